@@ -1,0 +1,44 @@
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import tseslint from 'typescript-eslint';
+
+// The core and the platform interfaces run on every host, so they may reach the world only
+// through the interfaces in src/platform/.
+const hostImports = {
+  patterns: [
+    { group: ['react', 'react-native', 'react-native-*', '@react-native/*', 'react-native-safe-area-context'], message: 'Only the phone host may import React Native.' },
+    { group: ['playwright-core', 'playwright-core/*'], message: 'Only the desktop preview may drive Chromium.' },
+    { group: ['node:*'], allowTypeImports: true, message: 'The core runs on phones too: no Node.js modules.' },
+    { group: ['**/preview/**', '**/native/**'], message: 'Imports go hosts -> core -> platform, never back.' },
+  ],
+};
+const hostGlobals = [
+  'window', 'document', 'navigator', 'location', 'globalThis', 'global', 'self', 'process',
+  'require', 'module', 'Buffer', 'console', 'setTimeout', 'setInterval', 'setImmediate',
+  'queueMicrotask', 'fetch', 'URL', 'URLSearchParams', 'XMLHttpRequest', 'WebSocket',
+].map((name) => ({ name, message: 'The core touches the host only through src/platform/.' }));
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'coverage/', 'android/', 'ios/', '*.config.js', 'metro.config.js', 'babel.config.js', 'index.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/explicit-module-boundary-types': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/platform/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', hostImports],
+      'no-restricted-globals': ['error', ...hostGlobals],
+    },
+  },
+  { files: ['**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  prettier,
+);

@@ -1,0 +1,14 @@
+/** One runner for every suite; the core and the desktop preview run in Node. */
+const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' } }];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test'],
+      testMatch: ['<rootDir>/test/{app,platform}/**/*.test.ts'],
+      transform: { '^.+\\.ts$': swc },
+    },
+  ],
+};

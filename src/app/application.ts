@@ -1,0 +1,75 @@
+/** The app-wide settings, fixed by whoever builds the app. */
+import { fail, succeed, type Outcome } from './outcome';
+import { isLoopbackHost, parseWebAddress } from './web_origin';
+
+export interface AppSettings {
+  /** The shop's start address: https, ending in "/" (http only for a loopback host). */
+  readonly url: string;
+  /** The operator login service's application identifier: 12 decimal digits. */
+  readonly loginAppId: string;
+  /** The key issued with it: 32 upper-case hexadecimal characters. Never shown. */
+  readonly loginAppKey: string;
+}
+
+export class Application {
+  static url = '';
+  static loginAppId = '';
+  static loginAppKey = '';
+  private static configuredUrl = '';
+
+  static configure(settings: AppSettings): void {
+    Application.configuredUrl = settings.url;
+    Application.loginAppId = settings.loginAppId;
+    Application.loginAppKey = settings.loginAppKey;
+  }
+
+  /** The start address as configured; the shell stores it into `url` on every build. */
+  static get configuredStartAddress(): string {
+    return Application.configuredUrl;
+  }
+}
+
+function readText(input: Record<string, unknown>, name: keyof AppSettings): Outcome<string> {
+  const value = input[name];
+  if (value === undefined || value === null || value === '') {
+    return fail(`setting "${name}" is missing`);
+  }
+  if (typeof value !== 'string') return fail(`setting "${name}" must be a text, got a ${typeof value}`);
+  return succeed(value);
+}
+
+function checkUrl(url: string): string | undefined {
+  const address = parseWebAddress(url);
+  const allowed =
+    address !== undefined &&
+    !address.hasUserInfo &&
+    (address.scheme === 'https' || isLoopbackHost(address.host)) &&
+    url.endsWith('/') &&
+    /^[\x21-\x7e]+$/.test(url);
+  return allowed
+    ? undefined
+    : `setting "url" must be an https address ending in "/" (http only for a loopback host), got ${JSON.stringify(url)}`;
+}
+
+/** Checks the settings a build supplies; the message names the bad setting, never the key. */
+export function readSettings(input: unknown): Outcome<AppSettings> {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    return fail('the settings must be an object with "url", "loginAppId" and "loginAppKey"');
+  }
+  const record = input as Record<string, unknown>;
+  const url = readText(record, 'url');
+  if (!url.ok) return url;
+  const urlProblem = checkUrl(url.value);
+  if (urlProblem !== undefined) return fail(urlProblem);
+  const loginAppId = readText(record, 'loginAppId');
+  if (!loginAppId.ok) return loginAppId;
+  if (!/^\d{12}$/.test(loginAppId.value)) {
+    return fail(`setting "loginAppId" must be 12 decimal digits, got ${JSON.stringify(loginAppId.value)}`);
+  }
+  const loginAppKey = readText(record, 'loginAppKey');
+  if (!loginAppKey.ok) return loginAppKey;
+  if (!/^[0-9A-F]{32}$/.test(loginAppKey.value)) {
+    return fail('setting "loginAppKey" must be 32 upper-case hexadecimal characters (its value is not shown)');
+  }
+  return succeed({ url: url.value, loginAppId: loginAppId.value, loginAppKey: loginAppKey.value });
+}

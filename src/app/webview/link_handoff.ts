@@ -1,0 +1,29 @@
+/** Addresses that must leave the web view for the app that handles them. */
+import type { WebViewHost } from '../../platform/web_view_host';
+import { host, print } from '../host';
+import type { PageMessage } from './page_bridge';
+
+/** Tested in this order, exact and case-sensitive. */
+export const INTERCEPTED_PREFIXES = ['weixin://', 'alipays://', 'alipay://'] as const;
+
+/** Hands the address to the app that handles it, or fails with "Could not launch <address>". */
+export async function openExternal(address: string): Promise<void> {
+  const launcher = host().urlLauncher;
+  if (!(await launcher.canLaunch(address))) throw new Error(`Could not launch ${address}`);
+  await launcher.launch(address);
+}
+
+export async function handleUrlChange(webView: WebViewHost, address: string): Promise<void> {
+  print(`监听到url改变 ${address}`);
+  if (!INTERCEPTED_PREFIXES.some((prefix) => address.startsWith(prefix))) return;
+  print(`监听到打电话、信息、邮件等 ${address}`);
+  await webView.stopLoading();
+  await webView.goBack();
+  await openExternal(address);
+}
+
+/** "wxGoto": the page asks for an address to be opened outside the web view, as it is. */
+export async function wxGoto(message: PageMessage): Promise<void> {
+  print(`收到的参数传入：${message.text}`);
+  await openExternal(message.text);
+}

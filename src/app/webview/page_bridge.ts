@@ -1,0 +1,68 @@
+/** The page's side of the bridge: channels the page posts on, and calls into the page. */
+import type { ChannelMessage, WebViewChannel, WebViewHost } from '../../platform/web_view_host';
+import { Application } from '../application';
+import { startDetached } from '../detached';
+import { print } from '../host';
+import { originOf } from '../web_origin';
+import { pageStringLiteral } from './page_literal';
+
+/** What arrives on a channel: the one text the page posted. */
+export interface PageMessage {
+  readonly text: string;
+}
+
+export type PageHandler = (message: PageMessage) => void;
+
+/** The origin of the shop's pages: the only pages the bridge serves. */
+function shopOrigin(): string | undefined {
+  return originOf(Application.url);
+}
+
+function refusal(name: string, message: ChannelMessage): string | undefined {
+  const origin = originOf(message.sender.url);
+  if (origin === undefined || origin !== shopOrigin()) {
+    const from = origin ?? (/^[A-Za-z][A-Za-z0-9+.-]*:/.exec(message.sender.url)?.[0] ?? 'an unknown address');
+    return `ignored a message on ${name} from ${from}: not the shop's page`;
+  }
+  if (!message.sender.mainFrame) return `ignored a message on ${name} from a frame inside ${origin}`;
+  return undefined;
+}
+
+/**
+ * A channel that hands the shop's own main-frame messages to its handler. Anything else is
+ * traced by channel and origin only: the text may be meant for nobody else to see.
+ */
+export class PageChannel implements WebViewChannel {
+  constructor(
+    readonly name: string,
+    private readonly handler: PageHandler,
+  ) {}
+
+  receive(message: ChannelMessage): void {
+    const refused = refusal(this.name, message);
+    if (refused !== undefined) {
+      print(refused);
+      return;
+    }
+    this.handler({ text: message.text });
+  }
+}
+
+function ignore(): void {}
+
+/**
+ * Starts the script in the page and returns at once; its result and failure are ignored.
+ * The origin check travels inside the script, so a page that took over between this call
+ * and the evaluation gets nothing.
+ */
+export function callPage(webView: WebViewHost, script: string): void {
+  const origin = shopOrigin();
+  if (origin === undefined) return;
+  const guarded = `if (window.location.origin === ${pageStringLiteral(origin)}) { ${script}; }`;
+  startDetached(webView.evaluate(guarded).then(ignore, ignore));
+}
+
+/** A call of a page function on `window` with one text argument. */
+export function pageCall(functionPath: string, argument: string): string {
+  return `${functionPath}(${pageStringLiteral(argument)})`;
+}

@@ -1,0 +1,21 @@
+/** Every platform kind the app reaches, as one host provides them. */
+import type { Console, UncaughtErrorReport } from './console';
+import type { MethodChannelFactory } from './method_channel';
+import type { PermissionService, SettingsOpener } from './permissions';
+import type { StatusBar } from './status_bar';
+import type { UiBinding } from './ui_binding';
+import type { UrlLauncher } from './url_launcher';
+import type { WebViewHost } from './web_view_host';
+
+export interface PlatformServices {
+  readonly binding: UiBinding;
+  /** Creates a native web view handle; the app keeps one per process. */
+  readonly createWebView: () => WebViewHost;
+  readonly urlLauncher: UrlLauncher;
+  readonly permissions: PermissionService;
+  readonly settings: SettingsOpener;
+  readonly statusBar: StatusBar;
+  readonly methodChannel: MethodChannelFactory;
+  readonly console: Console;
+  readonly errors: UncaughtErrorReport;
+}

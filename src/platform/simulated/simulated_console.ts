@@ -1,0 +1,29 @@
+/** The console and the uncaught-error report, kept as lines. */
+import type { Console, UncaughtErrorReport } from '../console';
+import { noTrace, type Trace } from './trace';
+
+export class SimulatedConsole implements Console {
+  readonly lines: string[] = [];
+
+  constructor(private readonly trace: Trace = noTrace) {}
+
+  print(line: string): void {
+    this.lines.push(line);
+    this.trace(`print ${line}`);
+  }
+}
+
+export class SimulatedErrorReport implements UncaughtErrorReport {
+  readonly errors: unknown[] = [];
+
+  constructor(private readonly trace: Trace = noTrace) {}
+
+  get messages(): string[] {
+    return this.errors.map((error) => (error instanceof Error ? error.message : String(error)));
+  }
+
+  report(error: unknown): void {
+    this.errors.push(error);
+    this.trace(`uncaught ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,31 @@
+/** A status bar that shows the last colour and icon brightness it was given. */
+import type { Argb, Brightness, OverlayStyle, StatusBar } from '../status_bar';
+import { FailureScript, noTrace, type Trace } from './trace';
+
+export class SimulatedStatusBar implements StatusBar {
+  color: Argb = 0xffffffff;
+  iconBrightness: Brightness = 'dark';
+  readonly colorCalls: { readonly color: Argb; readonly animate: boolean }[] = [];
+  readonly styleCalls: OverlayStyle[] = [];
+  readonly failures = new FailureScript<'setColor'>();
+
+  constructor(private readonly trace: Trace = noTrace) {}
+
+  async setColor(color: Argb, animate: boolean): Promise<void> {
+    this.trace(`statusBar.setColor ${formatArgb(color)}`);
+    this.colorCalls.push({ color, animate });
+    this.failures.take('setColor');
+    this.color = color;
+  }
+
+  setOverlayStyle(style: OverlayStyle): void {
+    this.trace(`statusBar.setOverlayStyle ${JSON.stringify(style)}`);
+    this.styleCalls.push(style);
+    if (style.statusBarColor !== undefined) this.color = style.statusBarColor;
+    if (style.statusBarIconBrightness !== undefined) this.iconBrightness = style.statusBarIconBrightness;
+  }
+}
+
+export function formatArgb(color: Argb): string {
+  return `0x${color.toString(16).toUpperCase().padStart(8, '0')}`;
+}

@@ -1,0 +1,106 @@
+/** An in-memory web view: a history of addresses, registered channels, scripted failures. */
+import type {
+  MessageSender,
+  Subscription,
+  WebViewChannel,
+  WebViewHost,
+  WebViewLaunch,
+} from '../web_view_host';
+import { FailureScript, noTrace, type Trace } from './trace';
+
+export type WebViewOp = 'launch' | 'close' | 'stopLoading' | 'goBack' | 'evaluate';
+
+export type Delivery =
+  | { readonly outcome: 'delivered' }
+  | { readonly outcome: 'no channel' }
+  | { readonly outcome: 'failed'; readonly error: string };
+
+/** Runs a script in the page at an address; stands in for the page's JavaScript engine. */
+export type PageRunner = (script: string, pageUrl: string) => string | undefined;
+
+export class SimulatedWebView implements WebViewHost {
+  disposed = false;
+  readonly launches: WebViewLaunch[] = [];
+  readonly evaluations: string[] = [];
+  readonly history: string[] = [];
+  readonly failures = new FailureScript<WebViewOp>();
+  pageRunner: PageRunner | undefined;
+  private channels = new Map<string, WebViewChannel>();
+  private readonly urlListeners = new Set<(url: string) => void>();
+
+  constructor(private readonly trace: Trace = noTrace) {}
+
+  get currentUrl(): string | undefined {
+    return this.history[this.history.length - 1];
+  }
+
+  get channelNames(): readonly string[] {
+    return [...this.channels.keys()];
+  }
+
+  async launch(request: WebViewLaunch): Promise<void> {
+    this.trace(`webView.launch ${request.url}`);
+    this.failures.take('launch');
+    const names = request.channels.map((channel) => channel.name);
+    if (new Set(names).size !== names.length) throw new Error(`channel names repeat: ${names.join(', ')}`);
+    this.launches.push(request);
+    this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
+    this.history.push(request.url);
+  }
+
+  async close(): Promise<void> {
+    this.channels = new Map();
+    this.trace('webView.close');
+    this.failures.take('close');
+  }
+
+  async stopLoading(): Promise<void> {
+    this.trace('webView.stopLoading');
+    this.failures.take('stopLoading');
+  }
+
+  async goBack(): Promise<void> {
+    this.trace('webView.goBack');
+    this.failures.take('goBack');
+    if (this.history.length > 1) this.history.pop();
+  }
+
+  async evaluate(script: string): Promise<string | undefined> {
+    this.trace(`webView.evaluate ${script}`);
+    this.failures.take('evaluate');
+    this.evaluations.push(script);
+    const page = this.currentUrl;
+    return this.pageRunner !== undefined && page !== undefined ? this.pageRunner(script, page) : undefined;
+  }
+
+  dispose(): void {
+    this.trace('webView.dispose');
+    this.disposed = true;
+    this.urlListeners.clear();
+    this.channels = new Map();
+  }
+
+  onUrlChanged(listener: (url: string) => void): Subscription {
+    this.urlListeners.add(listener);
+    return { cancel: () => this.urlListeners.delete(listener) };
+  }
+
+  /** The page moves to an address, as a link or a script would move it. */
+  navigate(url: string): void {
+    this.history.push(url);
+    for (const listener of [...this.urlListeners]) listener(url);
+  }
+
+  /** The page posts a text on a channel; by default from the page shown, in its main frame. */
+  post(channel: string, text: string, sender?: Partial<MessageSender>): Delivery {
+    const target = this.channels.get(channel);
+    if (target === undefined) return { outcome: 'no channel' };
+    const from = { url: sender?.url ?? this.currentUrl ?? 'about:blank', mainFrame: sender?.mainFrame ?? true };
+    try {
+      target.receive({ text, sender: from });
+      return { outcome: 'delivered' };
+    } catch (error) {
+      return { outcome: 'failed', error: String(error) };
+    }
+  }
+}

@@ -1,0 +1,82 @@
+/** The embedded native web view, as the app sees it. */
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The fixed options every launch passes. */
+export interface WebViewOptions {
+  readonly javascript: boolean;
+  readonly clearCache: boolean;
+  readonly hidden: boolean;
+  readonly clearCookies: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly appSchemesEnabled: boolean;
+  readonly userAgent: string | null;
+  readonly zoom: boolean;
+  readonly displayZoomControls: boolean;
+  readonly domStorage: boolean;
+  readonly localFile: boolean;
+  readonly localFileScope: string | null;
+  readonly scrollBars: boolean;
+  readonly multipleWindows: boolean;
+  readonly appCache: boolean;
+  readonly fileUrls: boolean;
+  readonly wideViewport: boolean;
+  readonly invalidUrlPattern: string | null;
+  readonly geolocation: boolean;
+  readonly overviewMode: boolean;
+  readonly remoteDebugging: boolean;
+  readonly ignoreTlsErrors: boolean;
+  readonly extraHeaders: Readonly<Record<string, string>> | null;
+}
+
+/** Where a channel message came from: the address of the frame that posted it. */
+export interface MessageSender {
+  readonly url: string;
+  readonly mainFrame: boolean;
+}
+
+export interface ChannelMessage {
+  readonly text: string;
+  readonly sender: MessageSender;
+}
+
+/**
+ * A named channel from the page to the app. `receive` is called during the delivery;
+ * a throw fails that one delivery, and the host answers its native half with the error.
+ */
+export interface WebViewChannel {
+  readonly name: string;
+  receive(message: ChannelMessage): void;
+}
+
+export interface WebViewLaunch {
+  readonly url: string;
+  readonly channels: readonly WebViewChannel[];
+  readonly rect: Rect;
+  readonly options: WebViewOptions;
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface WebViewHost {
+  /** True once disposed; a disposed handle is never handed out again. */
+  readonly disposed: boolean;
+  /** Opens the address over the rectangle and exposes each channel to the page under its name. */
+  launch(request: WebViewLaunch): Promise<void>;
+  /** Forgets the registered channels at once, then closes the native web view. */
+  close(): Promise<void>;
+  stopLoading(): Promise<void>;
+  goBack(): Promise<void>;
+  /** Runs the script in the current page; completes with its result as text, or with none. */
+  evaluate(script: string): Promise<string | undefined>;
+  /** Closes the event sources; the handle is forgotten. */
+  dispose(): void;
+  onUrlChanged(listener: (url: string) => void): Subscription;
+}
