@@ -6,24 +6,74 @@ import tseslint from 'typescript-eslint';
 // through the interfaces in src/platform/.
 const hostImports = {
   patterns: [
-    { group: ['react', 'react-native', 'react-native-*', '@react-native/*', 'react-native-safe-area-context'], message: 'Only the phone host may import React Native.' },
-    { group: ['playwright-core', 'playwright-core/*'], message: 'Only the desktop preview may drive Chromium.' },
-    { group: ['node:*'], allowTypeImports: true, message: 'The core runs on phones too: no Node.js modules.' },
-    { group: ['**/preview/**', '**/native/**'], message: 'Imports go hosts -> core -> platform, never back.' },
+    {
+      group: [
+        'react',
+        'react-native',
+        'react-native-*',
+        '@react-native/*',
+        'react-native-safe-area-context',
+      ],
+      message: 'Only the phone host may import React Native.',
+    },
+    {
+      group: ['playwright-core', 'playwright-core/*'],
+      message: 'Only the desktop preview may drive Chromium.',
+    },
+    {
+      group: ['node:*'],
+      allowTypeImports: true,
+      message: 'The core runs on phones too: no Node.js modules.',
+    },
+    {
+      group: ['**/preview/**', '**/native/**'],
+      message: 'Imports go hosts -> core -> platform, never back.',
+    },
   ],
 };
 const hostGlobals = [
-  'window', 'document', 'navigator', 'location', 'globalThis', 'global', 'self', 'process',
-  'require', 'module', 'Buffer', 'console', 'setTimeout', 'setInterval', 'setImmediate',
-  'queueMicrotask', 'fetch', 'URL', 'URLSearchParams', 'XMLHttpRequest', 'WebSocket',
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'globalThis',
+  'global',
+  'self',
+  'process',
+  'require',
+  'module',
+  'Buffer',
+  'console',
+  'setTimeout',
+  'setInterval',
+  'setImmediate',
+  'queueMicrotask',
+  'fetch',
+  'URL',
+  'URLSearchParams',
+  'XMLHttpRequest',
+  'WebSocket',
 ].map((name) => ({ name, message: 'The core touches the host only through src/platform/.' }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'coverage/', 'android/', 'ios/', '*.config.js', 'metro.config.js', 'babel.config.js', 'index.js'] },
+  {
+    ignores: [
+      'node_modules/',
+      'coverage/',
+      'android/',
+      'ios/',
+      '*.config.js',
+      'metro.config.js',
+      'babel.config.js',
+      'index.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -39,6 +89,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...hostGlobals],
     },
   },
-  { files: ['**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.mjs', '**/*.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.js'], languageOptions: { sourceType: 'commonjs', globals: { module: 'readonly', process: 'readonly', require: 'readonly', __dirname: 'readonly' } } },
   prettier,
 );

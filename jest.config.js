@@ -2,6 +2,7 @@
 const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' } }];
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/support/summary_reporter.js'],
   projects: [
     {
       displayName: 'core',

@@ -34,7 +34,8 @@ function readText(input: Record<string, unknown>, name: keyof AppSettings): Outc
   if (value === undefined || value === null || value === '') {
     return fail(`setting "${name}" is missing`);
   }
-  if (typeof value !== 'string') return fail(`setting "${name}" must be a text, got a ${typeof value}`);
+  if (typeof value !== 'string')
+    return fail(`setting "${name}" must be a text, got a ${typeof value}`);
   return succeed(value);
 }
 
@@ -64,12 +65,16 @@ export function readSettings(input: unknown): Outcome<AppSettings> {
   const loginAppId = readText(record, 'loginAppId');
   if (!loginAppId.ok) return loginAppId;
   if (!/^\d{12}$/.test(loginAppId.value)) {
-    return fail(`setting "loginAppId" must be 12 decimal digits, got ${JSON.stringify(loginAppId.value)}`);
+    return fail(
+      `setting "loginAppId" must be 12 decimal digits, got ${JSON.stringify(loginAppId.value)}`,
+    );
   }
   const loginAppKey = readText(record, 'loginAppKey');
   if (!loginAppKey.ok) return loginAppKey;
   if (!/^[0-9A-F]{32}$/.test(loginAppKey.value)) {
-    return fail('setting "loginAppKey" must be 32 upper-case hexadecimal characters (its value is not shown)');
+    return fail(
+      'setting "loginAppKey" must be 32 upper-case hexadecimal characters (its value is not shown)',
+    );
   }
   return succeed({ url: url.value, loginAppId: loginAppId.value, loginAppKey: loginAppKey.value });
 }

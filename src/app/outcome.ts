@@ -1,5 +1,6 @@
 /** A check's answer: the value, or a message that names what was wrong. */
-export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+export type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
 export function succeed<T>(value: T): Outcome<T> {
   return { ok: true, value };

@@ -1,12 +1,7 @@
 /** A named channel to native code, with the standard codec's values. */
 
 export type CodecValue =
-  | string
-  | number
-  | boolean
-  | null
-  | readonly CodecValue[]
-  | { readonly [key: string]: CodecValue };
+  string | number | boolean | null | readonly CodecValue[] | { readonly [key: string]: CodecValue };
 
 export interface MethodChannel {
   readonly name: string;

@@ -2,13 +2,12 @@
 
 export type Permission = 'camera';
 
-export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
+export type PermissionStatus =
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
 
 export interface PermissionService {
   /** Shows the system's dialog where the system does so; completes with each status. */
-  request(
-    permissions: readonly Permission[],
-  ): Promise<ReadonlyMap<Permission, PermissionStatus>>;
+  request(permissions: readonly Permission[]): Promise<ReadonlyMap<Permission, PermissionStatus>>;
   status(permission: Permission): Promise<PermissionStatus>;
 }
 

@@ -25,7 +25,10 @@ describe('settings', () => {
     ['https:///', 'no host'],
   ])('refuses the start address %s (%s), naming the setting', (url) => {
     const checked = readSettings({ ...SETTINGS, url });
-    expect(checked).toEqual({ ok: false, error: expect.stringContaining('setting "url"') as string });
+    expect(checked).toEqual({
+      ok: false,
+      error: expect.stringContaining('setting "url"') as string,
+    });
   });
 
   it.each([
@@ -40,7 +43,9 @@ describe('settings', () => {
     'refuses the login app id %s',
     (loginAppId) => {
       const checked = readSettings({ ...SETTINGS, loginAppId });
-      expect(checked.ok ? '' : checked.error).toContain('setting "loginAppId" must be 12 decimal digits');
+      expect(checked.ok ? '' : checked.error).toContain(
+        'setting "loginAppId" must be 12 decimal digits',
+      );
     },
   );
 

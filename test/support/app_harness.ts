@@ -43,7 +43,7 @@ export function recordingPage(calls: string[]): PageRunner {
       appCallLoginError: record('appCallLoginError'),
     };
     const result: unknown = vm.runInNewContext(script, { window });
-    return result === undefined ? undefined : String(result);
+    return result === undefined ? undefined : JSON.stringify(result);
   };
 }
 

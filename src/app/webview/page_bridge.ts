@@ -21,10 +21,12 @@ function shopOrigin(): string | undefined {
 function refusal(name: string, message: ChannelMessage): string | undefined {
   const origin = originOf(message.sender.url);
   if (origin === undefined || origin !== shopOrigin()) {
-    const from = origin ?? (/^[A-Za-z][A-Za-z0-9+.-]*:/.exec(message.sender.url)?.[0] ?? 'an unknown address');
+    const from =
+      origin ?? /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(message.sender.url)?.[0] ?? 'an unknown address';
     return `ignored a message on ${name} from ${from}: not the shop's page`;
   }
-  if (!message.sender.mainFrame) return `ignored a message on ${name} from a frame inside ${origin}`;
+  if (!message.sender.mainFrame)
+    return `ignored a message on ${name} from a frame inside ${origin}`;
   return undefined;
 }
 

@@ -20,7 +20,9 @@ export function pageChannels(screen: ScreenContext): readonly PageChannel[] {
   return [
     new PageChannel('getInfoFromVue', (message) => getInfoFromVue(screen, message)),
     new PageChannel('wxGoto', (message) => startDetached(wxGoto(message))),
-    new PageChannel('requestPermission', (message) => startDetached(requestPermissionMessage(message))),
+    new PageChannel('requestPermission', (message) =>
+      startDetached(requestPermissionMessage(message)),
+    ),
     new PageChannel('AppMall', (message) => appMall(screen, message)),
     new PageChannel('statusBarColor', statusBarColor),
   ];

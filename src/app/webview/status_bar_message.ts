@@ -13,7 +13,9 @@ const PAGE_STYLES: ReadonlyMap<string, OverlayStyle> = new Map([
 function measure(member: string, value: unknown): number {
   if (typeof value === 'string' || Array.isArray(value)) return value.length;
   if (typeof value === 'object' && value !== null) return Object.keys(value).length;
-  throw new Error(`statusBarColor: "${member}" must be a text, got ${JSON.stringify(value) ?? 'nothing'}`);
+  throw new Error(
+    `statusBarColor: "${member}" must be a text, got ${JSON.stringify(value) ?? 'nothing'}`,
+  );
 }
 
 /** A base-16 integer: white space around it, one optional sign, hex digits and nothing else. */
@@ -40,10 +42,13 @@ export function statusBarColor(message: PageMessage): void {
   const { backgroundColor: colour, style } = decoded as Record<string, unknown>;
   const statusBar = host().statusBar;
   if (measure('backgroundColor', colour) === 7) {
-    if (typeof colour !== 'string') throw new Error('statusBarColor: "backgroundColor" must be a text');
+    if (typeof colour !== 'string')
+      throw new Error('statusBarColor: "backgroundColor" must be a text');
     const value = parseHexInteger(colour.slice(1));
     if (value === undefined) {
-      throw new Error(`statusBarColor: "backgroundColor" ${JSON.stringify(colour)} is not a hex colour`);
+      throw new Error(
+        `statusBarColor: "backgroundColor" ${JSON.stringify(colour)} is not a hex colour`,
+      );
     }
     startDetached(statusBar.setColor(barColour(value), false));
   }

@@ -23,13 +23,20 @@ export class SimulatedNativeSide {
     this.answers.set(method, answers);
   }
 
-  readonly channel: MethodChannelFactory = (name) => ({
-    name,
-    invoke: (method, args) => this.invoke(name, method, args),
-  }) satisfies MethodChannel;
+  readonly channel: MethodChannelFactory = (name) =>
+    ({
+      name,
+      invoke: (method, args) => this.invoke(name, method, args),
+    }) satisfies MethodChannel;
 
-  private invoke(channel: string, method: string, args: CodecValue | undefined): Promise<CodecValue> {
-    this.trace(`native ${channel} ${method} ${args === undefined ? '' : JSON.stringify(args)}`.trimEnd());
+  private invoke(
+    channel: string,
+    method: string,
+    args: CodecValue | undefined,
+  ): Promise<CodecValue> {
+    this.trace(
+      `native ${channel} ${method} ${args === undefined ? '' : JSON.stringify(args)}`.trimEnd(),
+    );
     const queue = this.answers.get(method) ?? [];
     const answer = (queue.length > 1 ? queue.shift() : queue[0]) ?? { value: null };
     return new Promise((resolve, reject) => {

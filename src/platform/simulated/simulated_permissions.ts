@@ -1,5 +1,10 @@
 /** The camera permission as a user answers its dialog, and the app's settings page. */
-import type { Permission, PermissionService, PermissionStatus, SettingsOpener } from '../permissions';
+import type {
+  Permission,
+  PermissionService,
+  PermissionStatus,
+  SettingsOpener,
+} from '../permissions';
 import { FailureScript, noTrace, type Trace } from './trace';
 
 export class SimulatedPermissions implements PermissionService {

@@ -22,7 +22,8 @@ export class SimulatedStatusBar implements StatusBar {
     this.trace(`statusBar.setOverlayStyle ${JSON.stringify(style)}`);
     this.styleCalls.push(style);
     if (style.statusBarColor !== undefined) this.color = style.statusBarColor;
-    if (style.statusBarIconBrightness !== undefined) this.iconBrightness = style.statusBarIconBrightness;
+    if (style.statusBarIconBrightness !== undefined)
+      this.iconBrightness = style.statusBarIconBrightness;
   }
 }
 

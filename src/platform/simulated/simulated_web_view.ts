@@ -42,7 +42,8 @@ export class SimulatedWebView implements WebViewHost {
     this.trace(`webView.launch ${request.url}`);
     this.failures.take('launch');
     const names = request.channels.map((channel) => channel.name);
-    if (new Set(names).size !== names.length) throw new Error(`channel names repeat: ${names.join(', ')}`);
+    if (new Set(names).size !== names.length)
+      throw new Error(`channel names repeat: ${names.join(', ')}`);
     this.launches.push(request);
     this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
     this.history.push(request.url);
@@ -69,8 +70,12 @@ export class SimulatedWebView implements WebViewHost {
     this.trace(`webView.evaluate ${script}`);
     this.failures.take('evaluate');
     this.evaluations.push(script);
+    // The script reaches the page later, as it would over the bridge to native code.
+    await Promise.resolve();
     const page = this.currentUrl;
-    return this.pageRunner !== undefined && page !== undefined ? this.pageRunner(script, page) : undefined;
+    return this.pageRunner !== undefined && page !== undefined
+      ? this.pageRunner(script, page)
+      : undefined;
   }
 
   dispose(): void {
@@ -95,7 +100,10 @@ export class SimulatedWebView implements WebViewHost {
   post(channel: string, text: string, sender?: Partial<MessageSender>): Delivery {
     const target = this.channels.get(channel);
     if (target === undefined) return { outcome: 'no channel' };
-    const from = { url: sender?.url ?? this.currentUrl ?? 'about:blank', mainFrame: sender?.mainFrame ?? true };
+    const from = {
+      url: sender?.url ?? this.currentUrl ?? 'about:blank',
+      mainFrame: sender?.mainFrame ?? true,
+    };
     try {
       target.receive({ text, sender: from });
       return { outcome: 'delivered' };

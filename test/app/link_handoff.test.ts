@@ -1,0 +1,102 @@
+import { settle, startApp } from '../support/app_harness';
+
+describe('URL changes', () => {
+  it.each([
+    ['weixin://dl/business/?t=abc', true],
+    ['alipays://platformapi/startapp?appId=1', true],
+    ['alipay://pay', true],
+    ['WEIXIN://dl/x', false],
+    ['https://shop.example.com/?next=weixin://dl/x', false],
+    ['http://shop.example.com/', false],
+    ['tel:10086', false],
+    ['weixin:/dl', false],
+  ])('%s intercepted: %s', async (address, intercepted) => {
+    const { device } = await startApp();
+    device.webView.navigate(address);
+    await settle();
+    const lines = [`监听到url改变 ${address}`];
+    if (intercepted) lines.push(`监听到打电话、信息、邮件等 ${address}`);
+    expect(device.console.lines).toEqual(lines);
+    expect(device.launcher.launched).toEqual(intercepted ? [address] : []);
+  });
+
+  it('an intercepted address stops the load, goes back one entry, then opens the other app, each in turn', async () => {
+    const { device } = await startApp();
+    device.webView.navigate('weixin://dl/pay');
+    await settle();
+    expect(device.timeline.filter((entry) => !entry.startsWith('print'))).toEqual([
+      'webView.stopLoading',
+      'webView.goBack',
+      'launcher.canLaunch weixin://dl/pay',
+      'launcher.launch weixin://dl/pay',
+    ]);
+    expect(device.webView.currentUrl).toBe('https://shop.example.com/');
+  });
+
+  it('an address no app opens: stopped and gone back, nothing opens, "Could not launch" reported', async () => {
+    const { device } = await startApp({ schemes: ['https'] });
+    device.webView.navigate('alipays://x');
+    await settle();
+    expect(device.launcher.launched).toEqual([]);
+    expect(device.webView.currentUrl).toBe('https://shop.example.com/');
+    expect(device.errors.messages).toEqual(['Could not launch alipays://x']);
+  });
+
+  it.each(['stopLoading', 'goBack'] as const)(
+    'a failing %s ends the hand-off and is reported',
+    async (op) => {
+      const { device } = await startApp();
+      device.webView.failures.failNext(op, new Error(`${op} broke`));
+      device.webView.navigate('weixin://x');
+      await settle();
+      expect(device.errors.messages).toEqual([`${op} broke`]);
+      expect(device.launcher.launched).toEqual([]);
+    },
+  );
+
+  it('two intercepted addresses in quick succession each stop, go back and open their own', async () => {
+    const { device } = await startApp();
+    device.webView.navigate('weixin://one');
+    device.webView.navigate('alipay://two');
+    await settle();
+    expect(device.timeline.filter((entry) => entry.startsWith('webView.')).sort()).toEqual([
+      'webView.goBack',
+      'webView.goBack',
+      'webView.stopLoading',
+      'webView.stopLoading',
+    ]);
+    expect(device.launcher.launched.sort()).toEqual(['alipay://two', 'weixin://one']);
+  });
+});
+
+describe('"wxGoto"', () => {
+  it('hands an https address, unchanged, to the launcher; the web view does not move', async () => {
+    const { device } = await startApp();
+    const address = 'https://pay.example.com/order?id=1 ';
+    device.webView.post('wxGoto', address);
+    await settle();
+    expect(device.console.lines).toEqual([`收到的参数传入：${address}`]);
+    expect(device.timeline.filter((entry) => !entry.startsWith('print'))).toEqual([
+      `launcher.canLaunch ${address}`,
+      `launcher.launch ${address}`,
+    ]);
+    expect(device.webView.history).toEqual(['https://shop.example.com/']);
+  });
+
+  it.each([
+    ['no app opens it', 'canLaunch', 'Could not launch weixin://dl/x'],
+    ['the launch fails', 'launch', 'simulated launch failure'],
+    ['can-launch fails', 'canLaunch-fail', 'simulated canLaunch failure'],
+  ])(
+    'when %s, the failure is reported and the page is not told',
+    async (_case, scripted, message) => {
+      const { device } = await startApp();
+      if (scripted === 'canLaunch') device.launcher.refuse('weixin://dl/x');
+      else device.launcher.failures.failNext(scripted === 'launch' ? 'launch' : 'canLaunch');
+      device.webView.post('wxGoto', 'weixin://dl/x');
+      await settle();
+      expect(device.errors.messages).toEqual([message]);
+      expect(device.webView.evaluations).toEqual([]);
+    },
+  );
+});
