@@ -11,5 +11,12 @@ module.exports = {
       testMatch: ['<rootDir>/test/{app,platform}/**/*.test.ts'],
       transform: { '^.+\\.ts$': swc },
     },
+    {
+      displayName: 'preview',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test'],
+      testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
+      transform: { '^.+\\.ts$': swc },
+    },
   ],
 };

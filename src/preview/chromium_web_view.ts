@@ -1,0 +1,169 @@
+/**
+ * The web view of the desktop preview: one Chromium page, driven over the DevTools protocol.
+ * All five channels travel over one protocol binding; the sender's frame is told by the
+ * browser, never by the page.
+ */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
+import type {
+  Subscription,
+  WebViewChannel,
+  WebViewHost,
+  WebViewLaunch,
+} from '../platform/web_view_host';
+
+const BINDING = '__belvorinPost';
+
+interface FrameInfo {
+  url: string;
+  parentId: string | undefined;
+}
+
+interface Protocol {
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly mainFrameId: string;
+}
+
+/** Reports what the page does that the app did not ask for (a failed delivery, a closed window). */
+export type HostReport = (line: string) => void;
+
+export class ChromiumWebView implements WebViewHost {
+  disposed = false;
+  private channels = new Map<string, WebViewChannel>();
+  private readonly urlListeners = new Set<(url: string) => void>();
+  private readonly frames = new Map<string, FrameInfo>();
+  private readonly contextFrames = new Map<number, string>();
+  private protocol: Protocol | undefined;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly report: HostReport,
+  ) {}
+
+  /** The page the web view shows, once launched. */
+  get page(): Page | undefined {
+    return this.protocol?.page;
+  }
+
+  async launch(request: WebViewLaunch): Promise<void> {
+    const names = request.channels.map((channel) => channel.name);
+    if (new Set(names).size !== names.length) throw new Error(`channel names repeat: ${names.join(', ')}`);
+    if (this.protocol !== undefined) throw new Error('the web view is already launched');
+    this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
+    const page = await this.context.newPage();
+    await page.setViewportSize({ width: request.rect.width, height: request.rect.height });
+    const session = await this.context.newCDPSession(page);
+    this.listen(session);
+    await session.send('Runtime.enable');
+    await session.send('Page.enable');
+    await session.send('Runtime.addBinding', { name: BINDING });
+    const send = `(function (post) { return function (name, text) { post(JSON.stringify([name, text])); }; })(window.${BINDING})`;
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: channelBootstrapScript(names, send),
+    });
+    const { frameTree } = await session.send('Page.getFrameTree');
+    this.protocol = { page, session, mainFrameId: frameTree.frame.id };
+    page.on('close', () => {
+      if (!this.disposed && this.protocol?.page === page) this.report('the web view page was closed');
+    });
+    await page.goto(request.url, { waitUntil: 'commit' });
+  }
+
+  private listen(session: CDPSession): void {
+    session.on('Page.frameNavigated', ({ frame }) => {
+      this.frames.set(frame.id, { url: frame.url, parentId: frame.parentId });
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      const frame = this.frames.get(frameId);
+      if (frame !== undefined) frame.url = url;
+    });
+    session.on('Page.frameDetached', ({ frameId }) => {
+      this.frames.delete(frameId);
+    });
+    session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
+      if (this.disposed || frameId !== this.protocol?.mainFrameId) return;
+      for (const listener of [...this.urlListeners]) listener(url);
+    });
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+      if (frameId !== undefined) this.contextFrames.set(context.id, frameId);
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contextFrames.delete(executionContextId);
+    });
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === BINDING) this.deliver(payload, executionContextId);
+    });
+  }
+
+  private deliver(payload: string, executionContextId: number): void {
+    if (this.disposed) return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(decoded) || typeof decoded[0] !== 'string' || typeof decoded[1] !== 'string') return;
+    const channel = this.channels.get(decoded[0]);
+    if (channel === undefined) return;
+    const frameId = this.contextFrames.get(executionContextId);
+    const frame = frameId === undefined ? undefined : this.frames.get(frameId);
+    const sender = {
+      url: frame?.url ?? 'about:blank',
+      mainFrame: frameId !== undefined && frameId === this.protocol?.mainFrameId,
+    };
+    try {
+      channel.receive({ text: decoded[1], sender });
+    } catch (error) {
+      this.report(`delivery on ${channel.name} failed: ${String(error)}`);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.channels = new Map();
+    const protocol = this.protocol;
+    this.protocol = undefined;
+    if (protocol !== undefined) await protocol.page.close();
+  }
+
+  async stopLoading(): Promise<void> {
+    await this.session().send('Page.stopLoading');
+  }
+
+  async goBack(): Promise<void> {
+    const session = this.session();
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (previous !== undefined) await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  async evaluate(script: string): Promise<string | undefined> {
+    const { result, exceptionDetails } = await this.session().send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+    });
+    if (exceptionDetails !== undefined) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    if (result.value === undefined) return undefined;
+    return typeof result.value === 'string' ? result.value : JSON.stringify(result.value);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.channels = new Map();
+    this.urlListeners.clear();
+  }
+
+  onUrlChanged(listener: (url: string) => void): Subscription {
+    this.urlListeners.add(listener);
+    return { cancel: () => this.urlListeners.delete(listener) };
+  }
+
+  private session(): CDPSession {
+    if (this.protocol === undefined) throw new Error('the web view is not launched');
+    return this.protocol.session;
+  }
+}

@@ -1,0 +1,66 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
+import { findBrowser, startBrowser } from '../../src/preview/browser';
+import { ChromiumWebView } from '../../src/preview/chromium_web_view';
+import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { describeWebViewHostContract } from '../platform/web_view_host_contract';
+
+const PAGE = '<!doctype html><title>contract</title><p>contract page</p>';
+
+let browser: Browser;
+let site: StaticSite;
+
+beforeAll(async () => {
+  const found = findBrowser(undefined);
+  if (!found.ok) throw new Error(found.error);
+  browser = await startBrowser(found.value, true);
+  site = await serveStatic({ '/': PAGE, '/next.html': PAGE, '/again.html': PAGE, '/gone.html': PAGE });
+});
+
+afterAll(async () => {
+  await site.close();
+  await browser.close();
+});
+
+describeWebViewHostContract('Chromium web view', async () => {
+  const context: BrowserContext = await browser.newContext();
+  const host = new ChromiumWebView(context, () => {});
+  // Kept past close(), so that a post can still be tried on the page that was shown.
+  let shown: Page | undefined;
+  const page = (): Page => {
+    if (shown === undefined) throw new Error('not launched');
+    return shown;
+  };
+  return {
+    host,
+    launch: async (channels) => {
+      await host.launch({ url: site.url, channels, rect: { left: 0, top: 0, width: 390, height: 763 }, options: WEB_VIEW_OPTIONS });
+      shown = host.page;
+      await page().waitForLoadState('load');
+      return site.url;
+    },
+    post: async (channel, text) => {
+      if (page().isClosed()) return;
+      await page().evaluate(
+        ([name, message]) => {
+          const target = (window as unknown as Record<string, { postMessage(text: string): void } | undefined>)[name];
+          target?.postMessage(message);
+        },
+        [channel, text] as const,
+      ).catch(() => undefined);
+    },
+    navigate: async (path) => {
+      const url = new URL(path, site.url).href;
+      await page().goto(url);
+      return url;
+    },
+    // A round trip through the page after the posts: the protocol keeps their order.
+    flush: async () => {
+      if (host.page !== undefined && !host.page.isClosed()) await host.page.evaluate(() => 0).catch(() => 0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    },
+    teardown: async () => {
+      await context.close();
+    },
+  };
+});
