@@ -25,8 +25,13 @@ interface Protocol {
   readonly mainFrameId: string;
 }
 
-/** Reports what the page does that the app did not ask for (a failed delivery, a closed window). */
-export type HostReport = (line: string) => void;
+/** What the web view tells its host that the app did not ask about. */
+export interface HostEvents {
+  /** A failed delivery, answered to the "native half", which here is the preview's log. */
+  report(line: string): void;
+  /** The page was closed from outside, as by closing its window. */
+  pageClosed(): void;
+}
 
 export class ChromiumWebView implements WebViewHost {
   disposed = false;
@@ -38,7 +43,7 @@ export class ChromiumWebView implements WebViewHost {
 
   constructor(
     private readonly context: BrowserContext,
-    private readonly report: HostReport,
+    private readonly events: HostEvents,
   ) {}
 
   /** The page the web view shows, once launched. */
@@ -48,7 +53,8 @@ export class ChromiumWebView implements WebViewHost {
 
   async launch(request: WebViewLaunch): Promise<void> {
     const names = request.channels.map((channel) => channel.name);
-    if (new Set(names).size !== names.length) throw new Error(`channel names repeat: ${names.join(', ')}`);
+    if (new Set(names).size !== names.length)
+      throw new Error(`channel names repeat: ${names.join(', ')}`);
     if (this.protocol !== undefined) throw new Error('the web view is already launched');
     this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
     const page = await this.context.newPage();
@@ -65,7 +71,7 @@ export class ChromiumWebView implements WebViewHost {
     const { frameTree } = await session.send('Page.getFrameTree');
     this.protocol = { page, session, mainFrameId: frameTree.frame.id };
     page.on('close', () => {
-      if (!this.disposed && this.protocol?.page === page) this.report('the web view page was closed');
+      if (this.protocol?.page === page) this.events.pageClosed();
     });
     await page.goto(request.url, { waitUntil: 'commit' });
   }
@@ -105,7 +111,8 @@ export class ChromiumWebView implements WebViewHost {
     } catch {
       return;
     }
-    if (!Array.isArray(decoded) || typeof decoded[0] !== 'string' || typeof decoded[1] !== 'string') return;
+    if (!Array.isArray(decoded) || typeof decoded[0] !== 'string' || typeof decoded[1] !== 'string')
+      return;
     const channel = this.channels.get(decoded[0]);
     if (channel === undefined) return;
     const frameId = this.contextFrames.get(executionContextId);
@@ -117,7 +124,7 @@ export class ChromiumWebView implements WebViewHost {
     try {
       channel.receive({ text: decoded[1], sender });
     } catch (error) {
-      this.report(`delivery on ${channel.name} failed: ${String(error)}`);
+      this.events.report(`delivery on ${channel.name} failed: ${String(error)}`);
     }
   }
 
@@ -136,7 +143,8 @@ export class ChromiumWebView implements WebViewHost {
     const session = this.session();
     const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
     const previous = entries[currentIndex - 1];
-    if (previous !== undefined) await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    if (previous !== undefined)
+      await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
   async evaluate(script: string): Promise<string | undefined> {

@@ -17,7 +17,10 @@ export async function serveStatic(pages: Readonly<Record<string, string>>): Prom
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
     response.end(body);
   });
   await new Promise<void>((resolve, reject) => {

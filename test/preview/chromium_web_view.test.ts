@@ -14,7 +14,12 @@ beforeAll(async () => {
   const found = findBrowser(undefined);
   if (!found.ok) throw new Error(found.error);
   browser = await startBrowser(found.value, true);
-  site = await serveStatic({ '/': PAGE, '/next.html': PAGE, '/again.html': PAGE, '/gone.html': PAGE });
+  site = await serveStatic({
+    '/': PAGE,
+    '/next.html': PAGE,
+    '/again.html': PAGE,
+    '/gone.html': PAGE,
+  });
 });
 
 afterAll(async () => {
@@ -24,7 +29,7 @@ afterAll(async () => {
 
 describeWebViewHostContract('Chromium web view', async () => {
   const context: BrowserContext = await browser.newContext();
-  const host = new ChromiumWebView(context, () => {});
+  const host = new ChromiumWebView(context, { report: () => {}, pageClosed: () => {} });
   // Kept past close(), so that a post can still be tried on the page that was shown.
   let shown: Page | undefined;
   const page = (): Page => {
@@ -34,20 +39,32 @@ describeWebViewHostContract('Chromium web view', async () => {
   return {
     host,
     launch: async (channels) => {
-      await host.launch({ url: site.url, channels, rect: { left: 0, top: 0, width: 390, height: 763 }, options: WEB_VIEW_OPTIONS });
+      await host.launch({
+        url: site.url,
+        channels,
+        rect: { left: 0, top: 0, width: 390, height: 763 },
+        options: WEB_VIEW_OPTIONS,
+      });
       shown = host.page;
       await page().waitForLoadState('load');
       return site.url;
     },
     post: async (channel, text) => {
       if (page().isClosed()) return;
-      await page().evaluate(
-        ([name, message]) => {
-          const target = (window as unknown as Record<string, { postMessage(text: string): void } | undefined>)[name];
-          target?.postMessage(message);
-        },
-        [channel, text] as const,
-      ).catch(() => undefined);
+      await page()
+        .evaluate(
+          ([name, message]) => {
+            const target = (
+              globalThis as unknown as Record<
+                string,
+                { postMessage(text: string): void } | undefined
+              >
+            )[name];
+            target?.postMessage(message);
+          },
+          [channel, text] as const,
+        )
+        .catch(() => undefined);
     },
     navigate: async (path) => {
       const url = new URL(path, site.url).href;
@@ -56,7 +73,8 @@ describeWebViewHostContract('Chromium web view', async () => {
     },
     // A round trip through the page after the posts: the protocol keeps their order.
     flush: async () => {
-      if (host.page !== undefined && !host.page.isClosed()) await host.page.evaluate(() => 0).catch(() => 0);
+      if (host.page !== undefined && !host.page.isClosed())
+        await host.page.evaluate(() => 0).catch(() => 0);
       await new Promise((resolve) => setTimeout(resolve, 50));
     },
     teardown: async () => {

@@ -1,0 +1,187 @@
+/** The preview's command line. */
+import { readSettings } from '../app/application';
+import { fail, succeed, type Outcome } from '../app/outcome';
+import type { PermissionStatus } from '../platform/permissions';
+import type { NativeAnswer } from '../platform/simulated/simulated_method_channel';
+import type { SystemName } from '../platform/ui_binding';
+
+export interface PreviewOptions {
+  /** The page to open; none means the bundled demo shop. */
+  readonly url: string | undefined;
+  readonly system: SystemName;
+  readonly apps: readonly string[];
+  readonly camera: PermissionStatus;
+  readonly loginAnswers: readonly NativeAnswer[];
+  readonly registerWorks: boolean;
+  readonly orientationWorks: boolean;
+  readonly loginAppId: string;
+  readonly loginAppKey: string;
+  readonly browser: string | undefined;
+  readonly headless: boolean;
+  readonly screenshot: string | undefined;
+  readonly exitAfterMs: number | undefined;
+}
+
+export const USAGE = `usage: npm start -- [flags]
+
+Runs Belvorin商城 against Chromium, on a simulated phone. With no --url it serves the
+bundled demo shop on 127.0.0.1 and opens it.
+
+  --url URL              the shop's start address (https, or http on a loopback host; ends in "/")
+  --system android|ios   the system the phone runs (default android)
+  --apps LIST            schemes some app on the phone opens (default weixin,alipays,alipay,http,https)
+  --camera granted|denied  what the user answers the camera dialog (default granted)
+  --login ANSWER         the next login's answer: a token, error, sucess, none or fail;
+                         repeat it for successive logins, the last one repeats (default a demo token)
+  --register ok|fail     how the login SDK registration answers (default ok)
+  --orientation ok|fail  how the portrait request answers (default ok)
+  --login-app-id ID      the login application id (default the preview's 000000000000)
+  --login-app-key KEY    the login application key (default the preview's all-zero key)
+  --browser PATH         the Chromium or Chrome to run (default /usr/bin/chromium, then PATH)
+  --headless             no window, even where a display is available
+  --screenshot FILE      on exit, write a PNG of the phone screen with its status bar
+  --exit-after MS        quit by itself after MS milliseconds
+  --help                 this text
+
+Standard output carries the app's console lines only; the preview's own reports go to
+standard error, each behind a prefix (device:, status bar:, page:, browser:, uncaught:, preview:).`;
+
+export const PREVIEW_LOGIN_APP_ID = '000000000000';
+export const PREVIEW_LOGIN_APP_KEY = '0'.repeat(32);
+export const DEMO_TOKEN = 'demo-login-token-0001';
+
+const DEFAULTS: PreviewOptions = {
+  url: undefined,
+  system: 'android',
+  apps: ['weixin', 'alipays', 'alipay', 'http', 'https'],
+  camera: 'granted',
+  loginAnswers: [{ value: DEMO_TOKEN }],
+  registerWorks: true,
+  orientationWorks: true,
+  loginAppId: PREVIEW_LOGIN_APP_ID,
+  loginAppKey: PREVIEW_LOGIN_APP_KEY,
+  browser: undefined,
+  headless: false,
+  screenshot: undefined,
+  exitAfterMs: undefined,
+};
+
+export type ParsedCommand =
+  { readonly help: true } | { readonly help: false; readonly options: PreviewOptions };
+
+function loginAnswer(text: string): NativeAnswer {
+  if (text === 'none') return { value: null };
+  if (text === 'fail') return { error: 'simulated login failure (--login fail)' };
+  return { value: text };
+}
+
+function choice<T extends string>(flag: string, value: string, allowed: readonly T[]): Outcome<T> {
+  return (allowed as readonly string[]).includes(value)
+    ? succeed(value as T)
+    : fail(`${flag} must be one of ${allowed.join(', ')}, got "${value}"`);
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+function applyFlag(
+  options: Mutable<PreviewOptions>,
+  flag: string,
+  value: string,
+  logins: NativeAnswer[],
+): string | undefined {
+  switch (flag) {
+    case '--url':
+      options.url = value;
+      return undefined;
+    case '--system': {
+      const picked = choice(flag, value, ['android', 'ios'] as const);
+      if (!picked.ok) return picked.error;
+      options.system = picked.value;
+      return undefined;
+    }
+    case '--apps': {
+      const apps = value
+        .split(',')
+        .map((app) => app.trim().toLowerCase())
+        .filter(Boolean);
+      if (apps.some((app) => !/^[a-z][a-z0-9+.-]*$/.test(app)))
+        return `--apps must list schemes such as weixin,https, got "${value}"`;
+      options.apps = apps;
+      return undefined;
+    }
+    case '--camera': {
+      const picked = choice(flag, value, ['granted', 'denied'] as const);
+      if (!picked.ok) return picked.error;
+      options.camera = picked.value;
+      return undefined;
+    }
+    case '--login':
+      if (value === '') return '--login needs an answer: a token, error, sucess, none or fail';
+      logins.push(loginAnswer(value));
+      return undefined;
+    case '--register':
+    case '--orientation': {
+      const picked = choice(flag, value, ['ok', 'fail'] as const);
+      if (!picked.ok) return picked.error;
+      if (flag === '--register') options.registerWorks = picked.value === 'ok';
+      else options.orientationWorks = picked.value === 'ok';
+      return undefined;
+    }
+    case '--login-app-id':
+      options.loginAppId = value;
+      return undefined;
+    case '--login-app-key':
+      options.loginAppKey = value;
+      return undefined;
+    case '--browser':
+      options.browser = value;
+      return undefined;
+    case '--screenshot':
+      options.screenshot = value;
+      return undefined;
+    case '--exit-after': {
+      if (!/^\d+$/.test(value))
+        return `--exit-after takes milliseconds as a whole number, got "${value}"`;
+      options.exitAfterMs = Number(value);
+      return undefined;
+    }
+    default:
+      return `unknown flag ${flag}`;
+  }
+}
+
+const SWITCHES = new Set(['--help', '-h', '--headless']);
+
+export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
+  const options: Mutable<PreviewOptions> = { ...DEFAULTS };
+  const logins: NativeAnswer[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg === '--help' || arg === '-h') return succeed({ help: true });
+    if (arg === '--headless') {
+      options.headless = true;
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const flag = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    let value: string | undefined = eq > 0 && arg.startsWith('--') ? arg.slice(eq + 1) : undefined;
+    if (!flag.startsWith('--') || SWITCHES.has(flag)) return fail(`unexpected argument "${arg}"`);
+    if (value === undefined) {
+      value = args[i + 1];
+      if (value === undefined || (value.startsWith('--') && value.length > 2))
+        return fail(`${flag} needs a value`);
+      i++;
+    }
+    const problem = applyFlag(options, flag, value, logins);
+    if (problem !== undefined) return fail(problem);
+  }
+  if (logins.length > 0) options.loginAnswers = logins;
+  // The demo's own address is known only once it is served, and is always well-formed.
+  const settings = readSettings({
+    url: options.url ?? 'http://127.0.0.1/',
+    loginAppId: options.loginAppId,
+    loginAppKey: options.loginAppKey,
+  });
+  if (!settings.ok) return fail(settings.error);
+  return succeed({ help: false, options });
+}

@@ -1,0 +1,204 @@
+/**
+ * The app on a desktop: the real core, a Chromium page as its web view, and the simulated
+ * device for every service a desktop lacks.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { startDetached } from '../app/detached';
+import { main } from '../app/main';
+import { fail, succeed, type Outcome } from '../app/outcome';
+import { PLACEHOLDER_TEXT } from '../app/webview/webview';
+import type { PlatformServices } from '../platform/services';
+import { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
+import {
+  SimulatedPermissions,
+  SimulatedSettingsOpener,
+} from '../platform/simulated/simulated_permissions';
+import { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
+import { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
+import { findBrowser, startBrowser } from './browser';
+import { ChromiumWebView } from './chromium_web_view';
+import type { PreviewOptions } from './options';
+import { SCREEN, WEB_VIEW_RECT } from './phone';
+import { PreviewBinding } from './preview_binding';
+import { writePhoneScreenshot } from './screenshot';
+import { serveStatic, type StaticSite } from './static_server';
+
+/** Where the preview's lines go: the app's console lines, and its own reports by prefix. */
+export interface PreviewOutput {
+  out(line: string): void;
+  err(prefix: string, line: string): void;
+}
+
+export interface RunningPreview {
+  readonly url: string;
+  readonly launcher: SimulatedUrlLauncher;
+  readonly statusBar: SimulatedStatusBar;
+  readonly settings: SimulatedSettingsOpener;
+  readonly context: BrowserContext;
+  /** The web view's handle once the shell runs. */
+  webView(): ChromiumWebView | undefined;
+  /** Resolves with the exit code once the preview has ended, whatever ended it. */
+  readonly finished: Promise<number>;
+  /** Ends the preview cleanly. */
+  stop(): Promise<number>;
+}
+
+function demoPages(): Record<string, string> {
+  const read = (name: string): string => readFileSync(join(__dirname, 'demo', name), 'utf8');
+  return { '/': read('shop.html'), '/outside.html': read('outside.html') };
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Starts the preview; a bad setting or a browser that will not start is the answer's error. */
+export async function startPreview(
+  options: PreviewOptions,
+  output: PreviewOutput,
+): Promise<Outcome<RunningPreview>> {
+  const executable = findBrowser(options.browser);
+  if (!executable.ok) return executable;
+  const site: StaticSite | undefined =
+    options.url === undefined ? await serveStatic(demoPages()) : undefined;
+  const url = options.url ?? site?.url ?? '';
+  let browser: Browser;
+  try {
+    browser = await startBrowser(executable.value, options.headless);
+  } catch (error) {
+    await site?.close();
+    return fail(`Chromium at ${executable.value} did not start: ${message(error)}`);
+  }
+
+  let stopping = false;
+  let settle: (code: number) => void = () => {};
+  const finished = new Promise<number>((resolve) => {
+    settle = resolve;
+  });
+  const stop = async (code: number): Promise<number> => {
+    if (stopping) return finished;
+    stopping = true;
+    if (options.screenshot !== undefined) {
+      try {
+        await writePhoneScreenshot(
+          browser,
+          {
+            statusBarColor: statusBar.color,
+            iconBrightness: statusBar.iconBrightness,
+            page: webView?.page,
+            placeholder: PLACEHOLDER_TEXT,
+          },
+          options.screenshot,
+        );
+        output.err('preview', `screenshot written to ${options.screenshot}`);
+      } catch (error) {
+        output.err('preview', `screenshot failed: ${message(error)}`);
+        code = code === 0 ? 1 : code;
+      }
+    }
+    binding.disposeScreen();
+    await browser.close().catch(() => undefined);
+    await site?.close();
+    settle(code);
+    return code;
+  };
+
+  const context = await browser.newContext({
+    viewport: { width: WEB_VIEW_RECT.width, height: WEB_VIEW_RECT.height },
+    deviceScaleFactor: SCREEN.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    javaScriptEnabled: true,
+    ignoreHTTPSErrors: false,
+    permissions: [],
+  });
+
+  const device = (prefix: string) => (entry: string) => output.err(prefix, entry);
+  const statusBar = new SimulatedStatusBar(device('status bar'));
+  const permissions = new SimulatedPermissions(device('device'));
+  permissions.answer = options.camera;
+  const settings = new SimulatedSettingsOpener(device('device'));
+  const native = new SimulatedNativeSide(device('device'));
+  native.script('loginAuth', ...options.loginAnswers);
+  native.script(
+    'mobileRegister',
+    options.registerWorks
+      ? { value: null }
+      : { error: 'simulated registration failure (--register fail)' },
+  );
+  const launcher = new SimulatedUrlLauncher(
+    options.apps,
+    () => {},
+    async (address) => {
+      if (/^https?:/i.test(address)) {
+        output.err('device', `opened ${address} in the browser`);
+        const page = await context.newPage();
+        await page
+          .goto(address)
+          .catch((error: unknown) => output.err('browser', `${address}: ${message(error)}`));
+      } else {
+        output.err('device', `opened ${address} in the app that handles it`);
+      }
+    },
+  );
+  const binding = new PreviewBinding(
+    options.system,
+    options.orientationWorks,
+    statusBar,
+    device('device'),
+  );
+  let webView: ChromiumWebView | undefined;
+
+  const services: PlatformServices = {
+    binding,
+    createWebView: () => {
+      webView = new ChromiumWebView(context, {
+        report: device('browser'),
+        pageClosed: () => {
+          if (stopping) return;
+          output.err('preview', 'the web view window was closed');
+          startDetached(stop(0));
+        },
+      });
+      return webView;
+    },
+    urlLauncher: launcher,
+    permissions,
+    settings,
+    statusBar,
+    methodChannel: native.channel,
+    console: { print: (line) => output.out(line) },
+    errors: { report: (error) => output.err('uncaught', message(error)) },
+  };
+
+  const started = await main(services, {
+    url,
+    loginAppId: options.loginAppId,
+    loginAppKey: options.loginAppKey,
+  });
+  if (!started.ok) {
+    await browser.close();
+    await site?.close();
+    return started;
+  }
+  browser.on('disconnected', () => {
+    if (stopping) return;
+    output.err('browser', 'Chromium exited unexpectedly');
+    startDetached(stop(1));
+  });
+  if (options.exitAfterMs !== undefined) {
+    setTimeout(() => startDetached(stop(0)), options.exitAfterMs);
+  }
+  return succeed({
+    url,
+    launcher,
+    statusBar,
+    settings,
+    context,
+    webView: () => webView,
+    finished,
+    stop: () => stop(0),
+  });
+}

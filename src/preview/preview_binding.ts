@@ -1,0 +1,59 @@
+/**
+ * The preview's UI toolkit: runs the shell the app hands it and lays out its one screen,
+ * launching the web view over the safe area once.
+ */
+import { startDetached } from '../app/detached';
+import { obtainWebViewHost } from '../app/webview/web_view_handle';
+import type { StatusBar } from '../platform/status_bar';
+import type {
+  Orientation,
+  RootElement,
+  ScreenState,
+  SystemName,
+  UiBinding,
+} from '../platform/ui_binding';
+import { WEB_VIEW_RECT } from './phone';
+
+export class PreviewBinding implements UiBinding {
+  private screen: ScreenState | undefined;
+
+  constructor(
+    readonly system: SystemName,
+    private readonly orientationWorks: boolean,
+    private readonly statusBar: StatusBar,
+    private readonly note: (line: string) => void,
+  ) {}
+
+  ensureInitialized(): void {}
+
+  async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
+    if (!this.orientationWorks)
+      throw new Error('the orientation request failed (--orientation fail)');
+    this.note(`orientation locked to ${orientations.join(', ')}`);
+  }
+
+  runApp(root: RootElement): void {
+    const shell = root.build();
+    this.note(`shell "${shell.title}" running`);
+    const state = shell.home.body.createState();
+    state.initState();
+    const screen = state.build();
+    this.screen = state;
+    this.statusBar.setOverlayStyle(screen.overlayStyle);
+    const area = screen.webViewArea;
+    startDetached(
+      obtainWebViewHost().launch({
+        url: area.url,
+        channels: area.channels,
+        rect: WEB_VIEW_RECT,
+        options: area.options,
+      }),
+    );
+  }
+
+  /** The screen goes: its state is disposed, and with it the web view handle. */
+  disposeScreen(): void {
+    this.screen?.dispose();
+    this.screen = undefined;
+  }
+}
