@@ -148,7 +148,11 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async evaluate(script: string): Promise<string | undefined> {
-    const { result, exceptionDetails } = await this.session().send('Runtime.evaluate', {
+    const session = this.session();
+    // Playwright records the caller's stack on every protocol call; sent from a fresh
+    // microtask, that stack is short whatever handler asked for the evaluation.
+    await Promise.resolve();
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
       expression: script,
       returnByValue: true,
     });

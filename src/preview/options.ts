@@ -151,6 +151,20 @@ function applyFlag(
 }
 
 const SWITCHES = new Set(['--help', '-h', '--headless']);
+const VALUED = new Set([
+  '--url',
+  '--system',
+  '--apps',
+  '--camera',
+  '--login',
+  '--register',
+  '--orientation',
+  '--login-app-id',
+  '--login-app-key',
+  '--browser',
+  '--screenshot',
+  '--exit-after',
+]);
 
 export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
   const options: Mutable<PreviewOptions> = { ...DEFAULTS };
@@ -166,6 +180,7 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
     const flag = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
     let value: string | undefined = eq > 0 && arg.startsWith('--') ? arg.slice(eq + 1) : undefined;
     if (!flag.startsWith('--') || SWITCHES.has(flag)) return fail(`unexpected argument "${arg}"`);
+    if (!VALUED.has(flag)) return fail(`unknown flag ${flag}`);
     if (value === undefined) {
       value = args[i + 1];
       if (value === undefined || (value.startsWith('--') && value.length > 2))

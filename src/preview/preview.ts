@@ -20,7 +20,7 @@ import { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launch
 import { findBrowser, startBrowser } from './browser';
 import { ChromiumWebView } from './chromium_web_view';
 import type { PreviewOptions } from './options';
-import { SCREEN, WEB_VIEW_RECT } from './phone';
+import { PHONE_CONTEXT } from './phone';
 import { PreviewBinding } from './preview_binding';
 import { writePhoneScreenshot } from './screenshot';
 import { serveStatic, type StaticSite } from './static_server';
@@ -105,15 +105,7 @@ export async function startPreview(
     return code;
   };
 
-  const context = await browser.newContext({
-    viewport: { width: WEB_VIEW_RECT.width, height: WEB_VIEW_RECT.height },
-    deviceScaleFactor: SCREEN.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    javaScriptEnabled: true,
-    ignoreHTTPSErrors: false,
-    permissions: [],
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
 
   const device = (prefix: string) => (entry: string) => output.err(prefix, entry);
   const statusBar = new SimulatedStatusBar(device('status bar'));

@@ -19,7 +19,11 @@ export class SimulatedStatusBar implements StatusBar {
   }
 
   setOverlayStyle(style: OverlayStyle): void {
-    this.trace(`statusBar.setOverlayStyle ${JSON.stringify(style)}`);
+    const aspects = Object.entries(style).map(
+      ([aspect, value]) =>
+        `${aspect}=${typeof value === 'number' ? formatArgb(value) : String(value)}`,
+    );
+    this.trace(`statusBar.setOverlayStyle ${aspects.join(' ')}`);
     this.styleCalls.push(style);
     if (style.statusBarColor !== undefined) this.color = style.statusBarColor;
     if (style.statusBarIconBrightness !== undefined)

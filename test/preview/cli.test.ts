@@ -1,0 +1,88 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+interface Ended {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs the preview's command line; `whenOut` may act on the running process once a line shows. */
+function preview(
+  args: readonly string[],
+  whenOut?: (line: string, kill: () => void) => void,
+): Promise<Ended> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(TSX, [join(ROOT, 'src', 'preview', 'main.ts'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      for (const line of stdout.split('\n')) whenOut?.(line, () => child.kill('SIGTERM'));
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('the preview command line', () => {
+  it('--help prints the usage and exits 0', async () => {
+    const ended = await preview(['--help']);
+    expect(ended.code).toBe(0);
+    expect(ended.stdout).toContain('usage: npm start -- [flags]');
+  });
+
+  it.each([
+    [['--bogus'], 'unknown flag --bogus'],
+    [['--system', 'windows'], '--system must be one of android, ios, got "windows"'],
+    [['--camera'], '--camera needs a value'],
+    [['--exit-after', 'soon'], '--exit-after takes milliseconds as a whole number, got "soon"'],
+    [['--url', 'http://shop.example.com/'], 'setting "url" must be an https address'],
+    [
+      ['--login-app-key', 'abc'],
+      'setting "loginAppKey" must be 32 upper-case hexadecimal characters',
+    ],
+  ])('%j: a clear message, the usage, exit code 2', async (args, message) => {
+    const ended = await preview(args);
+    expect(ended.code).toBe(2);
+    expect(ended.stderr).toContain(message);
+    expect(ended.stderr).toContain('usage:');
+    expect(ended.stdout).toBe('');
+  });
+
+  it('a browser that cannot be started: a clear message and exit code 1', async () => {
+    const ended = await preview(['--browser', '/nonexistent/chromium']);
+    expect(ended.code).toBe(1);
+    expect(ended.stderr).toContain('--browser /nonexistent/chromium: not an executable file');
+  });
+
+  it('the demo shop, headless, ends by itself: app lines on standard output, prefixed reports on standard error, a screenshot', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'preview-')), 'phone.png');
+    const ended = await preview(['--exit-after', '2500', '--screenshot', file]);
+    expect(ended.code).toBe(0);
+    expect(ended.stdout).toMatch(/^监听到url改变 http:\/\/127\.0\.0\.1:\d+\/\n$/);
+    for (const line of ended.stderr.trim().split('\n')) {
+      expect(line).toMatch(/^(device|status bar|page|browser|uncaught|preview): /);
+    }
+    expect(readFileSync(file).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('SIGTERM ends it cleanly with exit code 0', async () => {
+    const ended = await preview([], (line, kill) => {
+      if (line.startsWith('监听到url改变')) kill();
+    });
+    expect(ended.code).toBe(0);
+  });
+});
