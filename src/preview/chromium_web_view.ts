@@ -4,6 +4,7 @@
  * browser, never by the page.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startDetached } from '../app/detached';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
 import type {
   Subscription,
@@ -70,6 +71,11 @@ export class ChromiumWebView implements WebViewHost {
     });
     const { frameTree } = await session.send('Page.getFrameTree');
     this.protocol = { page, session, mainFrameId: frameTree.frame.id };
+    // Multiple windows are off: a window the page opens is closed at once.
+    page.on('popup', (popup) => {
+      this.events.report(`closed a window the page opened: ${popup.url()}`);
+      startDetached(popup.close());
+    });
     page.on('close', () => {
       if (this.protocol?.page === page) this.events.pageClosed();
     });

@@ -195,6 +195,22 @@ describe('pages that are not the shop', () => {
   });
 });
 
+describe('web view options', () => {
+  it('a window the page opens is closed at once: multiple windows are off', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    const popup = page.waitForEvent('popup');
+    await page.evaluate(() => {
+      (globalThis as unknown as { open(url: string): unknown }).open('/next.html');
+    });
+    const opened = await popup;
+    await opened.waitForEvent('close');
+    expect(
+      run.err.some((line) => line.startsWith('browser: closed a window the page opened')),
+    ).toBe(true);
+  });
+});
+
 describe('texts written into the page', () => {
   it('hostile login results arrive at the page function exactly', async () => {
     const hostile = [
