@@ -16,6 +16,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/preview/support/slow_tests.ts'],
       transform: { '^.+\\.ts$': swc },
     },
   ],
