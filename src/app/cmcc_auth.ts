@@ -2,8 +2,8 @@
 import { Application } from './application';
 import { host, onHostInstalled, print } from './host';
 
-/** The native login module answers on this channel; the phone host registers it by this name. */
-export const LOGIN_CHANNEL = 'belvorin/cmcc_auth';
+/** The login plugin's native half answers on this channel; on phones it is the native module's name. */
+export const LOGIN_CHANNEL = 'BelvorinCmccAuth';
 
 function describeKind(value: unknown): string {
   if (Array.isArray(value)) return 'a list';

@@ -13,6 +13,7 @@ describeWebViewHostContract('simulated web view', async () => {
   };
   return {
     host,
+    returnsValues: true,
     launch: async (channels) => {
       await host.launch({
         url: PAGE,

@@ -12,6 +12,8 @@ export interface HostDriver {
   /** Waits until whatever the page sent so far has reached the app. */
   flush(): Promise<void>;
   teardown(): Promise<void>;
+  /** False where the host can run a script but not read its completion value back. */
+  readonly returnsValues: boolean;
 }
 
 interface Received {
@@ -104,7 +106,9 @@ export function describeWebViewHostContract(
 
     it('evaluates scripts in the page: the result as text, a failure to the caller', async () => {
       await driver.launch([]);
-      await expect(driver.host.evaluate('6 * 7')).resolves.toBe('42');
+      await expect(driver.host.evaluate('6 * 7')).resolves.toBe(
+        driver.returnsValues ? '42' : undefined,
+      );
       await expect(driver.host.evaluate('undefined')).resolves.toBeUndefined();
       await expect(driver.host.evaluate('throw new Error("page broke")')).rejects.toThrow(
         'page broke',

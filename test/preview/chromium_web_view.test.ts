@@ -38,6 +38,7 @@ describeWebViewHostContract('Chromium web view', async () => {
   };
   return {
     host,
+    returnsValues: true,
     launch: async (channels) => {
       await host.launch({
         url: site.url,

@@ -1,0 +1,8 @@
+// The phone app's entry: register the root component, then run the start-up sequence.
+import { AppRegistry } from 'react-native';
+import { name } from './app.json';
+import settings from './app.settings.json';
+import { PhoneApp, startPhoneApp } from './src/native/app';
+
+AppRegistry.registerComponent(name, () => PhoneApp);
+startPhoneApp(settings).catch((error) => console.error('start-up failed:', error));

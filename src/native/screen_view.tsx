@@ -1,0 +1,65 @@
+/** One screen of the core, rendered: overlay style, scaffold, safe area, web view area. */
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ScreenState, StatefulScreen } from '../platform/ui_binding';
+import { argbToCss } from './colour';
+import type { NativeStatusBar } from './native_status_bar';
+import { WebViewArea } from './web_view_area';
+
+/** The colour behind the status bar: drawn by the app, as edge-to-edge systems require. */
+function StatusBarBackdrop({ statusBar }: { statusBar: NativeStatusBar }): ReactElement {
+  const colour = useSyncExternalStore(statusBar.subscribe, () => statusBar.colour);
+  const { top } = useSafeAreaInsets();
+  return (
+    <View
+      testID="status-bar-backdrop"
+      style={{ height: top, backgroundColor: argbToCss(colour) }}
+    />
+  );
+}
+
+export function ScreenView({
+  screen,
+  statusBar,
+}: {
+  screen: StatefulScreen;
+  statusBar: NativeStatusBar;
+}): ReactElement {
+  // Created and initialised before the first build, once for the screen's life.
+  const state = useRef<ScreenState | null>(null);
+  if (state.current === null) {
+    state.current = screen.createState();
+    state.current.initState();
+  }
+  const live = state.current;
+  useEffect(() => () => live.dispose(), [live]);
+
+  const description = live.build();
+  // Each frame hands the screen's style over again, unless it was the last one handed over.
+  useEffect(() => statusBar.setOverlayStyle(description.overlayStyle));
+
+  const edges = Object.entries(description.safeArea)
+    .filter(([, kept]) => kept === true)
+    .map(([edge]) => edge as 'top' | 'right' | 'bottom' | 'left')
+    .filter((edge) => edge !== 'top');
+  const background = description.scaffold.background;
+  return (
+    <View
+      style={[styles.fill, background === null ? null : { backgroundColor: argbToCss(background) }]}
+    >
+      {description.safeArea.top ? <StatusBarBackdrop statusBar={statusBar} /> : null}
+      <SafeAreaView edges={edges} style={styles.fill}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          enabled={description.scaffold.resizeToAvoidBottomInset}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <WebViewArea area={description.webViewArea} />
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
