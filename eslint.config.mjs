@@ -89,6 +89,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...hostGlobals],
     },
   },
+  {
+    // Jest's matchers take mocked methods as values.
+    files: ['test/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
   { files: ['**/*.mjs', '**/*.js'], ...tseslint.configs.disableTypeChecked },
   {
     files: ['**/*.js'],

@@ -1,4 +1,4 @@
-/** One runner for every suite; the core and the desktop preview run in Node. */
+/** One runner for every suite: the core and the desktop preview in Node, the phone host on React Native's preset. */
 const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' } }];
 
 module.exports = {
@@ -18,6 +18,15 @@ module.exports = {
       testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/preview/support/slow_tests.ts'],
       transform: { '^.+\\.ts$': swc },
+    },
+    {
+      displayName: 'native',
+      preset: '@react-native/jest-preset',
+      roots: ['<rootDir>/test'],
+      testMatch: ['<rootDir>/test/native/**/*.test.{ts,tsx}'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-webview|react-native-safe-area-context)/)',
+      ],
     },
   ],
 };

@@ -1,5 +1,5 @@
 /** The area the web view covers: the placeholder until it is laid out and launched. */
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { startDetached } from '../app/detached';
@@ -32,6 +32,11 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
   const handle = host.current;
   const launched = useSyncExternalStore(handle.subscribe, () => handle.launched);
   const laidOut = useRef(false);
+  // A new source object would make the WebView load the page again on every rebuild.
+  const source = useMemo(
+    () => (launched === undefined ? undefined : { uri: launched.url }),
+    [launched],
+  );
 
   useEffect(
     () => () => {
@@ -58,12 +63,12 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID="web-view-area">
-      {launched === undefined ? (
+      {launched === undefined || source === undefined ? (
         <Placeholder placeholder={area.placeholder} />
       ) : (
         <WebView
           ref={handle.attach}
-          source={{ uri: launched.url }}
+          source={source}
           {...webViewProps(launched.options)}
           // Every address must reach the app's own handling: one outside this list would
           // be handed to Linking by the WebView without asking.

@@ -1,0 +1,142 @@
+import { NativeWebViewHost } from '../../src/native/native_web_view';
+import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
+import { describeWebViewHostContract } from '../platform/web_view_host_contract';
+import { FakePage } from './fake_page';
+import vm from 'node:vm';
+
+const SITE = 'https://shop.example.com/';
+
+/** The WebView component's side: commands run against whatever page it shows. */
+function mountedWebView(host: NativeWebViewHost) {
+  let page: FakePage | undefined;
+  const commands = {
+    injectJavaScript: jest.fn((script: string) => {
+      setImmediate(() => page?.run(script));
+    }),
+    stopLoading: jest.fn(),
+    goBack: jest.fn(),
+  };
+  host.attach(commands);
+  return {
+    commands,
+    show(url: string): FakePage {
+      if (host.shouldStartLoad({ url, isTopFrame: true })) host.loadStarted(url);
+      page = new FakePage(host, url);
+      return page;
+    },
+    get page(): FakePage | undefined {
+      return page;
+    },
+  };
+}
+
+describeWebViewHostContract('React Native web view', async () => {
+  const host = new NativeWebViewHost(() => {});
+  const view = mountedWebView(host);
+  return {
+    host,
+    returnsValues: false,
+    launch: async (channels) => {
+      await host.launch({
+        url: SITE,
+        channels,
+        rect: { left: 0, top: 0, width: 390, height: 763 },
+        options: WEB_VIEW_OPTIONS,
+      });
+      view.show(SITE);
+      return SITE;
+    },
+    post: async (channel, text) => {
+      view.page?.run(
+        `window[${JSON.stringify(channel)}] && window[${JSON.stringify(channel)}].postMessage(${JSON.stringify(text)})`,
+      );
+    },
+    navigate: async (path) => {
+      const url = new URL(path, SITE).href;
+      view.show(url);
+      return url;
+    },
+    flush: () => new Promise((resolve) => setImmediate(resolve)),
+    teardown: async () => {},
+  };
+});
+
+describe('React Native web view: frames and pages', () => {
+  async function launched(received: { text: string; mainFrame: boolean; url: string }[]) {
+    const host = new NativeWebViewHost(() => {});
+    await host.launch({
+      url: SITE,
+      channels: [
+        {
+          name: 'AppMall',
+          receive: (m) =>
+            received.push({ text: m.text, mainFrame: m.sender.mainFrame, url: m.sender.url }),
+        },
+      ],
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+    return { host, view: mountedWebView(host) };
+  }
+
+  it('a frame inside the page, posting straight on the native bridge, is told apart from the main frame', async () => {
+    const received: { text: string; mainFrame: boolean; url: string }[] = [];
+    const { view } = await launched(received);
+    const page = view.show(SITE);
+    vm.runInContext(
+      `window.ReactNativeWebView.postMessage(JSON.stringify(['guess', 'AppMall', 'mobileLogin']))`,
+      page.frame,
+    );
+    page.run(`AppMall.postMessage('mobileLogin')`);
+    expect(received).toEqual([
+      { text: 'mobileLogin', mainFrame: false, url: SITE },
+      { text: 'mobileLogin', mainFrame: true, url: SITE },
+    ]);
+  });
+
+  it('the channels exist only in the main frame and announce themselves', async () => {
+    const { host, view } = await launched([]);
+    const page = view.show(SITE);
+    expect(page.run('window.appChannelsReady === true && typeof AppMall.postMessage')).toBe(
+      'function',
+    );
+    // Where a system injects into every frame, the script itself keeps out of frames.
+    vm.runInContext(host.bootstrapScript, page.frame);
+    expect(vm.runInContext('typeof window.AppMall', page.frame)).toBe('undefined');
+  });
+
+  it('every main-frame address is reported once, custom schemes included; sub-frame loads are not', async () => {
+    const { host } = await launched([]);
+    const seen: string[] = [];
+    host.onUrlChanged((url) => seen.push(url));
+    host.loadStarted(SITE);
+    expect(host.shouldStartLoad({ url: 'weixin://dl/x', isTopFrame: true })).toBe(true);
+    expect(host.shouldStartLoad({ url: 'https://ads.example/frame', isTopFrame: false })).toBe(
+      true,
+    );
+    host.loadStarted(`${SITE}next`);
+    host.shouldStartLoad({ url: `${SITE}other`, isTopFrame: true });
+    host.loadStarted(`${SITE}other`);
+    expect(seen).toEqual([SITE, 'weixin://dl/x', `${SITE}next`, `${SITE}other`]);
+  });
+
+  it('stop and back reach the mounted WebView; without one they fail to the caller', async () => {
+    const { host, view } = await launched([]);
+    await host.stopLoading();
+    await host.goBack();
+    expect(view.commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(view.commands.goBack).toHaveBeenCalledTimes(1);
+    host.attach(null);
+    await expect(host.stopLoading()).rejects.toThrow('the web view is not shown');
+    await expect(host.evaluate('1')).rejects.toThrow('the web view is not shown');
+  });
+
+  it('a script still waiting when the page moves on is settled, not left hanging', async () => {
+    const { host, view } = await launched([]);
+    view.show(SITE);
+    view.commands.injectJavaScript.mockImplementationOnce(() => {});
+    const waiting = host.evaluate('1');
+    view.show(`${SITE}next`);
+    await expect(waiting).rejects.toThrow('the page moved on before the script answered');
+  });
+});
