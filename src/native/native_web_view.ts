@@ -56,7 +56,8 @@ export class NativeWebViewHost implements WebViewHost {
 
   /** The script the WebView injects before each page's content loads. */
   get bootstrapScript(): string {
-    const send = `(function (bridge, token) { return function (name, text) { bridge.postMessage(JSON.stringify([token, name, text])); }; })(window.ReactNativeWebView, ${pageStringLiteral(this.token)})`;
+    // The bridge is looked up at each post: on iOS it may be set up after this script runs.
+    const send = `(function (token) { return function (name, text) { window.ReactNativeWebView.postMessage(JSON.stringify([token, name, text])); }; })(${pageStringLiteral(this.token)})`;
     return channelBootstrapScript([...this.channels.keys()], send);
   }
 
