@@ -148,11 +148,13 @@ export async function startPreview(
     createWebView: () => {
       webView = new ChromiumWebView(context, {
         report: device('browser'),
-        pageClosed: () => {
-          if (stopping) return;
-          output.err('preview', 'the web view window was closed');
-          startDetached(stop(0));
-        },
+        // A dying browser closes its pages first: by the next turn it has said it is gone.
+        pageClosed: () =>
+          setTimeout(() => {
+            if (stopping || !browser.isConnected()) return;
+            output.err('preview', 'the web view window was closed');
+            startDetached(stop(0));
+          }, 0),
       });
       return webView;
     },
