@@ -20,6 +20,13 @@ const OTHER_PAGE = `<!doctype html><meta charset="utf-8"><title>other</title><sc
   window.posted = true;
 </script>`;
 
+/** A frame inside the shop's own page reaches for the protocol binding behind the channels. */
+const FRAMED_PAGE = '<!doctype html><title>framed</title><iframe src="/frame.html"></iframe>';
+const FRAME_PAGE = `<!doctype html><script>
+  window.channelsHere = typeof window.AppMall;
+  window.__belvorinPost(JSON.stringify(['AppMall', 'mobileLogin']));
+</script>`;
+
 let shop: StaticSite;
 let other: StaticSite;
 let run: PreviewRun | undefined;
@@ -29,6 +36,8 @@ beforeAll(async () => {
     '/': SHOP_PAGE,
     '/next.html': SHOP_PAGE,
     '/outside.html': '<p>outside</p>',
+    '/framed.html': FRAMED_PAGE,
+    '/frame.html': FRAME_PAGE,
   });
   other = await serveStatic({ '/': OTHER_PAGE });
 });
@@ -192,6 +201,25 @@ describe('pages that are not the shop', () => {
     ]);
     expect(current.preview.launcher.launched).toEqual([]);
     expect(current.preview.statusBar.colorCalls).toEqual([]);
+  });
+});
+
+describe('frames inside the page', () => {
+  it('have no channels, and a post straight on the binding is refused as a sub-frame', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    await page.goto(`${shop.url}framed.html`);
+    const current = run;
+    const refused = await current.waitForOut((line) => line.startsWith('ignored'), 'the refusal');
+    expect(refused).toBe(
+      `ignored a message on AppMall from a frame inside ${shop.url.slice(0, -1)}`,
+    );
+    const frame = page.frame({ url: /\/frame\.html$/ });
+    if (frame === null) throw new Error('no frame');
+    expect(
+      await frame.evaluate(() => (globalThis as unknown as { channelsHere: string }).channelsHere),
+    ).toBe('undefined');
+    expect(current.out).not.toContain('start  mobile login1');
   });
 });
 
