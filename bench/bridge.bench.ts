@@ -106,26 +106,32 @@ async function appBench(
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-async function measure(bench: Bench): Promise<{ roundTrip: number; burst: number }> {
-  const roundTrip = await bench.page.evaluate(
+const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 200));
+
+async function measureRoundTrip(bench: Bench): Promise<number> {
+  await pause();
+  const total = await bench.page.evaluate(
     (n) => (globalThis as unknown as { sequential(n: number): Promise<number> }).sequential(n),
     SEQUENTIAL,
   );
-  const before = await bench.page.evaluate(() =>
-    (globalThis as unknown as { replyCount(): number }).replyCount(),
-  );
-  const burst = await bench.page.evaluate(
+  return total / SEQUENTIAL;
+}
+
+async function measureBurst(bench: Bench): Promise<number> {
+  await pause();
+  const count = (): Promise<number> =>
+    bench.page.evaluate(() => (globalThis as unknown as { replyCount(): number }).replyCount());
+  const before = await count();
+  const total = await bench.page.evaluate(
     (n) => (globalThis as unknown as { burst(n: number): Promise<number> }).burst(n),
     BURST,
   );
-  const after = await bench.page.evaluate(() =>
-    (globalThis as unknown as { replyCount(): number }).replyCount(),
-  );
+  const after = await count();
   if (after - before !== BURST)
     throw new Error(`burst: ${after - before} of ${BURST} replies arrived`);
   const problem = bench.check();
   if (problem !== undefined) throw new Error(problem);
-  return { roundTrip: roundTrip / SEQUENTIAL, burst };
+  return total;
 }
 
 async function run(): Promise<void> {
@@ -136,22 +142,22 @@ async function run(): Promise<void> {
   const lines: string[] = [];
   const raw = await rawBench(browser, site.url);
   const app = await appBench(site.url, lines);
+  const benches = { raw, app: app.bench };
   const results = {
     raw: { roundTrip: [] as number[], burst: [] as number[] },
     app: { roundTrip: [] as number[], burst: [] as number[] },
   };
   try {
-    await measure(raw);
-    await measure(app.bench);
+    await measureRoundTrip(raw);
+    await measureRoundTrip(app.bench);
+    await measureBurst(raw);
+    await measureBurst(app.bench);
+    // Each round takes the two in turn, in alternating order, so that neither always runs
+    // in the wake of the other's burst.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, bench] of [
-        ['raw', raw],
-        ['app', app.bench],
-      ] as const) {
-        const result = await measure(bench);
-        results[name].roundTrip.push(result.roundTrip);
-        results[name].burst.push(result.burst);
-      }
+      const order = round % 2 === 0 ? (['raw', 'app'] as const) : (['app', 'raw'] as const);
+      for (const name of order) results[name].roundTrip.push(await measureRoundTrip(benches[name]));
+      for (const name of order) results[name].burst.push(await measureBurst(benches[name]));
     }
   } finally {
     await app.preview.stop();
