@@ -32,6 +32,8 @@ export interface HostEvents {
   report(line: string): void;
   /** The page was closed from outside, as by closing its window. */
   pageClosed(): void;
+  /** What the page writes on its console, and its uncaught errors. */
+  pageConsole(line: string): void;
 }
 
 export class ChromiumWebView implements WebViewHost {
@@ -71,6 +73,10 @@ export class ChromiumWebView implements WebViewHost {
     });
     const { frameTree } = await session.send('Page.getFrameTree');
     this.protocol = { page, session, mainFrameId: frameTree.frame.id };
+    page.on('console', (message) =>
+      this.events.pageConsole(`${message.type()}: ${message.text()}`),
+    );
+    page.on('pageerror', (error) => this.events.pageConsole(`uncaught: ${error.message}`));
     // Multiple windows are off: a window the page opens is closed at once.
     page.on('popup', (popup) => {
       this.events.report(`closed a window the page opened: ${popup.url()}`);

@@ -148,6 +148,7 @@ export async function startPreview(
     createWebView: () => {
       webView = new ChromiumWebView(context, {
         report: device('browser'),
+        pageConsole: device('page'),
         // A dying browser closes its pages first: by the next turn it has said it is gone.
         pageClosed: () =>
           setTimeout(() => {

@@ -29,7 +29,11 @@ afterAll(async () => {
 
 describeWebViewHostContract('Chromium web view', async () => {
   const context: BrowserContext = await browser.newContext();
-  const host = new ChromiumWebView(context, { report: () => {}, pageClosed: () => {} });
+  const host = new ChromiumWebView(context, {
+    report: () => {},
+    pageClosed: () => {},
+    pageConsole: () => {},
+  });
   // Kept past close(), so that a post can still be tried on the page that was shown.
   let shown: Page | undefined;
   const page = (): Page => {

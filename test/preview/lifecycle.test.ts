@@ -1,5 +1,5 @@
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
-import { runPreview } from './support/preview_harness';
+import { poll, runPreview } from './support/preview_harness';
 
 let site: StaticSite;
 
@@ -29,6 +29,30 @@ describe('how the preview ends', () => {
     await session.send('Browser.crash').catch(() => undefined);
     await expect(run.preview.finished).resolves.toBe(1);
     expect(run.err).toContain('browser: Chromium exited unexpectedly');
+  });
+
+  it("the page's console lines and errors go to standard error behind page:", async () => {
+    const run = await runPreview(['--url', site.url]);
+    const page = await run.page();
+    await page.evaluate(() => {
+      const global = globalThis as unknown as {
+        console: { log(text: string): void };
+        setTimeout(f: () => void): void;
+      };
+      global.console.log('hello from the page');
+      global.setTimeout(() => {
+        throw new Error('page broke');
+      });
+    });
+    await poll(
+      () => (run.err.some((line) => line.includes('page broke')) ? true : undefined),
+      'the page error',
+    );
+    expect(run.err).toEqual(
+      expect.arrayContaining(['page: log: hello from the page', 'page: uncaught: page broke']),
+    );
+    expect(run.out.join('\n')).not.toContain('hello from the page');
+    await run.preview.stop();
   });
 
   it('a failed orientation request is reported and the shop is shown all the same', async () => {
