@@ -145,9 +145,8 @@ function applyFlag(
       options.exitAfterMs = Number(value);
       return undefined;
     }
-    default:
-      return `unknown flag ${flag}`;
   }
+  return undefined;
 }
 
 const SWITCHES = new Set(['--help', '-h', '--headless']);
