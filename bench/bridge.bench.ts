@@ -3,6 +3,7 @@
  * raw DevTools binding with a `Runtime.evaluate` reply and once through the whole app.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { errorText } from '../src/app/error_text';
 import { findBrowser, startBrowser } from '../src/preview/browser';
 import { parseCommand } from '../src/preview/options';
 import { PHONE_CONTEXT } from '../src/preview/phone';
@@ -181,7 +182,7 @@ async function run(): Promise<void> {
 run().then(
   () => process.exit(0),
   (error: unknown) => {
-    console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`bench failed: ${errorText(error)}`);
     process.exit(1);
   },
 );

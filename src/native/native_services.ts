@@ -7,6 +7,7 @@ import {
   TurboModuleRegistry,
   type Permission as AndroidPermission,
 } from 'react-native';
+import { errorText } from '../app/error_text';
 import type { Console, UncaughtErrorReport } from '../platform/console';
 import type { CodecValue, MethodChannel, MethodChannelFactory } from '../platform/method_channel';
 import type {
@@ -103,6 +104,5 @@ export const nativeConsole: Console = {
 };
 
 export const nativeErrorReport: UncaughtErrorReport = {
-  report: (error) =>
-    console.error('uncaught:', error instanceof Error ? error.message : String(error)),
+  report: (error) => console.error('uncaught:', errorText(error)),
 };

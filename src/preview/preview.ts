@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startDetached } from '../app/detached';
+import { errorText } from '../app/error_text';
 import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
@@ -17,6 +18,7 @@ import {
 } from '../platform/simulated/simulated_permissions';
 import { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
 import { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
+import { noTrace } from '../platform/simulated/trace';
 import { findBrowser, startBrowser } from './browser';
 import { ChromiumWebView } from './chromium_web_view';
 import type { PreviewOptions } from './options';
@@ -50,10 +52,6 @@ function demoPages(): Record<string, string> {
   return { '/': read('shop.html'), '/outside.html': read('outside.html') };
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Starts the preview; a bad setting or a browser that will not start is the answer's error. */
 export async function startPreview(
   options: PreviewOptions,
@@ -69,7 +67,7 @@ export async function startPreview(
     browser = await startBrowser(executable.value, options.headless);
   } catch (error) {
     await site?.close();
-    return fail(`Chromium at ${executable.value} did not start: ${message(error)}`);
+    return fail(`Chromium at ${executable.value} did not start: ${errorText(error)}`);
   }
 
   let stopping = false;
@@ -94,7 +92,7 @@ export async function startPreview(
         );
         output.err('preview', `screenshot written to ${options.screenshot}`);
       } catch (error) {
-        output.err('preview', `screenshot failed: ${message(error)}`);
+        output.err('preview', `screenshot failed: ${errorText(error)}`);
         code = code === 0 ? 1 : code;
       }
     }
@@ -120,21 +118,17 @@ export async function startPreview(
       ? { value: null }
       : { error: 'simulated registration failure (--register fail)' },
   );
-  const launcher = new SimulatedUrlLauncher(
-    options.apps,
-    () => {},
-    async (address) => {
-      if (/^https?:/i.test(address)) {
-        output.err('device', `opened ${address} in the browser`);
-        const page = await context.newPage();
-        await page
-          .goto(address)
-          .catch((error: unknown) => output.err('browser', `${address}: ${message(error)}`));
-      } else {
-        output.err('device', `opened ${address} in the app that handles it`);
-      }
-    },
-  );
+  const launcher = new SimulatedUrlLauncher(options.apps, noTrace, async (address) => {
+    if (/^https?:/i.test(address)) {
+      output.err('device', `opened ${address} in the browser`);
+      const page = await context.newPage();
+      await page
+        .goto(address)
+        .catch((error: unknown) => output.err('browser', `${address}: ${errorText(error)}`));
+    } else {
+      output.err('device', `opened ${address} in the app that handles it`);
+    }
+  });
   const binding = new PreviewBinding(
     options.system,
     options.orientationWorks,
@@ -165,7 +159,7 @@ export async function startPreview(
     statusBar,
     methodChannel: native.channel,
     console: { print: (line) => output.out(line) },
-    errors: { report: (error) => output.err('uncaught', message(error)) },
+    errors: { report: (error) => output.err('uncaught', errorText(error)) },
   };
 
   const started = await main(services, {

@@ -13,17 +13,21 @@ export class SimulatedConsole implements Console {
   }
 }
 
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class SimulatedErrorReport implements UncaughtErrorReport {
   readonly errors: unknown[] = [];
 
   constructor(private readonly trace: Trace = noTrace) {}
 
   get messages(): string[] {
-    return this.errors.map((error) => (error instanceof Error ? error.message : String(error)));
+    return this.errors.map(failureText);
   }
 
   report(error: unknown): void {
     this.errors.push(error);
-    this.trace(`uncaught ${error instanceof Error ? error.message : String(error)}`);
+    this.trace(`uncaught ${failureText(error)}`);
   }
 }
