@@ -20,6 +20,16 @@ module.exports = {
       transform: { '^.+\\.ts$': swc },
     },
     {
+      // The native projects, the login module's generated interfaces and the Hermes compile.
+      displayName: 'phone project',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test'],
+      testMatch: ['<rootDir>/test/phone_project/**/*.test.ts'],
+      // plist ships as ES modules only.
+      transform: { '^.+\\.[jt]s$': swc },
+      transformIgnorePatterns: ['node_modules/(?!plist/)'],
+    },
+    {
       displayName: 'native',
       preset: '@react-native/jest-preset',
       roots: ['<rootDir>/test'],

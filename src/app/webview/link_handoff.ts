@@ -6,6 +6,18 @@ import type { PageMessage } from './page_bridge';
 /** Tested in this order, exact and case-sensitive. */
 export const INTERCEPTED_PREFIXES = ['weixin://', 'alipays://', 'alipay://'] as const;
 
+/** Web addresses "wxGoto" hands to the phone's browser (on iOS its in-app browser view). */
+export const WEB_SCHEMES = ['http', 'https'] as const;
+
+/**
+ * Every scheme the app hands to another app. A phone answers "can open" only for schemes its
+ * native project declares, so each one here is declared there, and nothing else.
+ */
+export const HANDED_OFF_SCHEMES: readonly string[] = [
+  ...INTERCEPTED_PREFIXES.map((prefix) => prefix.slice(0, -'://'.length)),
+  ...WEB_SCHEMES,
+];
+
 /** Hands the address to the app that handles it, or fails with "Could not launch <address>". */
 export async function openExternal(address: string): Promise<void> {
   const launcher = host().urlLauncher;
