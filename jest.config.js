@@ -34,6 +34,7 @@ module.exports = {
       preset: '@react-native/jest-preset',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/native/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/test/native/setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-webview|react-native-safe-area-context)/)',
       ],

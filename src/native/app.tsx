@@ -9,31 +9,35 @@ import { main } from '../app/main';
 import { fail, type Outcome } from '../app/outcome';
 import type { PlatformServices } from '../platform/services';
 import { NativeBinding } from './native_binding';
+import { LOGIN_MODULE_MISSING_LINE, loginModuleChannels, type LoginModule } from './login_module';
 import {
   nativeConsole,
   nativeErrorReport,
-  nativeMethodChannel,
   nativePermissions,
   nativeSettingsOpener,
-  nativeUrlLauncher,
   systemName,
 } from './native_services';
 import { NativeStatusBar } from './native_status_bar';
 import { NativeWebViewHost } from './native_web_view';
 import { ScreenView } from './screen_view';
 import { shellStore } from './shell_store';
+import linkedLoginModule from './specs/NativeBelvorinCmccAuth';
+import { nativeUrlLauncher } from './url_launcher';
 
 const hostLine = (line: string): void => console.warn(`host: ${line}`);
 
-export function phoneServices(statusBar: NativeStatusBar): PlatformServices {
+export function phoneServices(
+  statusBar: NativeStatusBar,
+  loginModule: LoginModule | null,
+): PlatformServices {
   return {
     binding: new NativeBinding(systemName()),
     createWebView: () => new NativeWebViewHost(hostLine),
-    urlLauncher: nativeUrlLauncher,
+    urlLauncher: nativeUrlLauncher(systemName()),
     permissions: nativePermissions,
     settings: nativeSettingsOpener,
     statusBar,
-    methodChannel: nativeMethodChannel,
+    methodChannel: loginModuleChannels(loginModule),
     console: nativeConsole,
     errors: nativeErrorReport,
   };
@@ -45,12 +49,20 @@ const statusBar = new NativeStatusBar(
   hostLine,
 );
 
-/** The settings packed into the build; null when the build has no settings file. */
-export async function startPhoneApp(settings: unknown): Promise<Outcome<void>> {
+/**
+ * `settings` are the ones packed into the build, null when it has no settings file;
+ * `loginModule` is the linked login module, null when the build has none.
+ */
+export async function startPhoneApp(
+  settings: unknown,
+  loginModule: LoginModule | null = linkedLoginModule,
+): Promise<Outcome<void>> {
+  // The app runs without the module; only its logins fail.
+  if (loginModule === null) hostLine(LOGIN_MODULE_MISSING_LINE);
   const started =
     settings === null
       ? fail<void>('app.settings.json is missing: copy app.settings.example.json and fill it in')
-      : await main(phoneServices(statusBar), settings);
+      : await main(phoneServices(statusBar, loginModule), settings);
   if (!started.ok) console.error(`start-up stopped: ${started.error}`);
   return started;
 }

@@ -1,15 +1,12 @@
 /** The device services of a phone, over React Native's own modules. */
 import {
   Linking,
-  NativeModules,
   PermissionsAndroid,
   Platform,
-  TurboModuleRegistry,
   type Permission as AndroidPermission,
 } from 'react-native';
 import { errorText } from '../app/error_text';
 import type { Console, UncaughtErrorReport } from '../platform/console';
-import type { CodecValue, MethodChannel, MethodChannelFactory } from '../platform/method_channel';
 import type {
   Permission,
   PermissionService,
@@ -17,15 +14,6 @@ import type {
   SettingsOpener,
 } from '../platform/permissions';
 import type { Orientation, SystemName } from '../platform/ui_binding';
-import type { UrlLauncher } from '../platform/url_launcher';
-
-export const nativeUrlLauncher: UrlLauncher = {
-  canLaunch: (url) => Linking.canOpenURL(url),
-  launch: async (url) => {
-    await Linking.openURL(url);
-    return true;
-  },
-};
 
 export const nativeSettingsOpener: SettingsOpener = {
   openAppSettings: () => Linking.openSettings(),
@@ -58,31 +46,6 @@ export const nativePermissions: PermissionService = {
     return (await PermissionsAndroid.check(ANDROID_PERMISSIONS[permission])) ? 'granted' : 'denied';
   },
 };
-
-type NativeMethod = (args?: CodecValue) => Promise<CodecValue>;
-
-/**
- * A method channel is the native module of the same name; each method returns a promise.
- * The module is looked up at each call, so a missing one fails that call with its name.
- */
-export const nativeMethodChannel: MethodChannelFactory = (name) =>
-  ({
-    name,
-    invoke: async (method, args) => {
-      const module = (TurboModuleRegistry.get(name) ??
-        (NativeModules as Record<string, unknown>)[name]) as
-        Record<string, unknown> | null | undefined;
-      if (module === null || module === undefined)
-        throw new Error(`native module ${name} is not registered`);
-      const call = module[method];
-      if (typeof call !== 'function')
-        throw new Error(`native module ${name} has no method ${method}`);
-      const invoke = call as NativeMethod;
-      const answer =
-        args === undefined ? await invoke.call(module) : await invoke.call(module, args);
-      return answer ?? null;
-    },
-  }) satisfies MethodChannel;
 
 export function systemName(): SystemName {
   return Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'other';

@@ -1,12 +1,10 @@
 import normalizeColor from '@react-native/normalize-colors';
-import { Linking, NativeModules, PermissionsAndroid, Platform, StatusBar } from 'react-native';
+import { openBrowser } from '@swan-io/react-native-browser';
+import { Linking, PermissionsAndroid, Platform, StatusBar } from 'react-native';
 import { argbToCss } from '../../src/native/colour';
-import {
-  nativeMethodChannel,
-  nativePermissions,
-  nativeUrlLauncher,
-  permissionStatus,
-} from '../../src/native/native_services';
+import { LOGIN_MODULE_MISSING, loginModuleChannels } from '../../src/native/login_module';
+import { nativePermissions, permissionStatus } from '../../src/native/native_services';
+import { nativeUrlLauncher, openerFor } from '../../src/native/url_launcher';
 import { barStyle, NativeStatusBar } from '../../src/native/native_status_bar';
 
 describe('colours', () => {
@@ -157,30 +155,108 @@ describe('device services', () => {
     );
   });
 
-  it.each([true, false])(
-    'can-open answers %s as the system does, and opening hands the address over',
-    async (answer) => {
-      jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(answer);
-      await expect(nativeUrlLauncher.canLaunch('weixin://dl/x')).resolves.toBe(answer);
-      await expect(nativeUrlLauncher.launch('weixin://dl/x')).resolves.toBe(true);
-      expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/x');
+  it.each([true, false])('can-open answers %s as the system does', async (answer) => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(answer);
+    await expect(nativeUrlLauncher('ios').canLaunch('weixin://dl/x')).resolves.toBe(answer);
+    expect(Linking.canOpenURL).toHaveBeenCalledWith('weixin://dl/x');
+  });
+
+  describe('who opens an address', () => {
+    it.each([
+      ['ios', 'https://shop.example.com/help', 'in-app browser view'],
+      ['ios', 'http://127.0.0.1:8080/', 'in-app browser view'],
+      ['ios', 'weixin://dl/pay', 'system'],
+      ['ios', 'alipays://platformapi/startapp', 'system'],
+      // The in-app browser view refuses anything but exactly http and https.
+      ['ios', 'HTTPS://shop.example.com/', 'system'],
+      ['ios', 'httpsx://shop.example.com/', 'system'],
+      ['android', 'https://shop.example.com/help', 'system'],
+      ['android', 'weixin://dl/pay', 'system'],
+      ['other', 'https://shop.example.com/', 'system'],
+    ] as const)('on %s %s opens in the %s', async (system, address, opener) => {
+      jest.mocked(openBrowser).mockClear();
+      jest.mocked(Linking.openURL).mockClear();
+      expect(openerFor(address, system)).toBe(opener);
+      await expect(nativeUrlLauncher(system).launch(address)).resolves.toBe(true);
+      if (opener === 'in-app browser view') {
+        expect(openBrowser).toHaveBeenCalledWith(address);
+        expect(Linking.openURL).not.toHaveBeenCalled();
+      } else {
+        expect(Linking.openURL).toHaveBeenCalledWith(address);
+        expect(openBrowser).not.toHaveBeenCalled();
+      }
+    });
+
+    it('a failure of either opener fails the launch', async () => {
+      jest.mocked(openBrowser).mockRejectedValueOnce(new Error('browser already visible'));
+      await expect(nativeUrlLauncher('ios').launch('https://a.example/')).rejects.toThrow(
+        'browser already visible',
+      );
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no handler'));
+      await expect(nativeUrlLauncher('android').launch('https://a.example/')).rejects.toThrow(
+        'no handler',
+      );
+    });
+  });
+});
+
+describe('the login module', () => {
+  const linked = () => ({
+    mobileRegister: jest.fn().mockResolvedValue(undefined),
+    loginAuth: jest.fn().mockResolvedValue('token-1'),
+  });
+
+  it('the login channel calls the module through its spec, with the arguments, and reads its answer', async () => {
+    const module = linked();
+    const channel = loginModuleChannels(module as never)('BelvorinCmccAuth');
+    await expect(channel.invoke('loginAuth')).resolves.toBe('token-1');
+    await expect(channel.invoke('mobileRegister', { appId: '1', appkey: 'K' })).resolves.toBeNull();
+    expect(module.loginAuth).toHaveBeenCalledWith();
+    expect(module.mobileRegister).toHaveBeenCalledWith({ appId: '1', appkey: 'K' });
+  });
+
+  it.each([
+    [undefined, null],
+    [null, null],
+    [42, 42],
+  ])('a native answer %j reaches the core as %j, for it to judge', async (answer, seen) => {
+    const module = linked();
+    module.loginAuth.mockResolvedValueOnce(answer);
+    await expect(
+      loginModuleChannels(module as never)('BelvorinCmccAuth').invoke('loginAuth'),
+    ).resolves.toBe(seen);
+  });
+
+  it.each([
+    [
+      'BelvorinCmccAuth',
+      'logout',
+      undefined,
+      'the login module BelvorinCmccAuth has no method logout',
+    ],
+    [
+      'BelvorinCmccAuth',
+      'mobileRegister',
+      { appId: '1' },
+      'mobileRegister takes a map of the texts "appId" and "appkey"',
+    ],
+    ['Missing', 'loginAuth', undefined, 'no native module answers the channel Missing'],
+  ])(
+    'channel %s, method %s, arguments %j: fails with "%s"',
+    async (name, method, args, message) => {
+      const module = linked();
+      await expect(loginModuleChannels(module as never)(name).invoke(method, args)).rejects.toThrow(
+        message,
+      );
+      expect(module.mobileRegister).not.toHaveBeenCalled();
     },
   );
 
-  it('a method channel calls the native module of its name, with the arguments, and reads its answer', async () => {
-    const loginAuth = jest.fn().mockResolvedValue('token-1');
-    const mobileRegister = jest.fn().mockResolvedValue(undefined);
-    (NativeModules as Record<string, unknown>).BelvorinCmccAuth = { loginAuth, mobileRegister };
-    const channel = nativeMethodChannel('BelvorinCmccAuth');
-    await expect(channel.invoke('loginAuth')).resolves.toBe('token-1');
-    await expect(channel.invoke('mobileRegister', { appId: '1', appkey: 'K' })).resolves.toBeNull();
-    expect(loginAuth).toHaveBeenCalledWith();
-    expect(mobileRegister).toHaveBeenCalledWith({ appId: '1', appkey: 'K' });
-    await expect(channel.invoke('logout')).rejects.toThrow(
-      'native module BelvorinCmccAuth has no method logout',
-    );
-    await expect(nativeMethodChannel('Missing').invoke('x')).rejects.toThrow(
-      'native module Missing is not registered',
+  it('without a linked module every call fails, saying so', async () => {
+    const channel = loginModuleChannels(null)('BelvorinCmccAuth');
+    await expect(channel.invoke('loginAuth')).rejects.toThrow(LOGIN_MODULE_MISSING);
+    await expect(channel.invoke('mobileRegister', { appId: '1', appkey: 'K' })).rejects.toThrow(
+      'the login module BelvorinCmccAuth is not linked into this build',
     );
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Linking, NativeModules, StatusBar } from 'react-native';
+import { Linking, StatusBar } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { PhoneApp, startPhoneApp } from '../../src/native/app';
 import { FakePage } from './fake_page';
@@ -41,16 +41,16 @@ const SETTINGS = {
 
 const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
 // The login plugin's native half, as the native project registers it.
-(NativeModules as Record<string, unknown>).BelvorinCmccAuth = {
+const loginModule = {
   mobileRegister: jest.fn().mockResolvedValue(null),
   loginAuth: jest.fn().mockResolvedValue('token-1'),
 };
 const log = jest.spyOn(console, 'log').mockImplementation(() => {});
 const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 
-async function showApp() {
+async function showApp(module: typeof loginModule | null = loginModule) {
   await act(async () => {
-    expect(await startPhoneApp(SETTINGS)).toEqual({ ok: true, value: undefined });
+    expect(await startPhoneApp(SETTINGS, module as never)).toEqual({ ok: true, value: undefined });
   });
   const rendered = render(<PhoneApp />);
   await act(async () => {

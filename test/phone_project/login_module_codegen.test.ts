@@ -1,0 +1,177 @@
+/**
+ * React Native's codegen turns the login module's spec into the interfaces the mobile team
+ * implements over the operator's SDK; both must carry the two methods with their types.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LOGIN_CHANNEL } from '../../src/app/cmcc_auth';
+
+interface CodegenConfig {
+  name: string;
+  type: string;
+  jsSrcsDir: string;
+  android: { javaPackageName: string };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the codegen ships CommonJS without types */
+const { combineSchemasInFileList } =
+  require('@react-native/codegen/lib/cli/combine/combine-js-to-schema') as {
+    combineSchemasInFileList(
+      files: string[],
+      platform: string,
+      exclude: null,
+      library: string,
+    ): Schema;
+  };
+const RNCodegen = require('@react-native/codegen/lib/generators/RNCodegen') as {
+  generate(
+    options: {
+      libraryName: string;
+      schema: Schema;
+      outputDirectory: string;
+      packageName?: string;
+      assumeNonnull: boolean;
+    },
+    config: { generators: string[]; test: boolean },
+  ): boolean;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+interface Schema {
+  modules: Record<string, { moduleName: string; spec: { methods: unknown[] } }>;
+}
+
+const root = join(__dirname, '../..');
+const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+  codegenConfig: CodegenConfig;
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
+const config = packageJson.codegenConfig;
+const out = mkdtempSync(join(tmpdir(), 'codegen-'));
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+function generated(platform: 'android' | 'ios'): string {
+  const schema = combineSchemasInFileList(
+    [join(root, config.jsSrcsDir)],
+    platform,
+    null,
+    config.name,
+  );
+  const outputDirectory = join(out, platform);
+  const generators = platform === 'android' ? ['modulesAndroid'] : ['modulesIOS'];
+  const options = {
+    libraryName: config.name,
+    schema,
+    outputDirectory,
+    assumeNonnull: false,
+    ...(platform === 'android' ? { packageName: config.android.javaPackageName } : {}),
+  };
+  expect(RNCodegen.generate(options, { generators, test: false })).toBe(true);
+  return platform === 'android'
+    ? readFileSync(
+        join(
+          outputDirectory,
+          'java',
+          ...config.android.javaPackageName.split('.'),
+          'NativeBelvorinCmccAuthSpec.java',
+        ),
+        'utf8',
+      )
+    : readFileSync(join(outputDirectory, config.name, `${config.name}.h`), 'utf8');
+}
+
+const squeezed = (text: string): string => text.replace(/\s+/g, ' ');
+
+describe('the login module spec', () => {
+  it('is one module, named as the core calls it, with exactly the two methods', () => {
+    expect(config.type).toBe('modules');
+    const schema = combineSchemasInFileList(
+      [join(root, config.jsSrcsDir)],
+      'ios',
+      null,
+      config.name,
+    );
+    const modules = Object.values(schema.modules);
+    expect(modules.map((module) => module.moduleName)).toEqual([LOGIN_CHANNEL]);
+    const string = { type: 'StringTypeAnnotation' };
+    expect(modules[0]?.spec.methods).toEqual([
+      {
+        name: 'mobileRegister',
+        optional: false,
+        typeAnnotation: {
+          type: 'FunctionTypeAnnotation',
+          params: [
+            {
+              name: 'config',
+              optional: false,
+              typeAnnotation: {
+                type: 'ObjectTypeAnnotation',
+                properties: [
+                  { name: 'appId', optional: false, typeAnnotation: string },
+                  { name: 'appkey', optional: false, typeAnnotation: string },
+                ],
+              },
+            },
+          ],
+          returnTypeAnnotation: {
+            type: 'PromiseTypeAnnotation',
+            elementType: { type: 'VoidTypeAnnotation' },
+          },
+        },
+      },
+      {
+        name: 'loginAuth',
+        optional: false,
+        typeAnnotation: {
+          type: 'FunctionTypeAnnotation',
+          params: [],
+          returnTypeAnnotation: {
+            type: 'PromiseTypeAnnotation',
+            elementType: { type: 'NullableTypeAnnotation', typeAnnotation: string },
+          },
+        },
+      },
+    ]);
+  });
+
+  it('the codegen that runs it is the one React Native builds with', () => {
+    const version = (name: string): string =>
+      (
+        JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
+    expect(version('@react-native/codegen')).toBe(version('react-native'));
+  });
+
+  it('Android: a Java spec named for the module, taking a map and answering through promises', () => {
+    const java = squeezed(generated('android'));
+    expect(java).toContain(`package ${config.android.javaPackageName};`);
+    expect(java).toContain('public abstract class NativeBelvorinCmccAuthSpec');
+    expect(java).toContain(`public static final String NAME = "${LOGIN_CHANNEL}";`);
+    expect(java).toContain(
+      'public abstract void mobileRegister(ReadableMap config, Promise promise);',
+    );
+    expect(java).toContain('public abstract void loginAuth(Promise promise);');
+    expect(java.match(/public abstract void \w+\(/g)).toHaveLength(2);
+  });
+
+  it('iOS: a protocol with both methods, the map typed as appId and appkey texts', () => {
+    const header = squeezed(generated('ios'));
+    expect(header).toContain(
+      '@protocol NativeBelvorinCmccAuthSpec <RCTBridgeModule, RCTTurboModule>',
+    );
+    expect(header).toContain(
+      '- (void)mobileRegister:(JS::NativeBelvorinCmccAuth::SpecMobileRegisterConfig &)config resolve:(RCTPromiseResolveBlock)resolve reject:(RCTPromiseRejectBlock)reject;',
+    );
+    expect(header).toContain(
+      '- (void)loginAuth:(RCTPromiseResolveBlock)resolve reject:(RCTPromiseRejectBlock)reject;',
+    );
+    expect(header).toContain('NSString *appId() const;');
+    expect(header).toContain('NSString *appkey() const;');
+    expect(header).toContain('_v[@"appId"]');
+    expect(header).toContain('_v[@"appkey"]');
+  });
+});
