@@ -28,8 +28,8 @@ async function call(module: LoginModule, method: string, args?: CodecValue): Pro
       await module.mobileRegister(registerConfig(args));
       return null;
     case 'loginAuth':
-      // Native code may break its contract: the core reads the answer's kind itself.
-      return ((await module.loginAuth()) as CodecValue | undefined) ?? null;
+      // Native code may break its contract: the core judges the answer's kind itself.
+      return (await module.loginAuth()) ?? null;
     default:
       throw new Error(`the login module ${LOGIN_CHANNEL} has no method ${method}`);
   }

@@ -12,6 +12,7 @@ import type {
   WebViewHost,
   WebViewLaunch,
 } from '../platform/web_view_host';
+import { webViewProps } from './web_view_props';
 
 /** The commands of a mounted WebView that the handle uses. */
 export interface WebViewCommands {
@@ -76,6 +77,8 @@ export class NativeWebViewHost implements WebViewHost {
     if (new Set(names).size !== names.length)
       throw new Error(`channel names repeat: ${names.join(', ')}`);
     if (this.request !== undefined) throw new Error('the web view is already launched');
+    // An option the phone cannot honour refuses the launch, naming the option.
+    webViewProps(request.options);
     this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
     this.request = request;
     this.notify();

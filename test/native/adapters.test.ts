@@ -208,7 +208,7 @@ describe('the login module', () => {
 
   it('the login channel calls the module through its spec, with the arguments, and reads its answer', async () => {
     const module = linked();
-    const channel = loginModuleChannels(module as never)('BelvorinCmccAuth');
+    const channel = loginModuleChannels(module)('BelvorinCmccAuth');
     await expect(channel.invoke('loginAuth')).resolves.toBe('token-1');
     await expect(channel.invoke('mobileRegister', { appId: '1', appkey: 'K' })).resolves.toBeNull();
     expect(module.loginAuth).toHaveBeenCalledWith();
@@ -222,9 +222,9 @@ describe('the login module', () => {
   ])('a native answer %j reaches the core as %j, for it to judge', async (answer, seen) => {
     const module = linked();
     module.loginAuth.mockResolvedValueOnce(answer);
-    await expect(
-      loginModuleChannels(module as never)('BelvorinCmccAuth').invoke('loginAuth'),
-    ).resolves.toBe(seen);
+    await expect(loginModuleChannels(module)('BelvorinCmccAuth').invoke('loginAuth')).resolves.toBe(
+      seen,
+    );
   });
 
   it.each([
@@ -245,9 +245,7 @@ describe('the login module', () => {
     'channel %s, method %s, arguments %j: fails with "%s"',
     async (name, method, args, message) => {
       const module = linked();
-      await expect(loginModuleChannels(module as never)(name).invoke(method, args)).rejects.toThrow(
-        message,
-      );
+      await expect(loginModuleChannels(module)(name).invoke(method, args)).rejects.toThrow(message);
       expect(module.mobileRegister).not.toHaveBeenCalled();
     },
   );

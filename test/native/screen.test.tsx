@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { openBrowser } from '@swan-io/react-native-browser';
 import type { ReactElement } from 'react';
 import { Linking, StatusBar } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Application } from '../../src/app/application';
+import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { PhoneApp, startPhoneApp } from '../../src/native/app';
+import { webViewProps } from '../../src/native/web_view_props';
 import { FakePage } from './fake_page';
 import type { NativeWebViewHost } from '../../src/native/native_web_view';
 
@@ -50,7 +55,7 @@ const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 
 async function showApp(module: typeof loginModule | null = loginModule) {
   await act(async () => {
-    expect(await startPhoneApp(SETTINGS, module as never)).toEqual({ ok: true, value: undefined });
+    expect(await startPhoneApp(SETTINGS, module)).toEqual({ ok: true, value: undefined });
   });
   const rendered = render(<PhoneApp />);
   await act(async () => {
@@ -93,18 +98,11 @@ describe('the phone screen', () => {
     expect(props).toMatchObject({
       source: { uri: SETTINGS.url },
       originWhitelist: ['*'],
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      geolocationEnabled: false,
-      mediaPlaybackRequiresUserAction: true,
-      setSupportMultipleWindows: false,
-      allowFileAccess: false,
-      webviewDebuggingEnabled: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       startInLoadingState: true,
     });
+    // Every option's prop, as the mapping's own table has them.
+    expect(props).toMatchObject(webViewProps(WEB_VIEW_OPTIONS));
     for (const name of [
       'getInfoFromVue',
       'wxGoto',
@@ -180,6 +178,142 @@ describe('the phone screen', () => {
     const page = pageAt(SETTINGS.url);
     page.run("getInfoFromVue.postMessage('after')");
     expect(log).not.toHaveBeenCalledWith('收到的参数传入：after');
+  });
+});
+
+interface Node {
+  type: string;
+  props: Record<string, unknown>;
+  children: (Node | string)[] | null;
+}
+type Insets = { top: number; right: number; bottom: number; left: number };
+const EDGES = ['top', 'right', 'bottom', 'left'] as const;
+
+function heightOf(node: Node | string): number {
+  if (typeof node === 'string') return 0;
+  const styles = [node.props.style].flat(Infinity) as ({ height?: unknown } | null | undefined)[];
+  return styles.reduce<number>(
+    (sum, style) => (typeof style?.height === 'number' ? style.height : sum),
+    0,
+  );
+}
+
+/**
+ * How far the node with `testID` stays from each edge of the screen: the insets the
+ * safe-area views around it pad by, and the rows above and below it in each column.
+ */
+function clearance(node: Node, testID: string, insets: Insets): Insets | undefined {
+  if (node.props.testID === testID) return { top: 0, right: 0, bottom: 0, left: 0 };
+  const children = node.children ?? [];
+  for (const [index, child] of children.entries()) {
+    if (typeof child === 'string') continue;
+    const inner = clearance(child, testID, insets);
+    if (inner === undefined) continue;
+    const total = { ...inner };
+    total.top += children.slice(0, index).reduce((sum, row) => sum + heightOf(row), 0);
+    total.bottom += children.slice(index + 1).reduce((sum, row) => sum + heightOf(row), 0);
+    if (node.type === 'RNCSafeAreaView') {
+      const edges = node.props.edges as Record<(typeof EDGES)[number], string>;
+      for (const edge of EDGES) if (edges[edge] !== 'off') total[edge] += insets[edge];
+    }
+    return total;
+  }
+  return undefined;
+}
+
+describe('the phone screen on a phone with a notch and a navigation area', () => {
+  const insets = { top: 47, right: 12, bottom: 34, left: 12 };
+
+  it('the web view never extends under the status bar, the navigation area or the notch', async () => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
+    const rendered = await showApp();
+    act(layOut);
+    await act(async () => {});
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    const tree = rendered.toJSON() as unknown as Node;
+    const kept = clearance(tree, 'web-view-area', insets);
+    expect(kept).toBeDefined();
+    for (const edge of EDGES) expect(kept?.[edge]).toBeGreaterThanOrEqual(insets[edge]);
+    // The colour the page sets fills the status bar's own strip.
+    const backdrop = clearance(tree, 'status-bar-backdrop', insets);
+    expect(backdrop).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+    expect(heightOf(tree.children?.[0] ?? '')).toBe(insets.top);
+    rendered.unmount();
+  });
+});
+
+describe('the page shown stays', () => {
+  it('a change of Application.url after the first build does not reload the page', async () => {
+    const rendered = await showApp();
+    act(layOut);
+    await act(async () => {});
+    const source = shown.props?.source;
+    const bootstrap = shown.props?.injectedJavaScriptBeforeContentLoaded;
+    Application.configure({ ...SETTINGS, url: 'https://elsewhere.example.com/' });
+    Application.url = 'https://elsewhere.example.com/';
+    rendered.rerender(<PhoneApp />);
+    await act(async () => {});
+    // The shell has rebuilt the screen with the new address...
+    expect(Application.url).toBe('https://elsewhere.example.com/');
+    // ...and the web view still shows the first page, loaded once.
+    expect(shown.props?.source).toBe(source);
+    expect(shown.props?.source).toEqual({ uri: SETTINGS.url });
+    expect(shown.props?.injectedJavaScriptBeforeContentLoaded).toBe(bootstrap);
+    rendered.unmount();
+  });
+});
+
+describe('wxGoto on iOS', () => {
+  it('a web address opens in the in-app browser view, and the web view stays', async () => {
+    await showApp();
+    act(layOut);
+    await act(async () => {});
+    const page = pageAt(SETTINGS.url);
+    await act(async () => {
+      page.run("wxGoto.postMessage('https://shop.example.com/help')");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(Linking.canOpenURL).toHaveBeenCalledWith('https://shop.example.com/help');
+    expect(openBrowser).toHaveBeenCalledWith('https://shop.example.com/help');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(commands.stopLoading).not.toHaveBeenCalled();
+    expect(commands.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a build without the login module', () => {
+  it('starts, says once that logins will fail and why, and each login tells the page it failed', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await showApp(null);
+    act(layOut);
+    await act(async () => {});
+    const notLinked = warn.mock.calls.filter(([line]) => String(line).includes('not linked'));
+    expect(notLinked).toEqual([
+      [
+        'host: the login module BelvorinCmccAuth is not linked into this build: every one-tap login will fail (the page gets window.appCallLoginError()) until the native project registers the module',
+      ],
+    ]);
+    const page = pageAt(SETTINGS.url);
+    // Each login, not only the first.
+    for (let round = 0; round < 2; round++) {
+      commands.injectJavaScript.mockClear();
+      await act(async () => {
+        page.run("AppMall.postMessage('mobileLogin')");
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
+      expect(commands.injectJavaScript.mock.calls[0]?.[0]).toContain('window.appCallLoginError()');
+      expect(log).toHaveBeenCalledWith(
+        'Error: the login module BelvorinCmccAuth is not linked into this build',
+      );
+    }
+    expect(loginModule.loginAuth).not.toHaveBeenCalled();
+    // iOS registers at start-up: that call fails the same way, in the uncaught-error report.
+    expect(error).toHaveBeenCalledWith(
+      'uncaught:',
+      expect.stringContaining('the login module BelvorinCmccAuth is not linked into this build'),
+    );
+    error.mockRestore();
   });
 });
 
