@@ -167,7 +167,7 @@ describe('device services', () => {
       ['ios', 'http://127.0.0.1:8080/', 'in-app browser view'],
       ['ios', 'weixin://dl/pay', 'system'],
       ['ios', 'alipays://platformapi/startapp', 'system'],
-      // The in-app browser view refuses anything but exactly http and https.
+      // Only exactly lower-case http:// and https:// go to the view, which takes no other scheme.
       ['ios', 'HTTPS://shop.example.com/', 'system'],
       ['ios', 'httpsx://shop.example.com/', 'system'],
       ['android', 'https://shop.example.com/help', 'system'],
