@@ -39,17 +39,27 @@ function readText(input: Record<string, unknown>, name: keyof AppSettings): Outc
   return succeed(value);
 }
 
+const URL_FORM =
+  'setting "url" must be an https address ending in "/" (http only for a loopback host)';
+
+/**
+ * The address must already be in the form the web view reports pages in, or the bridge would
+ * refuse the shop's own pages. A user name or password is never repeated in a message.
+ */
 function checkUrl(url: string): string | undefined {
   const address = parseWebAddress(url);
+  if (address?.hasUserInfo === true || (address === undefined && url.includes('@'))) {
+    return 'setting "url" must not hold a user name or password (the address is not shown)';
+  }
+  if (address === undefined) return `${URL_FORM}, got ${JSON.stringify(url)}`;
+  if (address.canonical !== url) {
+    return `setting "url" must be written as a browser writes it: ${JSON.stringify(address.canonical)}, not ${JSON.stringify(url)}`;
+  }
   const allowed =
-    address !== undefined &&
-    !address.hasUserInfo &&
     (address.scheme === 'https' || isLoopbackHost(address.host)) &&
     url.endsWith('/') &&
     /^[\x21-\x7e]+$/.test(url);
-  return allowed
-    ? undefined
-    : `setting "url" must be an https address ending in "/" (http only for a loopback host), got ${JSON.stringify(url)}`;
+  return allowed ? undefined : `${URL_FORM}, got ${JSON.stringify(url)}`;
 }
 
 /** Checks the settings a build supplies; the message names the bad setting, never the key. */

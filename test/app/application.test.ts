@@ -1,4 +1,5 @@
 import { readSettings } from '../../src/app/application';
+import { originOf } from '../../src/app/web_origin';
 import { SETTINGS } from '../support/app_harness';
 
 describe('settings', () => {
@@ -70,5 +71,113 @@ describe('settings', () => {
       ok: false,
       error: 'setting "loginAppKey" must be a text, got a number',
     });
+  });
+});
+
+/** Hosts and addresses a browser rewrites, and some it refuses. */
+const TRICKY = [
+  'https://127.1/',
+  'https://0x7f.0.0.1/',
+  'https://0177.0.0.1/',
+  'https://2130706433/',
+  'https://127.0.0.1./',
+  'https://127.0.0.1/',
+  'http://127.0.0.1:8080/',
+  'https://0x100000000/',
+  'https://1.2.3.4.5/',
+  'https://256.0.0.1/',
+  'https://1.2.3.09/',
+  'https://0x/',
+  'https://[0:0:0:0:0:0:0:1]/',
+  'https://[::1]/',
+  'http://[::1]:9000/',
+  'https://[::FFFF:127.0.0.1]/',
+  'https://[2001:db8:0:0:1:0:0:1]/',
+  'https://[2001:db8::1:0:0:1]/',
+  'https://[2001:0db8::0001]/',
+  'https://[1:0:0:2:0:0:0:3]/',
+  'https://[::1::2]/',
+  'https://[1:2:3:4:5:6:7:8:9]/',
+  'https://[::1/',
+  'https://SHOP.Example.COM/',
+  'HTTPS://shop.example.com/',
+  'https://shop.example.com/',
+  'https://shop.example.com./',
+  'https://shop.example.com:443/',
+  'http://localhost:80/',
+  'https://shop.example.com:0443/',
+  'https://shop.example.com:/',
+  'https://shop.example.com:65536/',
+  'https://shop.example.com:8443/m/',
+  'https://bücher.example/',
+  'https://BÜCHER.example/',
+  'https://xn--bcher-kva.example/',
+  'https://例え.テスト/',
+  'https://ｅｘａｍｐｌｅ.com/',
+  'https://shop。example.com/',
+  'https://sh%6Fp.example.com/',
+  'https://sh op.example.com/',
+  'https://shop.example.com/a/../b/',
+  'https://shop.example.com/./m/',
+  'https://shop.example.com/%2e%2E/',
+  'https://shop.example.com\\m/',
+  'https://shop.example.com/{x}/',
+  'https://shop.example.com/m/?a="b"/',
+  'https://shop.example.com/#/a`b/',
+  'https://shop.example.com/%7e/',
+  'https://shop.example.com/商城/',
+  ' https://shop.example.com/',
+  'https://shop.example.com/\t',
+  'https://user:pw@shop.example.com/',
+  'https://@shop.example.com/',
+  'https:///',
+];
+
+/** What a browser makes of the address, credentials left out, or none when it refuses it. */
+function browserForm(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return undefined;
+  }
+}
+
+describe('the start address agrees with a browser', () => {
+  it.each(TRICKY)('%s', (url) => {
+    const expected = browserForm(url);
+    const checked = readSettings({ ...SETTINGS, url });
+    const message = checked.ok ? '' : checked.error;
+    const canonical = expected === url;
+    const loopbackOrHttps =
+      expected !== undefined && /^(https:|http:\/\/(127\.|localhost|\[::1\]))/.test(expected);
+    expect(checked.ok).toBe(
+      canonical && loopbackOrHttps && !url.includes('@') && url.endsWith('/'),
+    );
+    if (!checked.ok) expect(message).toContain('setting "url"');
+    if (!checked.ok && expected !== undefined && expected !== url && !url.includes('@'))
+      expect(message).toContain(JSON.stringify(expected));
+  });
+
+  it('the shop origin the bridge uses is the one a browser reports for the page', () => {
+    for (const url of TRICKY) {
+      const expected = browserForm(url);
+      if (expected === undefined || !/^https?:/.test(expected)) continue;
+      expect(originOf(url)).toBe(new URL(expected).origin);
+    }
+  });
+
+  it('a refused address with a password never repeats it', () => {
+    for (const url of [
+      'https://user:s3cretPW@shop.example.com/',
+      'https://user:s3cretPW@/',
+      'https:user:s3cretPW@x',
+    ]) {
+      const checked = readSettings({ ...SETTINGS, url });
+      expect(checked.ok).toBe(false);
+      expect(checked.ok ? '' : checked.error).not.toContain('s3cretPW');
+    }
   });
 });
