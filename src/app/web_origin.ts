@@ -19,7 +19,11 @@ export interface WebAddress {
   readonly canonical: string;
 }
 
+// eslint-disable-next-line no-control-regex -- the controls and spaces a browser drops at either end
+const CONTROL_ENDS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+
 // Code points a host may not hold (the URL standard's forbidden domain code points).
+// eslint-disable-next-line no-control-regex -- controls are among them
 const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 
 function parseIpv4Number(part: string): number | undefined {
@@ -185,7 +189,7 @@ function percentDecode(text: string): string | undefined {
 /** A domain's ASCII form: case folded, compatibility forms and ideographic dots mapped, IDN labels in punycode. */
 function domainToAscii(domain: string): string | undefined {
   let mapped = domain.toLowerCase();
-  if (/[^\x00-\x7f]/.test(mapped)) {
+  if (/[\u0080-\uffff]/.test(mapped)) {
     mapped = mapped
       .normalize('NFKC')
       .toLowerCase()
@@ -193,7 +197,7 @@ function domainToAscii(domain: string): string | undefined {
   }
   const labels = mapped
     .split('.')
-    .map((label) => (/[^\x00-\x7f]/.test(label) ? `xn--${punycode(label)}` : label));
+    .map((label) => (/[\u0080-\uffff]/.test(label) ? `xn--${punycode(label)}` : label));
   const ascii = labels.join('.');
   return ascii === '' || FORBIDDEN_HOST.test(ascii) ? undefined : ascii;
 }
@@ -253,7 +257,11 @@ function canonicalPath(path: string): string {
  * anywhere are dropped; the canonical form then differs from the text given.
  */
 export function parseWebAddress(text: string): WebAddress | undefined {
-  const url = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const url = Array.from(text, (char) =>
+    char === '\t' || char === '\n' || char === '\r' ? '' : char,
+  )
+    .join('')
+    .replace(CONTROL_ENDS, '');
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):[/\\]{2}([^/?#\\]*)([^?#]*)(\?[^#]*)?(#.*)?$/s.exec(
     url,
   );

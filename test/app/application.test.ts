@@ -136,10 +136,8 @@ const TRICKY = [
 /** What a browser makes of the address, credentials left out, or none when it refuses it. */
 function browserForm(address: string): string | undefined {
   try {
-    const url = new URL(address);
-    url.username = '';
-    url.password = '';
-    return url.href;
+    const { protocol, host, pathname, search, hash } = new URL(address);
+    return `${protocol}//${host}${pathname}${search}${hash}`;
   } catch {
     return undefined;
   }
