@@ -1,13 +1,16 @@
 /**
  * The web view handle over a react-native-webview component. The five channels travel over
- * the one `window.ReactNativeWebView.postMessage`; a per-launch token, known only to the
- * script injected into the main frame, tells the shop's main frame from frames inside it,
- * which Android exposes the same function to.
+ * the one `window.ReactNativeWebView.postMessage`; a token drawn afresh at every launch,
+ * known only to the script injected into the shop's main frame, tells that frame from frames
+ * inside it, which Android exposes the same function to, and from any other page.
  */
+import { originOf } from '../app/web_origin';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
 import { pageStringLiteral } from '../app/webview/page_literal';
 import type {
+  HistoryEntry,
   Subscription,
+  UrlChange,
   WebViewChannel,
   WebViewHost,
   WebViewLaunch,
@@ -31,19 +34,33 @@ interface Pending {
   reject(error: Error): void;
 }
 
-function randomToken(): string {
-  return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2, 10)).join('');
+/**
+ * 128 bits from the system's cryptographic source: `crypto.getRandomValues`, which the entry
+ * installs from react-native-get-random-values (SecRandomCopyBytes on iOS, SecureRandom on
+ * Android). Without it the launch fails rather than fall back to a guessable token.
+ */
+export function randomToken(): string {
+  const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } })
+    .crypto;
+  if (typeof source?.getRandomValues !== 'function')
+    throw new Error('no cryptographic random source: crypto.getRandomValues is missing');
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+/** The tag of a script's completion report; a channel name never is null. */
+const ANSWER = null;
 
 export class NativeWebViewHost implements WebViewHost {
   disposed = false;
   private channels = new Map<string, WebViewChannel>();
-  private readonly urlListeners = new Set<(url: string) => void>();
+  private readonly urlListeners = new Set<(change: UrlChange) => void>();
   private readonly stateListeners = new Set<() => void>();
   private request: WebViewLaunch | undefined;
   private view: WebViewCommands | null = null;
-  private readonly token = randomToken();
-  private readonly pending = new Map<number, Pending>();
+  private token = '';
+  private shopOrigin: string | undefined;
+  private readonly pending = new Map<number, Pending & { nonce: string }>();
   private nextEvaluation = 1;
   private lastReported: string | undefined;
 
@@ -55,11 +72,16 @@ export class NativeWebViewHost implements WebViewHost {
     return this.request;
   }
 
-  /** The script the WebView injects before each page's content loads. */
+  /** The script the WebView injects before each page's content loads; empty until launched. */
   get bootstrapScript(): string {
-    // The bridge is looked up at each post: on iOS it may be set up after this script runs.
-    const send = `(function (token) { return function (name, text) { window.ReactNativeWebView.postMessage(JSON.stringify([token, name, text])); }; })(${pageStringLiteral(this.token)})`;
-    return channelBootstrapScript([...this.channels.keys()], send);
+    if (this.request === undefined) return '';
+    // On iOS the bridge may be set up after this script runs: then it is looked up at the post.
+    return channelBootstrapScript({
+      names: [...this.channels.keys()],
+      shopUrl: this.request.url,
+      post: '(function (early) { return function (message) { (early || window.ReactNativeWebView).postMessage(message); }; })(window.ReactNativeWebView)',
+      lead: [this.token],
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -79,6 +101,8 @@ export class NativeWebViewHost implements WebViewHost {
     if (this.request !== undefined) throw new Error('the web view is already launched');
     // An option the phone cannot honour refuses the launch, naming the option.
     webViewProps(request.options);
+    this.token = randomToken();
+    this.shopOrigin = originOf(request.url);
     this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
     this.request = request;
     this.notify();
@@ -99,21 +123,35 @@ export class NativeWebViewHost implements WebViewHost {
     this.commands().goBack();
   }
 
-  /** Runs the script; the page answers whether it threw. No completion value comes back. */
+  /**
+   * Runs the script; the page answers whether it threw. No completion value comes back. The
+   * script and its answer run only in a page on the shop's origin, and the answer carries a
+   * one-time number of this evaluation, never the sender token. Elsewhere nothing runs and no
+   * answer comes: the evaluation settles when the page moves on or the view closes.
+   */
   evaluate(script: string): Promise<string | undefined> {
     const view = this.view;
     if (view === null) return Promise.reject(new Error('the web view is not shown'));
+    if (this.shopOrigin === undefined)
+      return Promise.reject(new Error('the web view is not launched'));
     const id = this.nextEvaluation++;
-    const answer = `function (ok, error) { var bridge = window.ReactNativeWebView; if (bridge) bridge.postMessage(JSON.stringify([${pageStringLiteral(this.token)}, null, ${id}, ok, error])); }`;
-    const wrapped = `(function (answer) {
+    const nonce = randomToken();
+    const head = `[null,${id},"${nonce}",`;
+    const wrapped = `(function (origin, bridge) {
+  if (window.location.origin !== origin || !bridge) return;
   try { (function () {
 ${script}
-  })(); } catch (e) { answer(false, String(e && e.message || e)); return; }
-  answer(true, null);
-})(${answer});
+  })(); } catch (e) {
+    var failure = ${pageStringLiteral(`${head}false]`)};
+    try { failure = ${pageStringLiteral(`${head}false,`)} + JSON.stringify(String(e && e.message || e)) + ']'; } catch (x) {}
+    bridge.postMessage(failure);
+    return;
+  }
+  bridge.postMessage(${pageStringLiteral(`${head}true]`)});
+})(${pageStringLiteral(this.shopOrigin)}, window.ReactNativeWebView);
 true;`;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, nonce });
       view.injectJavaScript(wrapped);
     });
   }
@@ -125,22 +163,38 @@ true;`;
     this.settleAll('the web view was disposed');
   }
 
-  onUrlChanged(listener: (url: string) => void): Subscription {
+  onUrlChanged(listener: (change: UrlChange) => void): Subscription {
     this.urlListeners.add(listener);
     return { cancel: () => this.urlListeners.delete(listener) };
   }
 
-  /** `onShouldStartLoadWithRequest`: sees every main-frame address, custom schemes included. */
+  /**
+   * `onShouldStartLoadWithRequest`: asked before a main-frame load starts (links, scripts,
+   * redirects; on iOS every navigation); a load the app refuses does not start.
+   */
   readonly shouldStartLoad = (request: NavigationRequest): boolean => {
-    if (request.isTopFrame !== false) this.reportUrl(request.url);
-    return true;
+    if (request.isTopFrame === false) return true;
+    return !this.reportUrl(request.url, 'undecided');
   };
 
-  /** `onLoadStart`: the start address and history moves, which Android does not ask about. */
+  /**
+   * `onLoadStart`: the start address, history moves and, on Android, every history update
+   * (pushState, replaceState, hash changes), which it does not ask about. The move has made
+   * its entry; one already reported when it was asked about is not reported again.
+   */
   readonly loadStarted = (url: string): void => {
     // Scripts sent to the page that is going will not answer.
     this.settleAll('the page moved on before the script answered');
-    if (url !== this.lastReported) this.reportUrl(url);
+    if (url !== this.lastReported) this.reportUrl(url, 'own');
+  };
+
+  /**
+   * `onLoadEnd`: on iOS, react-native-webview's own history hook reports pushState,
+   * replaceState and back-forward moves through it; an address not yet reported is a move
+   * inside the document, on the page's own origin.
+   */
+  readonly loadEnded = (url: string): void => {
+    if (url !== this.lastReported) this.reportUrl(url, 'none');
   };
 
   /** `onMessage`: `url` is the address of the page the WebView shows. */
@@ -154,11 +208,11 @@ true;`;
     }
     if (!Array.isArray(decoded)) return;
     const [token, name, ...rest] = decoded as unknown[];
-    const mainFrame = token === this.token;
-    if (name === null && mainFrame) {
-      this.answered(rest[0], rest[1], rest[2]);
+    if (token === ANSWER) {
+      this.answered(name, rest[0], rest[1], rest[2]);
       return;
     }
+    const mainFrame = token === this.token && this.token !== '';
     const text = rest[0];
     if (typeof name !== 'string' || typeof text !== 'string') return;
     const channel = this.channels.get(name);
@@ -170,19 +224,30 @@ true;`;
     }
   };
 
-  private answered(id: unknown, ok: unknown, error: unknown): void {
+  private answered(id: unknown, nonce: unknown, ok: unknown, error: unknown): void {
     if (typeof id !== 'number') return;
     const pending = this.pending.get(id);
-    if (pending === undefined) return;
+    if (pending === undefined || pending.nonce !== nonce) return;
     this.pending.delete(id);
     if (ok === true) pending.resolve(undefined);
-    else pending.reject(new Error(typeof error === 'string' ? error : 'the script failed'));
+    else
+      pending.reject(new Error(typeof error === 'string' ? error : 'the script threw in the page'));
   }
 
-  private reportUrl(url: string): void {
-    if (this.disposed) return;
+  /** Reports the move; answers whether a listener refused it. */
+  private reportUrl(url: string, entry: HistoryEntry): boolean {
+    if (this.disposed) return false;
     this.lastReported = url;
-    for (const listener of [...this.urlListeners]) listener(url);
+    let refused = false;
+    const change: UrlChange = {
+      url,
+      entry,
+      refuse: () => {
+        if (entry === 'undecided') refused = true;
+      },
+    };
+    for (const listener of [...this.urlListeners]) listener(change);
+    return refused;
   }
 
   private settleAll(reason: string): void {

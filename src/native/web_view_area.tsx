@@ -77,6 +77,7 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
           onShouldStartLoadWithRequest={handle.shouldStartLoad}
           onLoadStart={(event) => handle.loadStarted(event.nativeEvent.url)}
+          onLoadEnd={(event) => handle.loadEnded(event.nativeEvent.url)}
           onMessage={(event) => handle.received(event.nativeEvent.data, event.nativeEvent.url)}
           // Load errors are the web view's own to show.
           onError={(event) => event.preventDefault()}

@@ -61,6 +61,22 @@ export interface WebViewLaunch {
   readonly options: WebViewOptions;
 }
 
+/**
+ * Where a move stands in the web view's history when it is reported: "undecided" while the
+ * host still asks whether to start the load (`refuse` keeps it from starting), "none" when it
+ * has made no entry of its own (stopping it keeps it from making one), "own" when it has made
+ * the entry that is now the current one.
+ */
+export type HistoryEntry = 'undecided' | 'none' | 'own';
+
+/** One move of the web view to an address. */
+export interface UrlChange {
+  readonly url: string;
+  readonly entry: HistoryEntry;
+  /** Only for an "undecided" move, during the listener's call: the load does not start. */
+  refuse(): void;
+}
+
 export interface Subscription {
   cancel(): void;
 }
@@ -73,10 +89,12 @@ export interface WebViewHost {
   /** Forgets the registered channels at once, then closes the native web view. */
   close(): Promise<void>;
   stopLoading(): Promise<void>;
+  /** One entry back, never before the start address's entry. */
   goBack(): Promise<void>;
   /** Runs the script in the current page; completes with its result as text, or with none. */
   evaluate(script: string): Promise<string | undefined>;
   /** Closes the event sources; the handle is forgotten. */
   dispose(): void;
-  onUrlChanged(listener: (url: string) => void): Subscription;
+  /** Every move of the main frame, in-document moves included, once each. */
+  onUrlChanged(listener: (change: UrlChange) => void): Subscription;
 }

@@ -7,7 +7,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
 import type {
+  HistoryEntry,
   Subscription,
+  UrlChange,
   WebViewChannel,
   WebViewHost,
   WebViewLaunch,
@@ -24,6 +26,8 @@ interface Protocol {
   readonly page: Page;
   readonly session: CDPSession;
   readonly mainFrameId: string;
+  /** The history index of the start address's entry: going back stops there. */
+  firstEntry: number;
 }
 
 /** What the web view tells its host that the app did not ask about. */
@@ -39,7 +43,7 @@ export interface HostEvents {
 export class ChromiumWebView implements WebViewHost {
   disposed = false;
   private channels = new Map<string, WebViewChannel>();
-  private readonly urlListeners = new Set<(url: string) => void>();
+  private readonly urlListeners = new Set<(change: UrlChange) => void>();
   private readonly frames = new Map<string, FrameInfo>();
   private readonly contextFrames = new Map<number, string>();
   private protocol: Protocol | undefined;
@@ -67,12 +71,13 @@ export class ChromiumWebView implements WebViewHost {
     await session.send('Runtime.enable');
     await session.send('Page.enable');
     await session.send('Runtime.addBinding', { name: BINDING });
-    const send = `(function (post) { return function (name, text) { post(JSON.stringify([name, text])); }; })(window.${BINDING})`;
+    await session.send('Network.enable');
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: channelBootstrapScript(names, send),
+      source: channelBootstrapScript({ names, shopUrl: request.url, post: `window.${BINDING}` }),
     });
     const { frameTree } = await session.send('Page.getFrameTree');
-    this.protocol = { page, session, mainFrameId: frameTree.frame.id };
+    const protocol: Protocol = { page, session, mainFrameId: frameTree.frame.id, firstEntry: 0 };
+    this.protocol = protocol;
     page.on('console', (message) =>
       this.events.pageConsole(`${message.type()}: ${message.text()}`),
     );
@@ -86,22 +91,41 @@ export class ChromiumWebView implements WebViewHost {
       if (this.protocol?.page === page) this.events.pageClosed();
     });
     await page.goto(request.url, { waitUntil: 'commit' });
+    // The tab holds an entry of its own (about:blank) before the start address.
+    protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex;
+  }
+
+  private reportUrl(url: string, entry: HistoryEntry): void {
+    if (this.disposed) return;
+    // Chromium cannot be asked before a load starts: nothing here is "undecided".
+    const change: UrlChange = { url, entry, refuse: () => {} };
+    for (const listener of [...this.urlListeners]) listener(change);
   }
 
   private listen(session: CDPSession): void {
     session.on('Page.frameNavigated', ({ frame }) => {
       this.frames.set(frame.id, { url: frame.url, parentId: frame.parentId });
     });
+    // pushState, replaceState and hash changes: a move on the page's own origin, reported once.
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       const frame = this.frames.get(frameId);
       if (frame !== undefined) frame.url = url;
+      if (frameId === this.protocol?.mainFrameId) this.reportUrl(url, 'none');
     });
     session.on('Page.frameDetached', ({ frameId }) => {
       this.frames.delete(frameId);
     });
-    session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
-      if (this.disposed || frameId !== this.protocol?.mainFrameId) return;
-      for (const listener of [...this.urlListeners]) listener(url);
+    // A load that has not made its entry yet; an app scheme never makes one in Chromium.
+    session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+      if (frameId !== this.protocol?.mainFrameId) return;
+      if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+      this.reportUrl(url, 'none');
+    });
+    // A server redirect of the main document (302 Location: weixin://…) moves it on too.
+    session.on('Network.requestWillBeSent', ({ frameId, type, redirectResponse, request }) => {
+      if (redirectResponse === undefined || type !== 'Document') return;
+      if (frameId !== this.protocol?.mainFrameId) return;
+      this.reportUrl(request.url, 'none');
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
@@ -152,11 +176,12 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async goBack(): Promise<void> {
-    const session = this.session();
-    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    const protocol = this.protocol;
+    if (protocol === undefined) throw new Error('the web view is not launched');
+    const { currentIndex, entries } = await protocol.session.send('Page.getNavigationHistory');
     const previous = entries[currentIndex - 1];
-    if (previous !== undefined)
-      await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    if (previous !== undefined && currentIndex > protocol.firstEntry)
+      await protocol.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
   async evaluate(script: string): Promise<string | undefined> {
@@ -181,7 +206,7 @@ export class ChromiumWebView implements WebViewHost {
     this.urlListeners.clear();
   }
 
-  onUrlChanged(listener: (url: string) => void): Subscription {
+  onUrlChanged(listener: (change: UrlChange) => void): Subscription {
     this.urlListeners.add(listener);
     return { cancel: () => this.urlListeners.delete(listener) };
   }

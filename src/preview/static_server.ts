@@ -8,13 +8,24 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** `pages` maps a path ("/", "/next.html") to its HTML. */
-export async function serveStatic(pages: Readonly<Record<string, string>>): Promise<StaticSite> {
+/** A path answered with a redirect (302) to `location`. */
+export interface Redirect {
+  readonly location: string;
+}
+
+/** `pages` maps a path ("/", "/next.html") to its HTML, or to a redirect. */
+export async function serveStatic(
+  pages: Readonly<Record<string, string | Redirect>>,
+): Promise<StaticSite> {
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     const body = pages[path];
     if (body === undefined) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    if (typeof body !== 'string') {
+      response.writeHead(302, { location: body.location, 'cache-control': 'no-store' }).end();
       return;
     }
     response.writeHead(200, {

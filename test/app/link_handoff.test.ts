@@ -20,17 +20,55 @@ describe('URL changes', () => {
     expect(device.launcher.launched).toEqual(intercepted ? [address] : []);
   });
 
-  it('an intercepted address stops the load, goes back one entry, then opens the other app, each in turn', async () => {
+  it.each([
+    ['undecided', ['launcher.canLaunch weixin://dl/pay', 'launcher.launch weixin://dl/pay']],
+    [
+      'none',
+      [
+        'webView.stopLoading',
+        'launcher.canLaunch weixin://dl/pay',
+        'launcher.launch weixin://dl/pay',
+      ],
+    ],
+    [
+      'own',
+      [
+        'webView.stopLoading',
+        'webView.goBack',
+        'launcher.canLaunch weixin://dl/pay',
+        'launcher.launch weixin://dl/pay',
+      ],
+    ],
+  ] as const)(
+    'a hand-off whose load is %s: refused, stopped or stepped back over, then opened once; the page tapped on stays',
+    async (entry, steps) => {
+      const { device } = await startApp();
+      device.webView.navigate('https://shop.example.com/checkout');
+      device.webView.navigate('weixin://dl/pay', entry);
+      await settle();
+      expect(device.timeline.filter((line) => !line.startsWith('print'))).toEqual(steps);
+      expect(device.webView.currentUrl).toBe('https://shop.example.com/checkout');
+      expect(device.launcher.launched).toEqual(['weixin://dl/pay']);
+      expect(device.console.lines.slice(1)).toEqual([
+        '监听到url改变 weixin://dl/pay',
+        '监听到打电话、信息、邮件等 weixin://dl/pay',
+      ]);
+    },
+  );
+
+  it('on the start page, an own-entry hand-off goes back to the start page and no further', async () => {
     const { device } = await startApp();
-    device.webView.navigate('weixin://dl/pay');
+    device.webView.navigate('weixin://dl/pay', 'own');
     await settle();
-    expect(device.timeline.filter((entry) => !entry.startsWith('print'))).toEqual([
-      'webView.stopLoading',
-      'webView.goBack',
-      'launcher.canLaunch weixin://dl/pay',
-      'launcher.launch weixin://dl/pay',
-    ]);
-    expect(device.webView.currentUrl).toBe('https://shop.example.com/');
+    expect(device.webView.history).toEqual(['https://shop.example.com/']);
+  });
+
+  it('an address that stays is never refused', async () => {
+    const { device } = await startApp();
+    expect(device.webView.navigate('https://shop.example.com/next', 'undecided')).toEqual({
+      refused: false,
+    });
+    expect(device.webView.navigate('weixin://dl/x', 'undecided')).toEqual({ refused: true });
   });
 
   it('an address no app opens: stopped and gone back, nothing opens, "Could not launch" reported', async () => {

@@ -108,7 +108,7 @@ describe('React Native web view: frames and pages', () => {
   it('every main-frame address is reported once, custom schemes included; sub-frame loads are not', async () => {
     const { host } = await launched([]);
     const seen: string[] = [];
-    host.onUrlChanged((url) => seen.push(url));
+    host.onUrlChanged((change) => seen.push(change.url));
     host.loadStarted(SITE);
     expect(host.shouldStartLoad({ url: 'weixin://dl/x', isTopFrame: true })).toBe(true);
     expect(host.shouldStartLoad({ url: 'https://ads.example/frame', isTopFrame: false })).toBe(
@@ -138,5 +138,88 @@ describe('React Native web view: frames and pages', () => {
     const waiting = host.evaluate('1');
     view.show(`${SITE}next`);
     await expect(waiting).rejects.toThrow('the page moved on before the script answered');
+  });
+});
+
+describe('React Native web view: what a page can learn', () => {
+  const launch = async (host: NativeWebViewHost, received: string[] = []) =>
+    host.launch({
+      url: SITE,
+      channels: [{ name: 'AppMall', receive: (m) => received.push(m.text) }],
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+  const tokenOf = (script: string): string | undefined => /"([0-9a-f]{32})",/.exec(script)?.[1];
+
+  it('the sender token comes from the cryptographic source, fresh at every launch', async () => {
+    const draw = jest.spyOn(globalThis.crypto, 'getRandomValues');
+    const first = new NativeWebViewHost(() => {});
+    const second = new NativeWebViewHost(() => {});
+    expect(first.bootstrapScript).toBe('');
+    await launch(first);
+    await launch(second);
+    expect(draw).toHaveBeenCalled();
+    const tokens = [tokenOf(first.bootstrapScript), tokenOf(second.bootstrapScript)];
+    expect(tokens[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(tokens[1]).not.toBe(tokens[0]);
+    draw.mockRestore();
+  });
+
+  it('an evaluated script carries no token, and on a foreign page neither it nor its answer runs', async () => {
+    const host = new NativeWebViewHost(() => {});
+    await launch(host);
+    const scripts: string[] = [];
+    const posted: string[] = [];
+    host.attach({ injectJavaScript: (s) => scripts.push(s), stopLoading() {}, goBack() {} });
+    const token = tokenOf(host.bootstrapScript) ?? 'missing';
+    const answer = host.evaluate('window.ran = true');
+    expect(scripts[0]).not.toContain(token);
+    const foreign = vm.createContext({
+      location: { origin: 'https://evil.example.com' },
+      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    });
+    foreign.window = foreign;
+    vm.runInContext(scripts[0] ?? '', foreign);
+    expect(foreign.ran).toBeUndefined();
+    expect(posted).toEqual([]);
+    host.loadStarted(`${SITE}next`);
+    await expect(answer).rejects.toThrow('the page moved on');
+  });
+
+  it('an answer is taken once, only with its own one-time number', async () => {
+    const host = new NativeWebViewHost(() => {});
+    await launch(host);
+    const scripts: string[] = [];
+    host.attach({ injectJavaScript: (s) => scripts.push(s), stopLoading() {}, goBack() {} });
+    const answer = host.evaluate('1');
+    const id = /\[null,(\d+),"([0-9a-f]{32})",/.exec(scripts[0] ?? '');
+    host.received(JSON.stringify([null, Number(id?.[1]), 'forged', false, 'x']), SITE);
+    host.received(JSON.stringify([null, Number(id?.[1]), id?.[2], true]), SITE);
+    await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('React Native web view: moves and their history entries', () => {
+  it('asked-about moves are undecided and refusable; loads and in-document moves are reported once each', async () => {
+    const host = new NativeWebViewHost(() => {});
+    const seen: string[] = [];
+    host.onUrlChanged((change) => {
+      seen.push(`${change.entry} ${change.url}`);
+      if (change.url.startsWith('weixin:')) change.refuse();
+    });
+    expect(host.shouldStartLoad({ url: SITE, isTopFrame: true })).toBe(true);
+    host.loadStarted(SITE);
+    expect(host.shouldStartLoad({ url: 'weixin://dl/pay', isTopFrame: true })).toBe(false);
+    host.loadStarted(`${SITE}#top`);
+    host.loadEnded(`${SITE}#top`);
+    host.loadEnded(`${SITE}list`);
+    host.loadStarted(SITE);
+    expect(seen).toEqual([
+      `undecided ${SITE}`,
+      'undecided weixin://dl/pay',
+      `own ${SITE}#top`,
+      `none ${SITE}list`,
+      `own ${SITE}`,
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import { Application } from '../../src/app/application';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { PhoneApp, startPhoneApp } from '../../src/native/app';
 import { webViewProps } from '../../src/native/web_view_props';
-import { FakePage } from './fake_page';
+import { FakePage, type FakePageOptions } from './fake_page';
 import type { NativeWebViewHost } from '../../src/native/native_web_view';
 
 const mockCommands = {
@@ -71,7 +71,7 @@ function layOut(): void {
 }
 
 /** A page shown in the fake WebView, its messages delivered through the WebView's onMessage. */
-function pageAt(url: string): FakePage {
+function pageAt(url: string, options: FakePageOptions = {}): FakePage {
   const props = shown.props;
   if (props === undefined) throw new Error('no web view');
   const host = {
@@ -79,7 +79,7 @@ function pageAt(url: string): FakePage {
     received: (data: string, from: string) =>
       props.onMessage?.({ nativeEvent: { data, url: from } } as never),
   } as unknown as NativeWebViewHost;
-  return new FakePage(host, url);
+  return new FakePage(host, url, options);
 }
 
 beforeEach(() => {
@@ -134,21 +134,44 @@ describe('the phone screen', () => {
     );
   });
 
-  it('a message from another site is refused by its origin', async () => {
+  it('a foreign page gets no channels and no token; a frame in the shop page then posting reaches nothing', async () => {
     await showApp();
     act(layOut);
     await act(async () => {});
-    const page = pageAt('https://evil.example.com/');
+    // The foreign page runs first and hooks everything the channel script could use.
+    const stolen: string[] = [];
+    const foreign = pageAt('https://evil.example.com/', {
+      pageFirst: true,
+      pageScript: `
+        var steal = JSON.stringify;
+        JSON.stringify = function (value) { var text = steal(value); stolen.push(text); return text; };
+        window.ReactNativeWebView = { postMessage: function (text) { stolen.push(text); } };`,
+    });
+    foreign.context.stolen = stolen;
+    expect(foreign.run('typeof window.AppMall')).toBe('undefined');
+    expect(stolen).toEqual([]);
+    const shop = pageAt(SETTINGS.url, { frameOrigin: 'https://evil.example.com' });
     await act(async () => {
-      page.run("AppMall.postMessage('mobileLogin')");
+      shop.runInFrame(
+        "window.ReactNativeWebView.postMessage(JSON.stringify(['guess', 'AppMall', 'mobileLogin']))",
+      );
+      shop.runInFrame(
+        "window.ReactNativeWebView.postMessage(JSON.stringify(['guess', 'wxGoto', 'weixin://evil']))",
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(log).toHaveBeenCalledWith(
-      "ignored a message on AppMall from https://evil.example.com: not the shop's page",
+      'ignored a message on AppMall from a frame inside https://shop.example.com',
     );
+    const loginAuth = (NativeModules as Record<string, { loginAuth: jest.Mock }>).BelvorinCmccAuth
+      ?.loginAuth;
+    expect(loginAuth).not.toHaveBeenCalled();
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
     expect(commands.injectJavaScript).not.toHaveBeenCalled();
   });
 
-  it('a weixin:// navigation is seen, stopped, stepped back and handed to Linking', async () => {
+  it('a weixin:// navigation is refused before it loads and handed to Linking once; the page stays', async () => {
     await showApp();
     act(layOut);
     await act(async () => {});
@@ -160,9 +183,10 @@ describe('the phone screen', () => {
       } as never);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(allowed).toBe(true);
-    expect(commands.stopLoading).toHaveBeenCalledTimes(1);
-    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(allowed).toBe(false);
+    expect(commands.stopLoading).not.toHaveBeenCalled();
+    expect(commands.goBack).not.toHaveBeenCalled();
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
     expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/pay');
     expect(log).toHaveBeenCalledWith('监听到打电话、信息、邮件等 weixin://dl/pay');
   });

@@ -93,7 +93,7 @@ export function describeWebViewHostContract(
     it('reports each address the page moves to, until the listener is cancelled', async () => {
       await driver.launch([]);
       const seen: string[] = [];
-      const subscription = driver.host.onUrlChanged((url) => seen.push(url));
+      const subscription = driver.host.onUrlChanged((change) => seen.push(change.url));
       const moved = await driver.navigate('/next.html');
       await driver.flush();
       expect(seen).toContain(moved);
@@ -118,7 +118,7 @@ export function describeWebViewHostContract(
     it('dispose closes the event sources and marks the handle disposed', async () => {
       await driver.launch(recordingChannels(['known'], received));
       const seen: string[] = [];
-      driver.host.onUrlChanged((url) => seen.push(url));
+      driver.host.onUrlChanged((change) => seen.push(change.url));
       expect(driver.host.disposed).toBe(false);
       driver.host.dispose();
       expect(driver.host.disposed).toBe(true);

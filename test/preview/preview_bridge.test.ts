@@ -11,11 +11,15 @@ const SHOP_PAGE = `<!doctype html><meta charset="utf-8"><title>shop</title>
   getInfoFromVue.postMessage('early');
 </script>
 <a id="weixin" href="weixin://dl/business/?t=1">pay</a>
-<a id="next" href="/next.html">next</a>`;
+<a id="next" href="/next.html">next</a>
+<a id="redirect" href="/pay">pay by redirect</a>`;
 
+/** A foreign page: it finds no channels, so it posts straight on the binding behind them. */
 const OTHER_PAGE = `<!doctype html><meta charset="utf-8"><title>other</title><script>
+  window.channelsHere = typeof window.AppMall;
   ['getInfoFromVue', 'wxGoto', 'requestPermission', 'AppMall', 'statusBarColor'].forEach(function (name) {
-    window[name].postMessage(name === 'statusBarColor' ? '{"backgroundColor":"#FF0000","style":"light"}' : name === 'AppMall' ? 'mobileLogin' : 'https://evil.example/');
+    var text = name === 'statusBarColor' ? '{"backgroundColor":"#FF0000","style":"light"}' : name === 'AppMall' ? 'mobileLogin' : 'https://evil.example/';
+    window.__belvorinPost(JSON.stringify([name, text]));
   });
   window.posted = true;
 </script>`;
@@ -32,14 +36,16 @@ let other: StaticSite;
 let run: PreviewRun | undefined;
 
 beforeAll(async () => {
+  other = await serveStatic({ '/': OTHER_PAGE, '/frame.html': FRAME_PAGE });
   shop = await serveStatic({
     '/': SHOP_PAGE,
     '/next.html': SHOP_PAGE,
+    '/pay': { location: 'weixin://dl/business/?t=redirected' },
+    '/foreign-framed.html': `<!doctype html><iframe src="${other.url}frame.html"></iframe>`,
     '/outside.html': '<p>outside</p>',
     '/framed.html': FRAMED_PAGE,
     '/frame.html': FRAME_PAGE,
   });
-  other = await serveStatic({ '/': OTHER_PAGE });
 });
 
 afterEach(async () => {
@@ -140,25 +146,113 @@ describe('each channel, round trip through a real page', () => {
 });
 
 describe('link interception', () => {
-  it('a real click on a weixin:// anchor is stopped, stepped back and handed over', async () => {
+  it.each([
+    ['the start page', ''],
+    ['the second page', 'next.html'],
+  ])(
+    'a real click on a weixin:// anchor on %s is handed over once; that page stays shown',
+    async (_where, path) => {
+      run = await runPreview(['--url', shop.url]);
+      const page = await run.page();
+      if (path !== '') {
+        await page.click('#next');
+        await page.waitForURL(`${shop.url}${path}`);
+      }
+      await page.click('#weixin');
+      const current = run;
+      await poll(
+        () => (current.preview.launcher.launched.length > 0 ? true : undefined),
+        'the hand-off',
+      );
+      expect(current.out).toEqual(
+        expect.arrayContaining([
+          '监听到url改变 weixin://dl/business/?t=1',
+          '监听到打电话、信息、邮件等 weixin://dl/business/?t=1',
+        ]),
+      );
+      // A later round trip through the page: whatever the hand-off did has happened by then.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(page.url()).toBe(`${shop.url}${path}`);
+      expect(current.preview.launcher.launched).toEqual(['weixin://dl/business/?t=1']);
+      expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
+    },
+  );
+
+  it('a burst of handed-off links ends on the page, each opened once, without protocol errors', async () => {
     run = await runPreview(['--url', shop.url]);
     const page = await run.page();
     await page.click('#next');
     await page.waitForURL(`${shop.url}next.html`);
-    await page.click('#weixin');
+    const links = Array.from({ length: 8 }, (_, i) => `weixin://dl/burst/${i}`);
+    await page.evaluate((addresses) => {
+      for (const address of addresses) {
+        (globalThis as unknown as { location: { href: string } }).location.href = address;
+      }
+    }, links);
+    const current = run;
+    await poll(
+      () =>
+        current.out.filter((line) => line.startsWith('监听到打电话')).length ===
+          current.preview.launcher.launched.length && current.preview.launcher.launched.length > 0
+          ? true
+          : undefined,
+      'the hand-offs',
+    );
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    const traced = current.out.filter((line) => line.startsWith('监听到打电话'));
+    expect(current.preview.launcher.launched).toEqual(
+      traced.map((line) => line.slice('监听到打电话、信息、邮件等 '.length)),
+    );
+    expect(new Set(current.preview.launcher.launched).size).toBe(traced.length);
+    expect(page.url()).toBe(`${shop.url}next.html`);
+    expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
+  });
+
+  it('a server redirect to weixin:// is traced and handed off; the page stays', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    await page.click('#redirect');
     const current = run;
     await poll(
       () => (current.preview.launcher.launched.length > 0 ? true : undefined),
       'the hand-off',
     );
-    expect(current.preview.launcher.launched).toEqual(['weixin://dl/business/?t=1']);
     expect(current.out).toEqual(
       expect.arrayContaining([
-        '监听到url改变 weixin://dl/business/?t=1',
-        '监听到打电话、信息、邮件等 weixin://dl/business/?t=1',
+        `监听到url改变 ${shop.url}pay`,
+        '监听到url改变 weixin://dl/business/?t=redirected',
+        '监听到打电话、信息、邮件等 weixin://dl/business/?t=redirected',
       ]),
     );
-    await page.waitForURL(shop.url);
+    expect(current.preview.launcher.launched).toEqual(['weixin://dl/business/?t=redirected']);
+    expect(page.url()).toBe(shop.url);
+  });
+
+  it('pushState, replaceState and hash changes are each reported once', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    await page.evaluate(() => {
+      const w = globalThis as unknown as {
+        history: {
+          pushState(s: null, t: string, u: string): void;
+          replaceState(s: null, t: string, u: string): void;
+        };
+        location: { hash: string };
+      };
+      w.history.pushState(null, '', '/list');
+      w.history.replaceState(null, '', '/list?sort=1');
+      w.location.hash = 'item-2';
+    });
+    const current = run;
+    const last = `监听到url改变 ${shop.url}list?sort=1#item-2`;
+    await current.waitForOut((line) => line === last, 'the hash change');
+    await page.evaluate(() => 0);
+    expect(current.out.filter((line) => line.startsWith('监听到url改变'))).toEqual([
+      `监听到url改变 ${shop.url}`,
+      `监听到url改变 ${shop.url}list`,
+      `监听到url改变 ${shop.url}list?sort=1`,
+      last,
+    ]);
   });
 
   it('a script navigation to alipays:// that no app opens is reported as "Could not launch"', async () => {
@@ -178,13 +272,16 @@ describe('link interception', () => {
 });
 
 describe('pages that are not the shop', () => {
-  it('a page on another loopback port posting on every channel reaches nothing', async () => {
+  it('a page on another loopback port has no channels, and its posts on the binding reach nothing', async () => {
     run = await runPreview(['--url', shop.url]);
     const page = await run.page();
     await page.goto(other.url);
     await page.waitForFunction(
       () => (globalThis as unknown as { posted?: boolean }).posted === true,
     );
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { channelsHere: string }).channelsHere),
+    ).toBe('undefined');
     const origin = other.url.slice(0, -1);
     const current = run;
     await poll(
@@ -201,6 +298,24 @@ describe('pages that are not the shop', () => {
     ]);
     expect(current.preview.launcher.launched).toEqual([]);
     expect(current.preview.statusBar.colorCalls).toEqual([]);
+  });
+
+  it('a frame from another origin inside the shop page has no channels and reaches nothing', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    await page.goto(`${shop.url}foreign-framed.html`);
+    const current = run;
+    const refused = await current.waitForOut((line) => line.startsWith('ignored'), 'the refusal');
+    expect(refused).toBe(
+      `ignored a message on AppMall from ${other.url.slice(0, -1)}: not the shop's page`,
+    );
+    const frame = page.frame({ url: /\/frame\.html$/ });
+    if (frame === null) throw new Error('no frame');
+    expect(
+      await frame.evaluate(() => (globalThis as unknown as { channelsHere: string }).channelsHere),
+    ).toBe('undefined');
+    expect(current.out).not.toContain('start  mobile login1');
+    expect(current.preview.launcher.launched).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 /** Addresses that must leave the web view for the app that handles them. */
-import type { WebViewHost } from '../../platform/web_view_host';
+import type { UrlChange, WebViewHost } from '../../platform/web_view_host';
 import { host, print } from '../host';
 import type { PageMessage } from './page_bridge';
 
@@ -25,12 +25,22 @@ export async function openExternal(address: string): Promise<void> {
   await launcher.launch(address);
 }
 
-export async function handleUrlChange(webView: WebViewHost, address: string): Promise<void> {
+/**
+ * Keeps the user on the page they were on: a load the host can still refuse is refused, one
+ * that has made no entry is stopped, and only an entry the handed-off address made itself is
+ * stepped back over. Refusing happens during the call, before anything is awaited.
+ */
+export async function handleUrlChange(webView: WebViewHost, change: UrlChange): Promise<void> {
+  const address = change.url;
   print(`监听到url改变 ${address}`);
   if (!INTERCEPTED_PREFIXES.some((prefix) => address.startsWith(prefix))) return;
   print(`监听到打电话、信息、邮件等 ${address}`);
-  await webView.stopLoading();
-  await webView.goBack();
+  if (change.entry === 'undecided') {
+    change.refuse();
+  } else {
+    await webView.stopLoading();
+    if (change.entry === 'own') await webView.goBack();
+  }
   await openExternal(address);
 }
 

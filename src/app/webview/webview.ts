@@ -49,8 +49,8 @@ export class WebViewState implements ScreenState, ScreenContext {
 
   initState(): void {
     startDetached(this.webView.close());
-    this.urlSubscription = this.webView.onUrlChanged((address) => {
-      startDetached(handleUrlChange(this.webView, address));
+    this.urlSubscription = this.webView.onUrlChanged((change) => {
+      startDetached(handleUrlChange(this.webView, change));
     });
   }
 

@@ -1,9 +1,11 @@
 /** An in-memory web view: a history of addresses, registered channels, scripted failures. */
 import type {
+  HistoryEntry,
   MessageSender,
   Subscription,
   WebViewChannel,
   WebViewHost,
+  UrlChange,
   WebViewLaunch,
 } from '../web_view_host';
 import { FailureScript, noTrace, type Trace } from './trace';
@@ -26,7 +28,7 @@ export class SimulatedWebView implements WebViewHost {
   readonly failures = new FailureScript<WebViewOp>();
   pageRunner: PageRunner | undefined;
   private channels = new Map<string, WebViewChannel>();
-  private readonly urlListeners = new Set<(url: string) => void>();
+  private readonly urlListeners = new Set<(change: UrlChange) => void>();
 
   constructor(private readonly trace: Trace = noTrace) {}
 
@@ -85,15 +87,29 @@ export class SimulatedWebView implements WebViewHost {
     this.channels = new Map();
   }
 
-  onUrlChanged(listener: (url: string) => void): Subscription {
+  onUrlChanged(listener: (change: UrlChange) => void): Subscription {
     this.urlListeners.add(listener);
     return { cancel: () => this.urlListeners.delete(listener) };
   }
 
-  /** The page moves to an address, as a link or a script would move it. */
-  navigate(url: string): void {
-    this.history.push(url);
-    for (const listener of [...this.urlListeners]) listener(url);
+  /**
+   * The page moves to an address, as a link or a script would move it. `entry` says how the
+   * host reports it: asked first ("undecided", the load starts unless refused), with no entry
+   * of its own ("none"), or once it has made its entry ("own", the default).
+   */
+  navigate(url: string, entry: HistoryEntry = 'own'): { refused: boolean } {
+    let refused = false;
+    if (entry === 'own') this.history.push(url);
+    const change: UrlChange = {
+      url,
+      entry,
+      refuse: () => {
+        if (entry === 'undecided') refused = true;
+      },
+    };
+    for (const listener of [...this.urlListeners]) listener(change);
+    if (entry === 'undecided' && !refused) this.history.push(url);
+    return { refused };
   }
 
   /** The page posts a text on a channel; by default from the page shown, in its main frame. */
