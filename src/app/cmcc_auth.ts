@@ -1,6 +1,7 @@
 /** The client of the operator's one-tap login, over the login plugin's native channel. */
 import { Application } from './application';
 import { host, onHostInstalled, print } from './host';
+import { nativeFailureText } from './native_failure';
 
 /** The login plugin's native half answers on this channel; on phones it is the native module's name. */
 export const LOGIN_CHANNEL = 'BelvorinCmccAuth';
@@ -20,9 +21,14 @@ export class CmccAuth {
       return;
     }
     print('mobile register begin...');
-    await host()
-      .methodChannel(LOGIN_CHANNEL)
-      .invoke('mobileRegister', { appId: Application.loginAppId, appkey: Application.loginAppKey });
+    try {
+      await host().methodChannel(LOGIN_CHANNEL).invoke('mobileRegister', {
+        appId: Application.loginAppId,
+        appkey: Application.loginAppKey,
+      });
+    } catch (error) {
+      throw new Error(`mobileRegister failed: ${nativeFailureText(error)}`);
+    }
     print('mobile register end...');
     CmccAuth._registerInit = true;
   }
@@ -36,7 +42,7 @@ export class CmccAuth {
       // The answer's value is not shown: it may be a credential in another shape.
       print(`loginAuth failed: the native side answered ${describeKind(answer)}, not a text`);
     } catch (error) {
-      print(String(error));
+      print(`loginAuth failed: ${nativeFailureText(error)}`);
     }
     return undefined;
   }

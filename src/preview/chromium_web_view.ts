@@ -90,9 +90,9 @@ export class ChromiumWebView implements WebViewHost {
     page.on('close', () => {
       if (this.protocol?.page === page) this.events.pageClosed();
     });
+    // The tab holds an entry of its own (about:blank); the start address's comes next.
+    protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex + 1;
     await page.goto(request.url, { waitUntil: 'commit' });
-    // The tab holds an entry of its own (about:blank) before the start address.
-    protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex;
   }
 
   private reportUrl(url: string, entry: HistoryEntry): void {

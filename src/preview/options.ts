@@ -1,4 +1,5 @@
 /** The preview's command line. */
+import { readFileSync } from 'node:fs';
 import { readSettings } from '../app/application';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import type { PermissionStatus } from '../platform/permissions';
@@ -37,6 +38,8 @@ bundled demo shop on 127.0.0.1 and opens it.
   --orientation ok|fail  how the portrait request answers (default ok)
   --login-app-id ID      the login application id (default the preview's 000000000000)
   --login-app-key KEY    the login application key (default the preview's all-zero key)
+  --settings FILE        url, loginAppId and loginAppKey from a JSON file of app.settings.json's
+                         form, which keeps the key off the command line (flags given win)
   --browser PATH         the Chromium or Chrome to run (default /usr/bin/chromium, then PATH)
   --headless             no window, even where a display is available
   --screenshot FILE      on exit, write a PNG of the phone screen with its status bar
@@ -71,7 +74,8 @@ export type ParsedCommand =
 
 function loginAnswer(text: string): NativeAnswer {
   if (text === 'none') return { value: null };
-  if (text === 'fail') return { error: 'simulated login failure (--login fail)' };
+  if (text === 'fail')
+    return { error: 'simulated login failure (--login fail)', code: 'SIMULATED_FAIL' };
   return { value: text };
 }
 
@@ -133,6 +137,8 @@ function applyFlag(
     case '--login-app-key':
       options.loginAppKey = value;
       return undefined;
+    case '--settings':
+      return undefined;
     case '--browser':
       options.browser = value;
       return undefined;
@@ -160,13 +166,52 @@ const VALUED = new Set([
   '--orientation',
   '--login-app-id',
   '--login-app-key',
+  '--settings',
   '--browser',
   '--screenshot',
   '--exit-after',
 ]);
 
+type SettingsFile = Partial<Record<'url' | 'loginAppId' | 'loginAppKey', string>>;
+
+/** The settings file's texts; the file's values are never shown in a message. */
+function readSettingsFile(path: string): Outcome<SettingsFile> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    const reason = error instanceof SyntaxError ? 'is not JSON' : 'cannot be read';
+    return fail(`--settings ${path} ${reason}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return fail(`--settings ${path} must hold a JSON object`);
+  const file: SettingsFile = {};
+  for (const name of ['url', 'loginAppId', 'loginAppKey'] as const) {
+    const value = (parsed as Record<string, unknown>)[name];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return fail(`--settings ${path}: "${name}" must be a text`);
+    file[name] = value;
+  }
+  return succeed(file);
+}
+
 export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
-  const options: Mutable<PreviewOptions> = { ...DEFAULTS };
+  const fromFile = args.flatMap((arg, i) =>
+    arg === '--settings' ? [args[i + 1]] : arg.startsWith('--settings=') ? [arg.slice(11)] : [],
+  );
+  let file: SettingsFile = {};
+  for (const path of fromFile) {
+    if (path === undefined || path.startsWith('--')) break;
+    const read = readSettingsFile(path);
+    if (!read.ok) return read;
+    file = read.value;
+  }
+  const options: Mutable<PreviewOptions> = {
+    ...DEFAULTS,
+    url: file.url,
+    loginAppId: file.loginAppId ?? DEFAULTS.loginAppId,
+    loginAppKey: file.loginAppKey ?? DEFAULTS.loginAppKey,
+  };
   const logins: NativeAnswer[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';

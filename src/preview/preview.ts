@@ -116,7 +116,7 @@ export async function startPreview(
     'mobileRegister',
     options.registerWorks
       ? { value: null }
-      : { error: 'simulated registration failure (--register fail)' },
+      : { error: 'simulated registration failure (--register fail)', code: 'SIMULATED_FAIL' },
   );
   const launcher = new SimulatedUrlLauncher(options.apps, noTrace, async (address) => {
     if (/^https?:/i.test(address)) {

@@ -21,7 +21,9 @@ describe('login client', () => {
   it('a failed registration fails the call and leaves it to be tried again', async () => {
     const { device } = await startApp();
     device.native.script('mobileRegister', { error: 'busy' }, { value: true });
-    await expect(CmccAuth.mobileRegister()).rejects.toThrow('busy');
+    await expect(CmccAuth.mobileRegister()).rejects.toThrow(
+      'mobileRegister failed: Error, no code',
+    );
     expect(CmccAuth._registerInit).toBe(false);
     await CmccAuth.mobileRegister();
     expect(CmccAuth._registerInit).toBe(true);
@@ -84,8 +86,8 @@ describe('"AppMall" and the page login flow', () => {
     ['none', { value: null }, ['result:null'], ['appCallLoginError()']],
     [
       'a failure',
-      { error: 'PlatformException(103000, 网络错误)' },
-      ['Error: PlatformException(103000, 网络错误)', 'result:null'],
+      { error: 'PlatformException(103000, token tok-SECRET-1 expired)', code: '103000' },
+      ['loginAuth failed: Error, code 103000', 'result:null'],
       ['appCallLoginError()'],
     ],
     [

@@ -27,7 +27,7 @@ describe('start-up', () => {
     expect(device.timeline).toEqual([
       'binding.ensureInitialized',
       'print mobile register begin...',
-      `native ${LOGIN_CHANNEL} mobileRegister {"appId":"${SETTINGS.loginAppId}","appkey":"${SETTINGS.loginAppKey}"}`,
+      `native ${LOGIN_CHANNEL} mobileRegister {appId: <12 chars>, appkey: <32 chars>}`,
       'binding.setPreferredOrientations portraitUp',
       'binding.runApp',
     ]);
@@ -41,10 +41,14 @@ describe('start-up', () => {
 
   it('a failed registration at start-up goes to the uncaught-error report and the app comes up', async () => {
     const device = new SimulatedDevice({ system: 'ios' });
-    device.native.script('mobileRegister', { error: 'SDK refused the app id' });
+    device.native.script('mobileRegister', {
+      error: `SDK refused appkey ${SETTINGS.loginAppKey}`,
+      code: '200002',
+    });
     await main(device.services, SETTINGS);
     await settle();
-    expect(device.errors.messages).toEqual(['SDK refused the app id']);
+    // The native message may quote the key: only the failure's kind and code are shown.
+    expect(device.errors.messages).toEqual(['mobileRegister failed: Error, code 200002']);
     expect(device.binding.root).toBeInstanceOf(MyApp);
     expect(CmccAuth._registerInit).toBe(false);
   });

@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { SECRET_KEY, SECRET_TOKEN, secretSettingsFile } from './support/preview_harness';
 
 const ROOT = join(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -18,7 +20,9 @@ function preview(
   whenOut?: (line: string, kill: () => void) => void,
 ): Promise<Ended> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [join(ROOT, 'src', 'preview', 'main.ts'), ...args], {
+    // Every run holds the recognisable key and token; no stream may show them.
+    const secrets = ['--settings', secretSettingsFile(), '--login', SECRET_TOKEN];
+    const child = spawn(TSX, [join(ROOT, 'src', 'preview', 'main.ts'), ...secrets, ...args], {
       cwd: ROOT,
       env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -33,7 +37,13 @@ function preview(
       stderr += chunk.toString();
     });
     child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.on('close', (code) => {
+      for (const text of [stdout, stderr]) {
+        expect(text).not.toContain(SECRET_KEY);
+        expect(text).not.toContain(SECRET_TOKEN);
+      }
+      resolve({ code, stdout, stderr });
+    });
   });
 }
 
@@ -77,6 +87,25 @@ describe('the preview command line', () => {
       expect(line).toMatch(/^(device|status bar|page|browser|uncaught|preview): /);
     }
     expect(readFileSync(file).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('npm writes no debug log of the command line for this project', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'npm-cache-'));
+    const ended = await new Promise<number | null>((resolve, reject) => {
+      const child = spawn('npm', ['start', '--', '--help', '--login-app-key', SECRET_KEY], {
+        cwd: ROOT,
+        env: { ...process.env, npm_config_cache: cache },
+        stdio: 'ignore',
+      });
+      child.on('error', reject);
+      child.on('close', resolve);
+    });
+    expect(ended).toBe(0);
+    const logs = join(cache, '_logs');
+    const written = existsSync(logs) ? readdirSync(logs) : [];
+    for (const name of written)
+      expect(readFileSync(join(logs, name), 'utf8')).not.toContain(SECRET_KEY);
+    expect(written).toEqual([]);
   });
 
   it('SIGTERM ends it cleanly with exit code 0', async () => {

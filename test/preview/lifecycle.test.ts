@@ -67,7 +67,7 @@ describe('how the preview ends', () => {
     const run = await runPreview(['--url', site.url, '--system', 'ios', '--register', 'fail']);
     await run.page();
     expect(run.out.slice(0, 1)).toEqual(['mobile register begin...']);
-    expect(run.err).toContain('uncaught: simulated registration failure (--register fail)');
+    expect(run.err).toContain('uncaught: mobileRegister failed: Error, code SIMULATED_FAIL');
     await run.preview.stop();
   });
 });

@@ -2,7 +2,20 @@
 import type { CodecValue, MethodChannel, MethodChannelFactory } from '../method_channel';
 import { noTrace, type Trace } from './trace';
 
-export type NativeAnswer = { readonly value: CodecValue } | { readonly error: string } | 'hold';
+/** A failure carries its message and, as a phone's native modules do, an optional code. */
+export type NativeAnswer =
+  { readonly value: CodecValue } | { readonly error: string; readonly code?: string } | 'hold';
+
+/** What the trace shows of an argument: texts by their length, which may be credentials. */
+function shape(value: CodecValue): string {
+  if (typeof value === 'string') return `<${value.length} chars>`;
+  if (Array.isArray(value)) return `[${value.map(shape).join(', ')}]`;
+  if (typeof value === 'object' && value !== null)
+    return `{${Object.entries(value)
+      .map(([key, entry]) => `${key}: ${shape(entry)}`)
+      .join(', ')}}`;
+  return String(value);
+}
 
 export interface NativeCall {
   readonly channel: string;
@@ -34,14 +47,18 @@ export class SimulatedNativeSide {
     method: string,
     args: CodecValue | undefined,
   ): Promise<CodecValue> {
-    this.trace(
-      `native ${channel} ${method} ${args === undefined ? '' : JSON.stringify(args)}`.trimEnd(),
-    );
+    this.trace(`native ${channel} ${method} ${args === undefined ? '' : shape(args)}`.trimEnd());
     const queue = this.answers.get(method) ?? [];
     const answer = (queue.length > 1 ? queue.shift() : queue[0]) ?? { value: null };
     return new Promise((resolve, reject) => {
       const settle = (given: Exclude<NativeAnswer, 'hold'>): void => {
-        if ('error' in given) reject(new Error(given.error));
+        if ('error' in given)
+          reject(
+            Object.assign(
+              new Error(given.error),
+              given.code === undefined ? {} : { code: given.code },
+            ),
+          );
         else resolve(given.value);
       };
       this.calls.push({ channel, method, args, settle });

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { parseCommand } from '../../../src/preview/options';
 import { startPreview, type RunningPreview } from '../../../src/preview/preview';
@@ -22,14 +25,43 @@ async function poll<T>(probe: () => T | undefined, what: string, timeoutMs = 10_
   }
 }
 
+/** A recognisable login key and token that every run is given and no output may show. */
+export const SECRET_KEY = 'C0FFEE5EC2E7DEADBEEF5EC2E7000001';
+export const SECRET_TOKEN = 'tok-5ecret-7Q9X-tok';
+
+/** The login settings come from a file, as they should: off the command line. */
+export function secretSettingsFile(): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'preview-settings-')), 'app.settings.json');
+  writeFileSync(file, JSON.stringify({ loginAppId: '300011234567', loginAppKey: SECRET_KEY }));
+  return file;
+}
+
+const everyLine: string[] = [];
+
+// Whatever scenario a suite ran, neither secret reached any line the preview wrote.
+afterAll(() => {
+  const leaked = everyLine.filter(
+    (line) => line.includes(SECRET_KEY) || line.includes(SECRET_TOKEN),
+  );
+  expect(leaked).toEqual([]);
+});
+
 export async function runPreview(args: readonly string[]): Promise<PreviewRun> {
-  const command = parseCommand(['--headless', ...args]);
+  const secrets = ['--settings', secretSettingsFile()];
+  if (!args.includes('--login')) secrets.push('--login', SECRET_TOKEN);
+  const command = parseCommand(['--headless', ...secrets, ...args]);
   if (!command.ok || command.value.help) throw new Error(command.ok ? 'help' : command.error);
   const out: string[] = [];
   const err: string[] = [];
   const started = await startPreview(command.value.options, {
-    out: (line) => out.push(line),
-    err: (prefix, line) => err.push(`${prefix}: ${line}`),
+    out: (line) => {
+      out.push(line);
+      everyLine.push(line);
+    },
+    err: (prefix, line) => {
+      err.push(`${prefix}: ${line}`);
+      everyLine.push(`${prefix}: ${line}`);
+    },
   });
   if (!started.ok) throw new Error(started.error);
   const preview = started.value;
