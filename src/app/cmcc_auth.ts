@@ -27,6 +27,8 @@ export class CmccAuth {
         appkey: Application.loginAppKey,
       });
     } catch (error) {
+      // The native failure is not kept as the cause: its message may quote the key.
+      // eslint-disable-next-line preserve-caught-error
       throw new Error(`mobileRegister failed: ${nativeFailureText(error)}`);
     }
     print('mobile register end...');

@@ -1,3 +1,4 @@
+import { nativeFailureText } from '../../src/app/native_failure';
 import { CmccAuth, LOGIN_CHANNEL } from '../../src/app/cmcc_auth';
 import { LOGIN_ANNOUNCEMENT } from '../../src/app/webview/login_flow';
 import type { NativeAnswer } from '../../src/platform/simulated/simulated_method_channel';
@@ -141,5 +142,22 @@ describe('"AppMall" and the page login flow', () => {
     await settle();
     expect(device.webView.evaluations).toHaveLength(1);
     expect(pageCalls).toEqual([]);
+  });
+});
+
+describe('native failures as lines show them', () => {
+  const failure = (message: string, extra: Record<string, unknown> = {}): Error =>
+    Object.assign(new Error(message), extra);
+  it.each([
+    [failure('token tok-SECRET expired', { code: '103000' }), 'Error, code 103000'],
+    [failure('bad appkey 0123456789ABCDEF0123456789ABCDEF'), 'Error, no code'],
+    [failure('x', { code: '0123456789ABCDEF0123456789ABCDEF' }), 'Error, no code'],
+    [failure('x', { code: 'E AUTH' }), 'Error, no code'],
+    [failure('x', { code: 200002 }), 'Error, code 200002'],
+    [Object.assign(failure('x'), { name: 'TypeError' }), 'TypeError, no code'],
+    [Object.assign(failure('x'), { name: 'key 0123456789ABCDEF' }), 'Error, no code'],
+    ['a bare text with tok-SECRET', 'string, no code'],
+  ])('%p is "%s"', (error, text) => {
+    expect(nativeFailureText(error)).toBe(text);
   });
 });

@@ -2,6 +2,12 @@ import { NativeWebViewHost } from '../../src/native/native_web_view';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { describeWebViewHostContract } from '../platform/web_view_host_contract';
 import { FakePage } from './fake_page';
+import {
+  HOSTILE_ARGUMENTS,
+  HOSTILE_PAGE_SCRIPT,
+  postEveryArgument,
+  TAMPERED_BUILT_INS,
+} from '../support/hostile_arguments';
 import vm from 'node:vm';
 
 const SITE = 'https://shop.example.com/';
@@ -221,5 +227,44 @@ describe('React Native web view: moves and their history entries', () => {
       `none ${SITE}list`,
       `own ${SITE}`,
     ]);
+  });
+});
+
+describe('React Native web view: every channel against every argument a page can pass', () => {
+  const names = ['getInfoFromVue', 'wxGoto', 'requestPermission', 'AppMall', 'statusBarColor'];
+
+  it.each([
+    ['a well-behaved page', ''],
+    [
+      'a page that replaces built-ins, the channels and every callback',
+      TAMPERED_BUILT_INS + HOSTILE_PAGE_SCRIPT,
+    ],
+  ])('%s: each argument has its defined outcome on every channel', async (_page, pageScript) => {
+    const received = new Map<string, string[]>(names.map((name) => [name, []]));
+    const host = new NativeWebViewHost(() => {});
+    await host.launch({
+      url: SITE,
+      channels: names.map((name) => ({
+        name,
+        receive: (message) => {
+          if (!message.sender.mainFrame) throw new Error('not the main frame');
+          received.get(name)?.push(message.text);
+        },
+      })),
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+    const page = new FakePage(host, SITE, { pageScript });
+    const expected = HOSTILE_ARGUMENTS.filter((entry) => entry.text !== null).map(
+      (entry) => entry.text,
+    );
+    for (const name of names) {
+      expect(page.run(postEveryArgument(name))).toEqual(
+        HOSTILE_ARGUMENTS.map((entry) => (entry.text === null ? 'threw' : 'sent')),
+      );
+      const texts = received.get(name) ?? [];
+      expect(texts.length).toBe(expected.length);
+      texts.forEach((text, i) => expect(text === expected[i]).toBe(true));
+    }
   });
 });

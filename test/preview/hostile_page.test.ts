@@ -1,0 +1,93 @@
+import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import {
+  HOSTILE_ARGUMENTS,
+  HOSTILE_PAGE_SCRIPT,
+  postEveryArgument,
+  TAMPERED_BUILT_INS,
+} from '../support/hostile_arguments';
+import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+
+const PAGE = `<!doctype html><meta charset="utf-8"><title>hostile</title><script>
+  window.received = [];
+  window.getInfoFromApp = function (text) { window.received.push(text); };
+</script>`;
+
+const CHANNELS = [
+  ['getInfoFromVue', '收到的参数传入：'],
+  ['wxGoto', '收到的参数传入：'],
+  ['requestPermission', 'requestPermission：'],
+  ['AppMall', '收到的参数传入：'],
+  ['statusBarColor', '收到的参数传入：'],
+] as const;
+
+/** A line as the assertion shows it: huge texts by their length and content. */
+function summary(line: string): string {
+  if (line.length < 10_000) return line;
+  return `${line.length} chars${/^[^x]*x+$/.test(line) ? ' ending in x' : ''}`;
+}
+
+let site: StaticSite;
+let run: PreviewRun | undefined;
+
+beforeAll(async () => {
+  site = await serveStatic({ '/': PAGE });
+});
+
+afterEach(async () => {
+  await run?.preview.stop();
+  run = undefined;
+});
+
+afterAll(async () => {
+  await site.close();
+});
+
+describe('every channel against every argument a page can pass', () => {
+  it.each([
+    ['a well-behaved page', ''],
+    [
+      'a page that replaces built-ins, the channels and every callback',
+      TAMPERED_BUILT_INS + HOSTILE_PAGE_SCRIPT,
+    ],
+  ])(
+    '%s: each argument has its defined outcome, and the app stays alive',
+    async (_page, pageScript) => {
+      // iOS: "requestPermission" prints only the message's own line there.
+      run = await runPreview(['--url', site.url, '--system', 'ios', '--apps', 'https']);
+      const current = run;
+      const page = await current.page();
+      if (pageScript !== '') await page.evaluate(pageScript);
+      const sent = HOSTILE_ARGUMENTS.filter((entry) => entry.text !== null);
+      for (const [channel, prefix] of CHANNELS) {
+        const before = current.out.length;
+        const outcomes = await page.evaluate(postEveryArgument(channel));
+        expect(outcomes).toEqual(
+          HOSTILE_ARGUMENTS.map((entry) => (entry.text === null ? 'threw' : 'sent')),
+        );
+        await poll(
+          () => (current.out.length - before >= sent.length ? true : undefined),
+          `the messages on ${channel}`,
+          60_000,
+        );
+        expect(current.out.slice(before).map(summary)).toEqual(
+          sent.map((entry) => summary(`${prefix}${entry.text ?? ''}`)),
+        );
+      }
+      // Still alive: a later message is handled, and a well-behaved page hears the answer.
+      const before = current.out.length;
+      await page.evaluate("getInfoFromVue.postMessage('still alive')");
+      await current.waitForOut(
+        (line) => line === '收到的参数传入：still alive',
+        'the last message',
+      );
+      expect(current.out.length).toBe(before + 1);
+      if (pageScript === '') {
+        await page.waitForFunction(() =>
+          (globalThis as unknown as { received: string[] }).received.includes('Hello,Vue!'),
+        );
+      }
+      expect(current.err.filter((line) => line.startsWith('browser: Chromium'))).toEqual([]);
+    },
+    180_000,
+  );
+});
