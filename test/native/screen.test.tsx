@@ -171,25 +171,46 @@ describe('the phone screen', () => {
     expect(commands.injectJavaScript).not.toHaveBeenCalled();
   });
 
-  it('a weixin:// navigation is refused before it loads and handed to Linking once; the page stays', async () => {
-    await showApp();
-    act(layOut);
-    await act(async () => {});
-    let allowed: boolean | undefined;
-    await act(async () => {
-      allowed = shown.props?.onShouldStartLoadWithRequest?.({
-        url: 'weixin://dl/pay',
-        isTopFrame: true,
-      } as never);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(allowed).toBe(false);
-    expect(commands.stopLoading).not.toHaveBeenCalled();
-    expect(commands.goBack).not.toHaveBeenCalled();
-    expect(Linking.openURL).toHaveBeenCalledTimes(1);
-    expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/pay');
-    expect(log).toHaveBeenCalledWith('监听到打电话、信息、邮件等 weixin://dl/pay');
-  });
+  it.each([
+    ['the start page', ''],
+    ['the second page', 'checkout'],
+  ])(
+    'a weixin:// navigation on %s is refused before it loads and handed to Linking once; the page stays',
+    async (_where, path) => {
+      await showApp();
+      act(layOut);
+      await act(async () => {});
+      act(() => {
+        shown.props?.onLoadStart?.({ nativeEvent: { url: SETTINGS.url } } as never);
+        if (path !== '') {
+          shown.props?.onShouldStartLoadWithRequest?.({
+            url: `${SETTINGS.url}${path}`,
+            isTopFrame: true,
+          } as never);
+          shown.props?.onLoadStart?.({ nativeEvent: { url: `${SETTINGS.url}${path}` } } as never);
+        }
+      });
+      let allowed: boolean | undefined;
+      await act(async () => {
+        allowed = shown.props?.onShouldStartLoadWithRequest?.({
+          url: 'weixin://dl/pay',
+          isTopFrame: true,
+        } as never);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(allowed).toBe(false);
+      expect(commands.stopLoading).not.toHaveBeenCalled();
+      expect(commands.goBack).not.toHaveBeenCalled();
+      expect(Linking.openURL).toHaveBeenCalledTimes(1);
+      expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/pay');
+      expect(log).toHaveBeenCalledWith('监听到打电话、信息、邮件等 weixin://dl/pay');
+      expect(log.mock.calls.filter(([line]) => String(line).startsWith('监听到url改变'))).toEqual([
+        [`监听到url改变 ${SETTINGS.url}`],
+        ...(path === '' ? [] : [[`监听到url改变 ${SETTINGS.url}${path}`]]),
+        ['监听到url改变 weixin://dl/pay'],
+      ]);
+    },
+  );
 
   it('a rebuild keeps the page; unmounting disposes the web view', async () => {
     const rendered = await showApp();

@@ -1,5 +1,11 @@
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
-import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import {
+  poll,
+  runPreview,
+  SECRET_KEY,
+  SECRET_TOKEN,
+  type PreviewRun,
+} from './support/preview_harness';
 
 /** A shop page that records every call the app makes into it, and posts before anything else. */
 const SHOP_PAGE = `<!doctype html><meta charset="utf-8"><title>shop</title>
@@ -81,6 +87,26 @@ describe('the preview bridge in real Chromium', () => {
     run = await runPreview(['--url', shop.url]);
     expect(await received(run, 1)).toEqual([['getInfoFromApp', 'Hello,Vue!']]);
     expect(run.out.slice(0, 2)).toEqual([`监听到url改变 ${shop.url}`, '收到的参数传入：early']);
+  });
+});
+
+describe('secrets', () => {
+  it('on iOS the key registers and the token reaches the page, and no line shows either', async () => {
+    run = await runPreview(['--url', shop.url, '--system', 'ios']);
+    const page = await run.page();
+    await page.evaluate(() => {
+      (
+        globalThis as unknown as { AppMall: { postMessage(text: string): void } }
+      ).AppMall.postMessage('mobileLogin');
+    });
+    expect((await received(run, 2))[1]).toEqual(['appCallLogin', SECRET_TOKEN]);
+    expect(run.err).toContain(
+      'device: native BelvorinCmccAuth mobileRegister {appId: <12 chars>, appkey: <32 chars>}',
+    );
+    expect(run.out).toContain(`result:<token, ${SECRET_TOKEN.length} chars>`);
+    const everything = [...run.out, ...run.err].join('\n');
+    expect(everything).not.toContain(SECRET_KEY);
+    expect(everything).not.toContain(SECRET_TOKEN);
   });
 });
 
