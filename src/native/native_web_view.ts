@@ -39,7 +39,7 @@ interface Pending {
  * installs from react-native-get-random-values (SecRandomCopyBytes on iOS, SecureRandom on
  * Android). Without it the launch fails rather than fall back to a guessable token.
  */
-export function randomToken(): string {
+function randomToken(): string {
   const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } })
     .crypto;
   if (typeof source?.getRandomValues !== 'function')
