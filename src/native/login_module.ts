@@ -12,6 +12,9 @@ export type { LoginModule };
 export const LOGIN_MODULE_MISSING = `the login module ${LOGIN_CHANNEL} is not linked into this build`;
 
 /** The host line at start-up when the module is missing: what follows, and why. */
+/** The failure's code: lines show a native failure by its kind and code only. */
+export const LOGIN_MODULE_MISSING_CODE = 'E_NOT_LINKED';
+
 export const LOGIN_MODULE_MISSING_LINE = `${LOGIN_MODULE_MISSING}: every one-tap login will fail (the page gets window.appCallLoginError()) until the native project registers the module`;
 
 function registerConfig(args: CodecValue | undefined): { appId: string; appkey: string } {
@@ -42,7 +45,8 @@ export function loginModuleChannels(module: LoginModule | null): MethodChannelFa
       name,
       invoke: async (method, args) => {
         if (name !== LOGIN_CHANNEL) throw new Error(`no native module answers the channel ${name}`);
-        if (module === null) throw new Error(LOGIN_MODULE_MISSING);
+        if (module === null)
+          throw Object.assign(new Error(LOGIN_MODULE_MISSING), { code: LOGIN_MODULE_MISSING_CODE });
         return call(module, method, args);
       },
     }) satisfies MethodChannel;

@@ -163,9 +163,7 @@ describe('the phone screen', () => {
     expect(log).toHaveBeenCalledWith(
       'ignored a message on AppMall from a frame inside https://shop.example.com',
     );
-    const loginAuth = (NativeModules as Record<string, { loginAuth: jest.Mock }>).BelvorinCmccAuth
-      ?.loginAuth;
-    expect(loginAuth).not.toHaveBeenCalled();
+    expect(loginModule.loginAuth).not.toHaveBeenCalled();
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(commands.injectJavaScript).not.toHaveBeenCalled();
@@ -348,15 +346,13 @@ describe('a build without the login module', () => {
       });
       expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
       expect(commands.injectJavaScript.mock.calls[0]?.[0]).toContain('window.appCallLoginError()');
-      expect(log).toHaveBeenCalledWith(
-        'Error: the login module BelvorinCmccAuth is not linked into this build',
-      );
+      expect(log).toHaveBeenCalledWith('loginAuth failed: Error, code E_NOT_LINKED');
     }
     expect(loginModule.loginAuth).not.toHaveBeenCalled();
     // iOS registers at start-up: that call fails the same way, in the uncaught-error report.
     expect(error).toHaveBeenCalledWith(
       'uncaught:',
-      expect.stringContaining('the login module BelvorinCmccAuth is not linked into this build'),
+      'mobileRegister failed: Error, code E_NOT_LINKED',
     );
     error.mockRestore();
   });
