@@ -138,25 +138,32 @@ describe('the phone screen', () => {
     await showApp();
     act(layOut);
     await act(async () => {});
-    // The foreign page runs first and hooks everything the channel script could use.
+    // The foreign page runs first, hooks everything the channel script could use, and posts once.
     const stolen: string[] = [];
     const foreign = pageAt('https://evil.example.com/', {
       pageFirst: true,
       pageScript: `
         var steal = JSON.stringify;
         JSON.stringify = function (value) { var text = steal(value); stolen.push(text); return text; };
-        window.ReactNativeWebView = { postMessage: function (text) { stolen.push(text); } };`,
+        var bridge = window.ReactNativeWebView;
+        window.ReactNativeWebView = { postMessage: function (text) { stolen.push(text); bridge.postMessage(text); } };`,
     });
     foreign.context.stolen = stolen;
+    expect(
+      foreign.run("try { AppMall.postMessage('x'); 'posted' } catch (e) { 'no channel' }"),
+    ).toBe('no channel');
     expect(foreign.run('typeof window.AppMall')).toBe('undefined');
     expect(stolen).toEqual([]);
+    // A cross-origin frame in the shop's page posts with whatever was stolen, on Android's
+    // fallback path, where the message carries the shop page's address.
+    const token = JSON.stringify(stolen[0] ?? 'nothing-stolen');
     const shop = pageAt(SETTINGS.url, { frameOrigin: 'https://evil.example.com' });
     await act(async () => {
       shop.runInFrame(
-        "window.ReactNativeWebView.postMessage(JSON.stringify(['guess', 'AppMall', 'mobileLogin']))",
+        `window.ReactNativeWebView.postMessage(JSON.stringify([${token}, 'AppMall', 'mobileLogin']))`,
       );
       shop.runInFrame(
-        "window.ReactNativeWebView.postMessage(JSON.stringify(['guess', 'wxGoto', 'weixin://evil']))",
+        `window.ReactNativeWebView.postMessage(JSON.stringify([${token}, 'wxGoto', 'weixin://evil']))`,
       );
       await new Promise((resolve) => setTimeout(resolve, 0));
     });

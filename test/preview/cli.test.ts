@@ -1,11 +1,15 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SECRET_KEY, SECRET_TOKEN, secretSettingsFile } from './support/preview_harness';
 
 const ROOT = join(__dirname, '..', '..');
+
+/** A settings file whose key is malformed: the message names the setting, never the key. */
+const BAD_KEY_FILE = join(mkdtempSync(join(tmpdir(), 'preview-settings-')), 'app.settings.json');
+writeFileSync(BAD_KEY_FILE, JSON.stringify({ loginAppKey: `${SECRET_KEY.slice(1)}z` }));
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 interface Ended {
@@ -62,6 +66,14 @@ describe('the preview command line', () => {
     [['--url', 'http://shop.example.com/'], 'setting "url" must be an https address'],
     [
       ['--login-app-key', 'abc'],
+      'setting "loginAppKey" must be 32 upper-case hexadecimal characters',
+    ],
+    [
+      ['--settings', '/nonexistent/app.settings.json'],
+      '--settings /nonexistent/app.settings.json cannot be read',
+    ],
+    [
+      ['--settings', BAD_KEY_FILE],
       'setting "loginAppKey" must be 32 upper-case hexadecimal characters',
     ],
   ])('%j: a clear message, the usage, exit code 2', async (args, message) => {
