@@ -4,9 +4,9 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { errorText } from '../src/app/error_text';
-import { findBrowser, startBrowser } from '../src/preview/browser';
+import { findReadyBrowser, startBrowser } from '../src/preview/browser';
 import { parseCommand } from '../src/preview/options';
-import { PHONE_CONTEXT } from '../src/preview/phone';
+import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone';
 import { startPreview, type RunningPreview } from '../src/preview/preview';
 import { serveStatic } from '../src/preview/static_server';
 
@@ -50,7 +50,9 @@ interface Bench {
 }
 
 async function rawBench(browser: Browser, url: string): Promise<Bench> {
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext(
+    phoneContext(DEFAULT_PHONE, 'android', browser.version()),
+  );
   const page = await context.newPage();
   const session: CDPSession = await context.newCDPSession(page);
   const received: string[] = [];
@@ -137,9 +139,9 @@ async function measureBurst(bench: Bench): Promise<number> {
 
 async function run(): Promise<void> {
   const site = await serveStatic({ '/': PAGE });
-  const found = findBrowser(undefined);
+  const found = await findReadyBrowser(undefined);
   if (!found.ok) throw new Error(found.error);
-  const browser = await startBrowser(found.value, true);
+  const browser = await startBrowser(found.value, { headless: true, devtools: false });
   const lines: string[] = [];
   const raw = await rawBench(browser, site.url);
   const app = await appBench(site.url, lines);

@@ -1,51 +1,102 @@
-/** Finds and starts a Chromium already on this machine; the preview never downloads one. */
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+/** Finds and starts the preview's browser; the preview never downloads one. */
+import { accessSync, constants, statSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import { fail, succeed, type Outcome } from '../app/outcome';
+import { findBrowser, type BrowserChoice } from './browser_finder';
+import { bundledPackageDir, unpackBundledChromium } from './bundled_chromium';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
-
-function executable(path: string): boolean {
+function runnable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
-    return true;
+    return statSync(path).isFile();
   } catch {
     return false;
   }
 }
 
-export function findBrowser(given: string | undefined): Outcome<string> {
-  if (given !== undefined) {
-    return executable(given) ? succeed(given) : fail(`--browser ${given}: not an executable file`);
-  }
-  const candidates = ['/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of NAMES) candidates.push(join(dir, name));
-  }
-  const found = candidates.find(executable);
-  return found === undefined
-    ? fail('no Chromium or Chrome found: install Debian\'s "chromium" or pass --browser PATH')
-    : succeed(found);
+/** The browser this machine offers the preview (see `findBrowser` for the order). */
+export function chooseBrowser(given: string | undefined): Outcome<BrowserChoice> {
+  return findBrowser({
+    platform: process.platform,
+    env: process.env,
+    given,
+    exists: runnable,
+    bundled: bundledPackageDir(),
+  });
 }
 
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
-export async function startBrowser(executablePath: string, headless: boolean): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless,
+/** A browser ready to start: its executable, the environment it needs, what it can do. */
+export interface BrowserExecutable {
+  readonly path: string;
+  readonly env: Readonly<Record<string, string>>;
+  /** The shipped Chromium is a headless shell: it has no window to show. */
+  readonly headlessOnly: boolean;
+  /** How the preview names it in its reports. */
+  readonly label: string;
+}
+
+/** Turns a choice into something to run: the shipped Chromium is unpacked the first time. */
+export async function prepareBrowser(choice: BrowserChoice): Promise<Outcome<BrowserExecutable>> {
+  if (choice.kind === 'executable')
+    return succeed({ path: choice.path, env: {}, headlessOnly: false, label: choice.path });
+  try {
+    const unpacked = await unpackBundledChromium(choice.packageDir);
+    return succeed({
+      path: unpacked.executable,
+      env: unpacked.env,
+      headlessOnly: true,
+      label: `the bundled Chromium (${unpacked.executable})`,
+    });
+  } catch (error) {
+    return fail(
+      `the bundled Chromium could not be unpacked: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/** The browser this machine offers, ready to start. */
+export async function findReadyBrowser(
+  given: string | undefined,
+): Promise<Outcome<BrowserExecutable>> {
+  const choice = chooseBrowser(given);
+  return choice.ok ? prepareBrowser(choice.value) : choice;
+}
+
+/** The preview's own switches, shared by everything that starts its browser. */
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--autoplay-policy=user-gesture-required',
+];
+
+export interface StartOptions {
+  readonly headless: boolean;
+  /** Opens DevTools beside each page (a headed window only). */
+  readonly devtools: boolean;
+}
+
+/** The launch options, also used by the start-up benchmark's bare script. */
+export function launchOptions(executable: BrowserExecutable, options: StartOptions) {
+  return {
+    executablePath: executable.path,
+    headless: options.headless,
     // Chromium will not start its sandbox as root; everyone else keeps it.
     chromiumSandbox: !isRoot(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--autoplay-policy=user-gesture-required',
-    ],
-  });
+    args: options.devtools ? [...BROWSER_ARGS, '--auto-open-devtools-for-tabs'] : [...BROWSER_ARGS],
+    env: { ...process.env, ...executable.env } as Record<string, string>,
+  };
+}
+
+export async function startBrowser(
+  executable: BrowserExecutable,
+  options: StartOptions,
+): Promise<Browser> {
+  return chromium.launch(launchOptions(executable, options));
 }

@@ -1,7 +1,10 @@
-/** `npm start`: the preview from the command line. */
+/**
+ * `npm start`: the preview from the command line. The usage and a bad flag are answered
+ * before the browser driver is loaded: loading it takes longer than the whole answer.
+ */
 import { startDetached } from '../app/detached';
 import { parseCommand, USAGE } from './options';
-import { startPreview, type PreviewOutput } from './preview';
+import type { PreviewOutput } from './preview';
 
 const output: PreviewOutput = {
   out: (line) => process.stdout.write(`${line}\n`),
@@ -20,13 +23,17 @@ async function run(args: readonly string[]): Promise<number> {
   }
   const options = command.value.options;
   const headless = options.headless || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const { startPreview } = await import('./preview');
   const started = await startPreview({ ...options, headless }, output);
   if (!started.ok) {
     output.err('preview', started.error);
     return 1;
   }
   const preview = started.value;
-  output.err('preview', `showing ${preview.url}${headless ? ' (headless)' : ''}`);
+  output.err(
+    'preview',
+    `showing ${preview.url} in ${preview.browserLabel}${preview.headless ? ' (headless)' : ''}`,
+  );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => startDetached(preview.stop()));
   }

@@ -5,6 +5,8 @@ import { fail, succeed, type Outcome } from '../app/outcome';
 import type { PermissionStatus } from '../platform/permissions';
 import type { NativeAnswer } from '../platform/simulated/simulated_method_channel';
 import type { SystemName } from '../platform/ui_binding';
+import { BROWSER_VARIABLE, BUNDLED } from './browser_finder';
+import { DEFAULT_PHONE, PHONES, phoneNamed, type Phone } from './phone';
 
 export interface PreviewOptions {
   /** The page to open; none means the bundled demo shop. */
@@ -19,6 +21,8 @@ export interface PreviewOptions {
   readonly loginAppKey: string;
   readonly browser: string | undefined;
   readonly headless: boolean;
+  readonly devtools: boolean;
+  readonly phone: Phone;
   readonly screenshot: string | undefined;
   readonly exitAfterMs: number | undefined;
 }
@@ -40,8 +44,13 @@ bundled demo shop on 127.0.0.1 and opens it.
   --login-app-key KEY    the login application key (default the preview's all-zero key)
   --settings FILE        url, loginAppId and loginAppKey from a JSON file of app.settings.json's
                          form, which keeps the key off the command line (flags given win)
-  --browser PATH         the Chromium or Chrome to run (default /usr/bin/chromium, then PATH)
+  --browser PATH         the Chrome, Chromium or Edge to run, or "${BUNDLED}" for the one npm ci
+                         installs (default ${BROWSER_VARIABLE}, then the installed browsers,
+                         then PATH, then the bundled one)
   --headless             no window, even where a display is available
+  --devtools             open DevTools beside the page (needs a window)
+  --device NAME          the phone: ${PHONES.map((phone) => phone.name).join(', ')}
+                         (default ${DEFAULT_PHONE.name}); its system unless --system says it
   --screenshot FILE      on exit, write a PNG of the phone screen with its status bar
   --exit-after MS        quit by itself after MS milliseconds
   --help                 this text
@@ -65,6 +74,8 @@ const DEFAULTS: PreviewOptions = {
   loginAppKey: PREVIEW_LOGIN_APP_KEY,
   browser: undefined,
   headless: false,
+  devtools: false,
+  phone: DEFAULT_PHONE,
   screenshot: undefined,
   exitAfterMs: undefined,
 };
@@ -142,6 +153,13 @@ function applyFlag(
     case '--browser':
       options.browser = value;
       return undefined;
+    case '--device': {
+      const phone = phoneNamed(value);
+      if (phone === undefined)
+        return `--device must be one of ${PHONES.map((known) => known.name).join(', ')}, got "${value}"`;
+      options.phone = phone;
+      return undefined;
+    }
     case '--screenshot':
       options.screenshot = value;
       return undefined;
@@ -155,7 +173,7 @@ function applyFlag(
   return undefined;
 }
 
-const SWITCHES = new Set(['--help', '-h', '--headless']);
+const SWITCHES = new Set(['--help', '-h', '--headless', '--devtools']);
 const VALUED = new Set([
   '--url',
   '--system',
@@ -168,6 +186,7 @@ const VALUED = new Set([
   '--login-app-key',
   '--settings',
   '--browser',
+  '--device',
   '--screenshot',
   '--exit-after',
 ]);
@@ -195,6 +214,19 @@ function readSettingsFile(path: string): Outcome<SettingsFile> {
   return succeed(file);
 }
 
+/** A phone brings its system; a --system that contradicts it is a mistake, not a choice. */
+function fitPhone(options: Mutable<PreviewOptions>, args: readonly string[]): string | undefined {
+  if (options.devtools && options.headless)
+    return '--devtools needs a window: it cannot go with --headless';
+  const phoneSystem = options.phone.system;
+  if (phoneSystem === undefined) return undefined;
+  const systemGiven = args.some((arg) => arg === '--system' || arg.startsWith('--system='));
+  if (systemGiven && options.system !== phoneSystem)
+    return `--device ${options.phone.name} is an ${phoneSystem} phone, but --system says ${options.system}`;
+  options.system = phoneSystem;
+  return undefined;
+}
+
 export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
   const fromFile = args.flatMap((arg, i) =>
     arg === '--settings' ? [args[i + 1]] : arg.startsWith('--settings=') ? [arg.slice(11)] : [],
@@ -220,6 +252,10 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
       options.headless = true;
       continue;
     }
+    if (arg === '--devtools') {
+      options.devtools = true;
+      continue;
+    }
     const eq = arg.indexOf('=');
     const flag = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
     let value: string | undefined = eq > 0 && arg.startsWith('--') ? arg.slice(eq + 1) : undefined;
@@ -235,6 +271,8 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
     if (problem !== undefined) return fail(problem);
   }
   if (logins.length > 0) options.loginAnswers = logins;
+  const problem = fitPhone(options, args);
+  if (problem !== undefined) return fail(problem);
   // The demo's own address is known only once it is served, and is always well-formed.
   const settings = readSettings({
     url: options.url ?? 'http://127.0.0.1/',

@@ -19,10 +19,10 @@ import {
 import { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
 import { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
 import { noTrace } from '../platform/simulated/trace';
-import { findBrowser, startBrowser } from './browser';
+import { findReadyBrowser, startBrowser } from './browser';
 import { ChromiumWebView } from './chromium_web_view';
 import type { PreviewOptions } from './options';
-import { PHONE_CONTEXT } from './phone';
+import { phoneContext, webViewRect } from './phone';
 import { PreviewBinding } from './preview_binding';
 import { writePhoneScreenshot } from './screenshot';
 import { serveStatic, type StaticSite } from './static_server';
@@ -35,6 +35,9 @@ export interface PreviewOutput {
 
 export interface RunningPreview {
   readonly url: string;
+  /** The browser it runs in, as its reports name it. */
+  readonly browserLabel: string;
+  readonly headless: boolean;
   readonly launcher: SimulatedUrlLauncher;
   readonly statusBar: SimulatedStatusBar;
   readonly settings: SimulatedSettingsOpener;
@@ -57,17 +60,24 @@ export async function startPreview(
   options: PreviewOptions,
   output: PreviewOutput,
 ): Promise<Outcome<RunningPreview>> {
-  const executable = findBrowser(options.browser);
+  const executable = await findReadyBrowser(options.browser);
   if (!executable.ok) return executable;
+  if (options.devtools && (options.headless || executable.value.headlessOnly))
+    return fail(
+      executable.value.headlessOnly
+        ? '--devtools needs a window, and the bundled Chromium is headless only: install Chrome, Chromium or Edge, or pass --browser PATH'
+        : '--devtools needs a window, and there is no display',
+    );
+  const headless = options.headless || executable.value.headlessOnly;
   const site: StaticSite | undefined =
     options.url === undefined ? await serveStatic(demoPages()) : undefined;
   const url = options.url ?? site?.url ?? '';
   let browser: Browser;
   try {
-    browser = await startBrowser(executable.value, options.headless);
+    browser = await startBrowser(executable.value, { headless, devtools: options.devtools });
   } catch (error) {
     await site?.close();
-    return fail(`Chromium at ${executable.value} did not start: ${errorText(error)}`);
+    return fail(`${executable.value.label} did not start: ${errorText(error)}`);
   }
 
   let stopping = false;
@@ -87,6 +97,7 @@ export async function startPreview(
             iconBrightness: statusBar.iconBrightness,
             page: webView?.page,
             placeholder: PLACEHOLDER_TEXT,
+            phone: options.phone,
           },
           options.screenshot,
         );
@@ -103,7 +114,9 @@ export async function startPreview(
     return code;
   };
 
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext(
+    phoneContext(options.phone, options.system, browser.version()),
+  );
 
   const device = (prefix: string) => (entry: string) => output.err(prefix, entry);
   const statusBar = new SimulatedStatusBar(device('status bar'));
@@ -130,6 +143,7 @@ export async function startPreview(
     }
   });
   const binding = new PreviewBinding(
+    webViewRect(options.phone),
     options.system,
     options.orientationWorks,
     statusBar,
@@ -182,6 +196,8 @@ export async function startPreview(
   }
   return succeed({
     url,
+    browserLabel: executable.value.label,
+    headless,
     launcher,
     statusBar,
     settings,

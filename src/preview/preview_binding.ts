@@ -12,12 +12,14 @@ import type {
   SystemName,
   UiBinding,
 } from '../platform/ui_binding';
-import { WEB_VIEW_RECT } from './phone';
+import type { Rect } from '../platform/web_view_host';
 
 export class PreviewBinding implements UiBinding {
   private screen: ScreenState | undefined;
 
   constructor(
+    /** Where the phone's safe area puts the web view. */
+    private readonly webViewRect: Rect,
     readonly system: SystemName,
     private readonly orientationWorks: boolean,
     private readonly statusBar: StatusBar,
@@ -45,7 +47,7 @@ export class PreviewBinding implements UiBinding {
       obtainWebViewHost().launch({
         url: area.url,
         channels: area.channels,
-        rect: WEB_VIEW_RECT,
+        rect: this.webViewRect,
         options: area.options,
       }),
     );

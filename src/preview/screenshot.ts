@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import type { Argb, Brightness } from '../platform/status_bar';
-import { NAVIGATION_BAR_HEIGHT, SCREEN, STATUS_BAR_HEIGHT, WEB_VIEW_RECT } from './phone';
+import { webViewRect, type Phone } from './phone';
 
 function cssColour(color: Argb): string {
   const alpha = ((color >>> 24) & 0xff) / 255;
@@ -15,6 +15,15 @@ export interface PhoneState {
   /** The web view's page, if it is showing one. */
   readonly page: Page | undefined;
   readonly placeholder: string;
+  readonly phone: Phone;
+}
+
+/** Signal bars and a battery, drawn in CSS so that no font has to hold them. */
+function statusIcons(colour: string): string {
+  const bar = (height: number): string =>
+    `<i style="display:inline-block;width:3px;height:${height}px;margin-left:2px;background:${colour};border-radius:1px"></i>`;
+  const battery = `<i style="display:inline-block;width:22px;height:10px;margin-left:6px;border:1px solid ${colour};border-radius:3px;padding:1px;box-sizing:border-box"><i style="display:block;width:70%;height:100%;background:${colour};border-radius:1px"></i></i>`;
+  return `<span style="display:flex;align-items:flex-end">${[4, 6, 8, 10].map(bar).join('')}${battery}</span>`;
 }
 
 export async function writePhoneScreenshot(
@@ -22,20 +31,26 @@ export async function writePhoneScreenshot(
   state: PhoneState,
   file: string,
 ): Promise<void> {
+  const { phone } = state;
+  const rect = webViewRect(phone);
   const shot =
     state.page !== undefined && !state.page.isClosed() ? await state.page.screenshot() : undefined;
   const icons = state.iconBrightness === 'light' ? '#fff' : '#000';
   const body = shot
-    ? `<img src="data:image/png;base64,${shot.toString('base64')}" style="width:${WEB_VIEW_RECT.width}px;height:${WEB_VIEW_RECT.height}px;display:block">`
-    : `<div style="height:${WEB_VIEW_RECT.height}px;display:flex;align-items:center;justify-content:center;background:#fff">${state.placeholder}</div>`;
+    ? `<img src="data:image/png;base64,${shot.toString('base64')}" style="width:${rect.width}px;height:${rect.height}px;display:block">`
+    : `<div style="height:${rect.height}px;display:flex;align-items:center;justify-content:center;background:#fff">${state.placeholder}</div>`;
+  // A home indicator where the phone has a bottom inset; a phone with a home button has none.
+  const navigation =
+    phone.navigationBar > 0
+      ? `<div style="height:${phone.navigationBar}px;background:#000;display:flex;align-items:center;justify-content:center">
+<div style="width:${Math.round(phone.width * 0.35)}px;height:5px;border-radius:3px;background:#888"></div></div>`
+      : '';
   const html = `<!doctype html><meta charset="utf-8"><body style="margin:0;font:600 15px system-ui,sans-serif">
-<div style="height:${STATUS_BAR_HEIGHT}px;background:${cssColour(state.statusBarColor)};color:${icons};display:flex;align-items:flex-end;justify-content:space-between;padding:0 28px 8px;box-sizing:border-box">
-<span>9:41</span><span>▮▮▮ ◔ ▭</span></div>${body}
-<div style="height:${NAVIGATION_BAR_HEIGHT}px;background:#000;display:flex;align-items:center;justify-content:center">
-<div style="width:134px;height:5px;border-radius:3px;background:#888"></div></div></body>`;
+<div style="height:${phone.statusBar}px;background:${cssColour(state.statusBarColor)};color:${icons};display:flex;align-items:flex-end;justify-content:space-between;padding:0 24px ${Math.min(8, Math.round(phone.statusBar / 6))}px;box-sizing:border-box">
+<span>9:41</span>${statusIcons(icons)}</div>${body}${navigation}</body>`;
   const context = await browser.newContext({
-    viewport: { width: SCREEN.width, height: SCREEN.height },
-    deviceScaleFactor: SCREEN.deviceScaleFactor,
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.scale,
   });
   try {
     const frame = await context.newPage();
