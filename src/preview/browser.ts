@@ -1,9 +1,10 @@
 /** Finds and starts the preview's browser; the preview never downloads one. */
 import { accessSync, constants, statSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
+import { errorText } from '../app/error_text';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { findBrowser, type BrowserChoice } from './browser_finder';
-import { bundledPackageDir, unpackBundledChromium } from './bundled_chromium';
+import { bundledPackageDir, systemFontsWithCjk, unpackBundledChromium } from './bundled_chromium';
 
 function runnable(path: string): boolean {
   try {
@@ -41,9 +42,11 @@ export interface BrowserExecutable {
 
 /** Turns a choice into something to run: the shipped Chromium is unpacked the first time. */
 export async function prepareBrowser(choice: BrowserChoice): Promise<Outcome<BrowserExecutable>> {
-  if (choice.kind === 'executable')
-    return succeed({ path: choice.path, env: {}, headlessOnly: false, label: choice.path });
   try {
+    if (choice.kind === 'executable') {
+      const env = process.platform === 'linux' ? await systemFontsWithCjk() : {};
+      return succeed({ path: choice.path, env, headlessOnly: false, label: choice.path });
+    }
     const unpacked = await unpackBundledChromium(choice.packageDir);
     return succeed({
       path: unpacked.executable,
@@ -52,9 +55,7 @@ export async function prepareBrowser(choice: BrowserChoice): Promise<Outcome<Bro
       label: `the bundled Chromium (${unpacked.executable})`,
     });
   } catch (error) {
-    return fail(
-      `the bundled Chromium could not be unpacked: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    return fail(`the browser could not be prepared: ${errorText(error)}`);
   }
 }
 

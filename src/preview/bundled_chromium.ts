@@ -32,10 +32,19 @@ function packageDir(name: string, from: string): string | undefined {
     .find((dir) => existsSync(join(dir, 'package.json')));
 }
 
+function wrapperDir(): string | undefined {
+  return packageDir(WRAPPER_PACKAGE, __filename);
+}
+
 /** A package that the optional wrapper brought in, if npm installed it for this system. */
 function shipped(name: string): string | undefined {
-  const wrapper = packageDir(WRAPPER_PACKAGE, __filename);
+  const wrapper = wrapperDir();
   return wrapper === undefined ? undefined : packageDir(name, join(wrapper, 'package.json'));
+}
+
+/** Where unpacked and generated files live: inside node_modules, gone with it. */
+function cacheDir(wrapper: string): string {
+  return join(wrapper, 'node_modules', '.cache', 'belvorin-chromium');
 }
 
 /** The shipped Chromium's package folder, where this system has it installed. */
@@ -66,9 +75,12 @@ async function inflateTar(source: string, dir: string): Promise<void> {
   await Promise.all([pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin), exited]);
 }
 
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 function fontsConf(dirs: readonly string[], cache: string): string {
-  const escape = (text: string): string =>
-    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const escape = escapeXml;
   return `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
@@ -94,7 +106,9 @@ export async function unpackBundledChromium(dir: string): Promise<UnpackedBrowse
   const { version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
     version: string;
   };
-  const root = join(dir, '..', '..', '.cache', 'belvorin-chromium', version);
+  const wrapper = wrapperDir();
+  if (wrapper === undefined) throw new Error(`${WRAPPER_PACKAGE} is not installed`);
+  const root = join(cacheDir(wrapper), version);
   const executable = join(root, 'chromium');
   if (existsSync(executable)) return { executable, env: environment(root) };
 
@@ -121,4 +135,29 @@ export async function unpackBundledChromium(dir: string): Promise<UnpackedBrowse
     if (!existsSync(executable)) throw error;
   }
   return { executable, env: environment(root) };
+}
+
+/**
+ * An installed browser on Linux keeps the system's fonts and gains the shipped Chinese font
+ * after them, for machines with no CJK font of their own. A FONTCONFIG_FILE the user set wins.
+ */
+export async function systemFontsWithCjk(): Promise<Record<string, string>> {
+  const wrapper = wrapperDir();
+  const cjk = shipped(CJK_FONT_PACKAGE);
+  if (process.env.FONTCONFIG_FILE || wrapper === undefined || cjk === undefined) return {};
+  const file = join(cacheDir(wrapper), 'system-and-cjk-fonts.conf');
+  const text = `<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <dir>${escapeXml(join(cjk, 'fonts'))}</dir>
+</fontconfig>
+`;
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) {
+    await mkdir(cacheDir(wrapper), { recursive: true });
+    const partial = `${file}.${process.pid}.partial`;
+    await writeFile(partial, text);
+    await rename(partial, file);
+  }
+  return { FONTCONFIG_FILE: file };
 }

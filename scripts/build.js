@@ -1,0 +1,94 @@
+/**
+ * Compiles the preview's TypeScript to plain JavaScript in build/, with swc, file by file:
+ * `npm ci` builds everything once (prepare), and each `npm start` rebuilds only the files
+ * whose content changed since, so the preview never runs code older than src/.
+ */
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.join(__dirname, '..');
+const SRC = path.join(ROOT, 'src');
+const OUT = path.join(ROOT, 'build');
+const MANIFEST = path.join(OUT, 'manifest.json');
+// The phone host is Metro's to bundle; Node never runs it.
+const SKIPPED = new Set([path.join(SRC, 'native')]);
+const SWC_OPTIONS = {
+  jsc: { parser: { syntax: 'typescript' }, target: 'es2022' },
+  module: { type: 'commonjs' },
+};
+
+/** Every file the preview needs, relative to src/: its TypeScript and its demo pages. */
+function sources(dir = SRC) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!SKIPPED.has(full)) found.push(...sources(full));
+    } else if (/\.html$|(?<!\.d)\.ts$/.test(entry.name)) {
+      found.push(path.relative(SRC, full));
+    }
+  }
+  return found;
+}
+
+function output(file) {
+  return path.join(OUT, file.replace(/\.ts$/, '.js'));
+}
+
+/** Writes through a file of this process's own, so a concurrent start never reads half of it. */
+function writeAtomically(file, text) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const partial = `${file}.${process.pid}.partial`;
+  fs.writeFileSync(partial, text);
+  fs.renameSync(partial, file);
+}
+
+function readManifest(key) {
+  try {
+    const manifest = JSON.parse(fs.readFileSync(MANIFEST, 'utf8'));
+    if (manifest.key === key) return manifest.files;
+  } catch {
+    // No build yet, or an unreadable one: everything is rebuilt.
+  }
+  return {};
+}
+
+/** Brings build/ up to date with src/; answers how many files it compiled or copied. */
+function ensureBuilt() {
+  // A new compiler or a change to this script makes every earlier output suspect.
+  const swcVersion = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'node_modules', '@swc', 'core', 'package.json'), 'utf8'),
+  ).version;
+  const key = createHash('sha256')
+    .update(`${swcVersion}\0${fs.readFileSync(__filename, 'utf8')}`)
+    .digest('hex');
+  const built = readManifest(key);
+  const files = {};
+  const stale = [];
+  for (const file of sources()) {
+    const text = fs.readFileSync(path.join(SRC, file), 'utf8');
+    files[file] = createHash('sha256').update(text).digest('hex');
+    if (built[file] !== files[file] || !fs.existsSync(output(file))) stale.push([file, text]);
+  }
+  const removed = Object.keys(built).filter((file) => !(file in files));
+  if (stale.length === 0 && removed.length === 0) return 0;
+
+  const swc = stale.some(([file]) => file.endsWith('.ts')) ? require('@swc/core') : undefined;
+  for (const [file, text] of stale) {
+    const code = file.endsWith('.ts')
+      ? swc.transformSync(text, { ...SWC_OPTIONS, filename: path.join(SRC, file) }).code
+      : text;
+    writeAtomically(output(file), code);
+  }
+  for (const file of removed) fs.rmSync(output(file), { force: true });
+  writeAtomically(MANIFEST, JSON.stringify({ key, files }, null, 1));
+  return stale.length + removed.length;
+}
+
+module.exports = { ensureBuilt, OUT };
+
+if (require.main === module) {
+  const count = ensureBuilt();
+  process.stdout.write(`build: ${count} file${count === 1 ? '' : 's'} brought up to date\n`);
+}
