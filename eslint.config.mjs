@@ -59,6 +59,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/',
+      'build/',
       'coverage/',
       'android/',
       'ios/',
@@ -104,8 +105,11 @@ export default tseslint.config(
         process: 'readonly',
         require: 'readonly',
         __dirname: 'readonly',
+        __filename: 'readonly',
       },
     },
+    // CommonJS loads its modules with require.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,
 );

@@ -10,30 +10,25 @@ const path = require('node:path');
 const ROOT = path.join(__dirname, '..');
 const SRC = path.join(ROOT, 'src');
 const OUT = path.join(ROOT, 'build');
-const MANIFEST = path.join(OUT, 'manifest.json');
 // The phone host is Metro's to bundle; Node never runs it.
-const SKIPPED = new Set([path.join(SRC, 'native')]);
+const SKIPPED = new Set(['native']);
 const SWC_OPTIONS = {
   jsc: { parser: { syntax: 'typescript' }, target: 'es2022' },
   module: { type: 'commonjs' },
 };
 
 /** Every file the preview needs, relative to src/: its TypeScript and its demo pages. */
-function sources(dir = SRC) {
+function sources(src, dir = src) {
   const found = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (!SKIPPED.has(full)) found.push(...sources(full));
+      if (!(dir === src && SKIPPED.has(entry.name))) found.push(...sources(src, full));
     } else if (/\.html$|(?<!\.d)\.ts$/.test(entry.name)) {
-      found.push(path.relative(SRC, full));
+      found.push(path.relative(src, full));
     }
   }
   return found;
-}
-
-function output(file) {
-  return path.join(OUT, file.replace(/\.ts$/, '.js'));
 }
 
 /** Writes through a file of this process's own, so a concurrent start never reads half of it. */
@@ -44,9 +39,9 @@ function writeAtomically(file, text) {
   fs.renameSync(partial, file);
 }
 
-function readManifest(key) {
+function readManifest(file, key) {
   try {
-    const manifest = JSON.parse(fs.readFileSync(MANIFEST, 'utf8'));
+    const manifest = JSON.parse(fs.readFileSync(file, 'utf8'));
     if (manifest.key === key) return manifest.files;
   } catch {
     // No build yet, or an unreadable one: everything is rebuilt.
@@ -54,8 +49,10 @@ function readManifest(key) {
   return {};
 }
 
-/** Brings build/ up to date with src/; answers how many files it compiled or copied. */
-function ensureBuilt() {
+/** Brings `out` up to date with `src`; answers how many files it compiled, copied or removed. */
+function ensureBuilt(src = SRC, out = OUT) {
+  const manifestFile = path.join(out, 'manifest.json');
+  const output = (file) => path.join(out, file.replace(/\.ts$/, '.js'));
   // A new compiler or a change to this script makes every earlier output suspect.
   const swcVersion = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'node_modules', '@swc', 'core', 'package.json'), 'utf8'),
@@ -63,11 +60,11 @@ function ensureBuilt() {
   const key = createHash('sha256')
     .update(`${swcVersion}\0${fs.readFileSync(__filename, 'utf8')}`)
     .digest('hex');
-  const built = readManifest(key);
+  const built = readManifest(manifestFile, key);
   const files = {};
   const stale = [];
-  for (const file of sources()) {
-    const text = fs.readFileSync(path.join(SRC, file), 'utf8');
+  for (const file of sources(src)) {
+    const text = fs.readFileSync(path.join(src, file), 'utf8');
     files[file] = createHash('sha256').update(text).digest('hex');
     if (built[file] !== files[file] || !fs.existsSync(output(file))) stale.push([file, text]);
   }
@@ -77,12 +74,12 @@ function ensureBuilt() {
   const swc = stale.some(([file]) => file.endsWith('.ts')) ? require('@swc/core') : undefined;
   for (const [file, text] of stale) {
     const code = file.endsWith('.ts')
-      ? swc.transformSync(text, { ...SWC_OPTIONS, filename: path.join(SRC, file) }).code
+      ? swc.transformSync(text, { ...SWC_OPTIONS, filename: path.join(src, file) }).code
       : text;
     writeAtomically(output(file), code);
   }
   for (const file of removed) fs.rmSync(output(file), { force: true });
-  writeAtomically(MANIFEST, JSON.stringify({ key, files }, null, 1));
+  writeAtomically(manifestFile, JSON.stringify({ key, files }, null, 1));
   return stale.length + removed.length;
 }
 

@@ -101,7 +101,9 @@ export function installLocations(
     ].filter((root): root is string => Boolean(root));
     // Program Files is often reached by two of these names.
     const seen = new Set<string>();
-    const unique = roots.filter((root) => !seen.has(root.toLowerCase()) && seen.add(root.toLowerCase()));
+    const unique = roots.filter(
+      (root) => !seen.has(root.toLowerCase()) && seen.add(root.toLowerCase()),
+    );
     return WINDOWS_PATHS.flatMap((suffix) => unique.map((root) => win32.join(root, suffix)));
   }
   return [];
@@ -112,8 +114,10 @@ function onPath(platform: string, env: Readonly<Record<string, string | undefine
   const dirs = (env.PATH ?? (windows ? env.Path : undefined) ?? '')
     .split(windows ? ';' : ':')
     .filter(Boolean);
-  const join = windows ? win32.join : posix.join;
-  return dirs.flatMap((dir) => (windows ? WINDOWS_NAMES : POSIX_NAMES).map((n) => join(dir, n)));
+  const paths = windows ? win32 : posix;
+  return dirs.flatMap((dir) =>
+    (windows ? WINDOWS_NAMES : POSIX_NAMES).map((name) => paths.join(dir, name)),
+  );
 }
 
 function named(
@@ -143,7 +147,8 @@ export function findBrowser(input: FinderInput): Outcome<BrowserChoice> {
   const variable = input.env[BROWSER_VARIABLE];
   if (variable) return named(BROWSER_VARIABLE, variable, 'variable', input);
   const installed = installLocations(input.platform, input.env).find((path) => input.exists(path));
-  if (installed !== undefined) return succeed({ kind: 'executable', path: installed, source: 'installed' });
+  if (installed !== undefined)
+    return succeed({ kind: 'executable', path: installed, source: 'installed' });
   const found = onPath(input.platform, input.env).find((path) => input.exists(path));
   if (found !== undefined) return succeed({ kind: 'executable', path: found, source: 'path' });
   if (input.bundled !== undefined)

@@ -72,7 +72,10 @@ async function inflateTar(source: string, dir: string): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`tar failed on ${source}: ${stderr.trim()}`)),
     );
   });
-  await Promise.all([pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin), exited]);
+  await Promise.all([
+    pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin),
+    exited,
+  ]);
 }
 
 function escapeXml(text: string): string {

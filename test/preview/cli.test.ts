@@ -10,7 +10,8 @@ const ROOT = join(__dirname, '..', '..');
 /** A settings file whose key is malformed: the message names the setting, never the key. */
 const BAD_KEY_FILE = join(mkdtempSync(join(tmpdir(), 'preview-settings-')), 'app.settings.json');
 writeFileSync(BAD_KEY_FILE, JSON.stringify({ loginAppKey: `${SECRET_KEY.slice(1)}z` }));
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const START = join(ROOT, 'scripts', 'start.js');
+const NO_DRIVER = join(__dirname, 'support', 'no_driver.js');
 
 interface Ended {
   readonly code: number | null;
@@ -22,11 +23,13 @@ interface Ended {
 function preview(
   args: readonly string[],
   whenOut?: (line: string, kill: () => void) => void,
+  nodeArgs: readonly string[] = [],
 ): Promise<Ended> {
   return new Promise((resolve, reject) => {
     // Every run holds the recognisable key and token; no stream may show them.
     const secrets = ['--settings', secretSettingsFile(), '--login', SECRET_TOKEN];
-    const child = spawn(TSX, [join(ROOT, 'src', 'preview', 'main.ts'), ...secrets, ...args], {
+    // What npm start runs.
+    const child = spawn(process.execPath, [...nodeArgs, START, ...secrets, ...args], {
       cwd: ROOT,
       env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -58,6 +61,15 @@ describe('the preview command line', () => {
     expect(ended.stdout).toContain('usage: npm start -- [flags]');
   });
 
+  it('--help and a bad flag are answered without loading the browser driver', async () => {
+    const help = await preview(['--help'], undefined, ['--require', NO_DRIVER]);
+    expect(help.code).toBe(0);
+    expect(help.stdout).toContain('usage: npm start -- [flags]');
+    const bad = await preview(['--bogus'], undefined, ['--require', NO_DRIVER]);
+    expect(bad.code).toBe(2);
+    expect(bad.stderr).toContain('unknown flag --bogus');
+  });
+
   it.each([
     [['--bogus'], 'unknown flag --bogus'],
     [['--system', 'windows'], '--system must be one of android, ios, got "windows"'],
@@ -76,6 +88,12 @@ describe('the preview command line', () => {
       ['--settings', BAD_KEY_FILE],
       'setting "loginAppKey" must be 32 upper-case hexadecimal characters',
     ],
+    [['--device', 'nokia-3310'], '--device must be one of default, iphone-se, iphone-15'],
+    [
+      ['--device', 'pixel-8', '--system', 'ios'],
+      '--device pixel-8 is an android phone, but --system says ios',
+    ],
+    [['--devtools', '--headless'], '--devtools needs a window: it cannot go with --headless'],
   ])('%j: a clear message, the usage, exit code 2', async (args, message) => {
     const ended = await preview(args);
     expect(ended.code).toBe(2);
