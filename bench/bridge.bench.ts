@@ -9,6 +9,7 @@ import { parseCommand } from '../src/preview/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone';
 import { startPreview, type RunningPreview } from '../src/preview/preview';
 import { serveStatic } from '../src/preview/static_server';
+import { measureStart, startLines } from './start.bench';
 
 const SEQUENTIAL = 2000;
 const BURST = 10_000;
@@ -142,6 +143,7 @@ async function run(): Promise<void> {
   const found = await findReadyBrowser(undefined);
   if (!found.ok) throw new Error(found.error);
   const browser = await startBrowser(found.value, { headless: true, devtools: false });
+  const version = browser.version();
   const lines: string[] = [];
   const raw = await rawBench(browser, site.url);
   const app = await appBench(site.url, lines);
@@ -179,6 +181,7 @@ async function run(): Promise<void> {
   );
   console.log(`round trip: app/raw = ${roundTrip.toFixed(3)}`);
   console.log(`burst: app/raw = ${burst.toFixed(3)}`);
+  for (const line of startLines(await measureStart(found.value, version))) console.log(line);
 }
 
 run().then(

@@ -64,12 +64,26 @@ function ensureBuilt(src = SRC, out = OUT) {
   const files = {};
   const stale = [];
   for (const file of sources(src)) {
-    const text = fs.readFileSync(path.join(src, file), 'utf8');
-    files[file] = createHash('sha256').update(text).digest('hex');
-    if (built[file] !== files[file] || !fs.existsSync(output(file))) stale.push([file, text]);
+    const full = path.join(src, file);
+    const { mtimeMs, size } = fs.statSync(full);
+    const before = built[file];
+    // The same time stamp and size as when it was built: unchanged, without reading it.
+    if (before && before.mtimeMs === mtimeMs && before.size === size) {
+      files[file] = before;
+      if (!fs.existsSync(output(file))) stale.push([file, fs.readFileSync(full, 'utf8')]);
+      continue;
+    }
+    const text = fs.readFileSync(full, 'utf8');
+    files[file] = { hash: createHash('sha256').update(text).digest('hex'), mtimeMs, size };
+    if (before?.hash !== files[file].hash || !fs.existsSync(output(file))) stale.push([file, text]);
   }
+  // Only a new time stamp: nothing to compile, but the manifest learns it.
+  const touched = Object.keys(files).some((file) => files[file] !== built[file]);
   const removed = Object.keys(built).filter((file) => !(file in files));
-  if (stale.length === 0 && removed.length === 0) return 0;
+  if (stale.length === 0 && removed.length === 0) {
+    if (touched) writeAtomically(manifestFile, JSON.stringify({ key, files }, null, 1));
+    return 0;
+  }
 
   const swc = stale.some(([file]) => file.endsWith('.ts')) ? require('@swc/core') : undefined;
   for (const [file, text] of stale) {

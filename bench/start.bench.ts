@@ -1,0 +1,108 @@
+/**
+ * Start-up: `npm start`'s entry against a bare playwright-core script, both started as fresh
+ * Node processes with the same browser, launch options and context, timed from the spawn to
+ * the page's load event, which the page reports to the bench's own server.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchOptions, type BrowserExecutable } from '../src/preview/browser';
+import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone';
+
+const ROUNDS = 7;
+const ROOT = join(__dirname, '..');
+const PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>start</title><h1>Belvorin商城</h1>
+<script>addEventListener('load', function () { fetch('/loaded', { method: 'POST' }); });</script>`;
+
+export interface StartResult {
+  readonly raw: number;
+  readonly app: number;
+}
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+function ended(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/** The preview finds the same browser as `executable` by itself: same machine, same environment. */
+export async function measureStart(
+  executable: BrowserExecutable,
+  chromiumVersion: string,
+): Promise<StartResult> {
+  let loaded: () => void = () => {};
+  const server = createServer((request, response) => {
+    if (request.url === '/loaded') {
+      loaded();
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const config = join(mkdtempSync(join(tmpdir(), 'start-bench-')), 'raw.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      launch: launchOptions(executable, { headless: true, devtools: false }),
+      context: phoneContext(DEFAULT_PHONE, 'android', chromiumVersion),
+      url,
+    }),
+  );
+  const commands = {
+    raw: [join(ROOT, 'bench', 'start_raw.js'), config],
+    app: [join(ROOT, 'scripts', 'start.js'), '--headless', '--url', url],
+  };
+
+  const once = async (name: keyof typeof commands): Promise<number> => {
+    const shown = new Promise<void>((resolve) => (loaded = resolve));
+    const start = performance.now();
+    const child = spawn(process.execPath, commands[name], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const failed = ended(child).then(() => {
+      throw new Error(`${name} start exited before its page loaded: ${stderr.trim()}`);
+    });
+    await Promise.race([shown, failed]);
+    const time = performance.now() - start;
+    failed.catch(() => undefined);
+    child.kill('SIGTERM');
+    await ended(child);
+    return time;
+  };
+
+  const times = { raw: [] as number[], app: [] as number[] };
+  try {
+    // One start each first, unmeasured: the disk cache then holds both.
+    await once('raw');
+    await once('app');
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? (['raw', 'app'] as const) : (['app', 'raw'] as const);
+      for (const name of order) times[name].push(await once(name));
+    }
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+  return { raw: median(times.raw), app: median(times.app) };
+}
+
+export function startLines(result: StartResult): string[] {
+  return [
+    `start: raw ${result.raw.toFixed(0)} ms, app ${result.app.toFixed(0)} ms (median of ${ROUNDS} starts each, spawn to the page's load event)`,
+    `start: app/raw = ${(result.app / result.raw).toFixed(3)}`,
+  ];
+}

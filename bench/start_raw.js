@@ -1,0 +1,18 @@
+/**
+ * The start-up benchmark's yardstick: a bare playwright-core script that launches the same
+ * browser with the same options and context as the preview and loads the same page.
+ */
+const { readFileSync } = require('node:fs');
+const { chromium } = require('playwright-core');
+
+async function run() {
+  const { launch, context, url } = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+  const browser = await chromium.launch(launch);
+  const page = await (await browser.newContext(context)).newPage();
+  await page.goto(url);
+}
+
+run().catch((error) => {
+  process.stderr.write(`raw start failed: ${String(error)}\n`);
+  process.exit(1);
+});
