@@ -45,7 +45,12 @@ export async function prepareBrowser(choice: BrowserChoice): Promise<Outcome<Bro
   try {
     if (choice.kind === 'executable') {
       const env = process.platform === 'linux' ? await systemFontsWithCjk() : {};
-      return succeed({ path: choice.path, env, headlessOnly: false, label: choice.path });
+      return succeed({
+        path: choice.path,
+        env,
+        headlessOnly: false,
+        label: `the browser at ${choice.path}`,
+      });
     }
     const unpacked = await unpackBundledChromium(choice.packageDir);
     return succeed({

@@ -5,9 +5,9 @@
  * plant a binary there, and two previews starting together could run a half-written one.
  */
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { createReadStream, createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
@@ -83,12 +83,11 @@ function escapeXml(text: string): string {
 }
 
 function fontsConf(dirs: readonly string[], cache: string): string {
-  const escape = escapeXml;
   return `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
-${dirs.map((dir) => `  <dir>${escape(dir)}</dir>`).join('\n')}
-  <cachedir>${escape(cache)}</cachedir>
+${dirs.map((dir) => `  <dir>${escapeXml(dir)}</dir>`).join('\n')}
+  <cachedir>${escapeXml(cache)}</cachedir>
 </fontconfig>
 `;
 }
@@ -142,12 +141,13 @@ export async function unpackBundledChromium(dir: string): Promise<UnpackedBrowse
 
 /**
  * An installed browser on Linux keeps the system's fonts and gains the shipped Chinese font
- * after them, for machines with no CJK font of their own. A FONTCONFIG_FILE the user set wins.
+ * after them, for machines with no CJK font of their own. A font configuration the user chose
+ * (FONTCONFIG_FILE or FONTCONFIG_PATH) is left alone.
  */
 export async function systemFontsWithCjk(): Promise<Record<string, string>> {
   const wrapper = wrapperDir();
   const cjk = shipped(CJK_FONT_PACKAGE);
-  if (process.env.FONTCONFIG_FILE || wrapper === undefined || cjk === undefined) return {};
+  if (process.env.FONTCONFIG_FILE || process.env.FONTCONFIG_PATH || wrapper === undefined || cjk === undefined) return {};
   const file = join(cacheDir(wrapper), 'system-and-cjk-fonts.conf');
   const text = `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">

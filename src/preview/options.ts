@@ -214,8 +214,14 @@ function readSettingsFile(path: string): Outcome<SettingsFile> {
   return succeed(file);
 }
 
-/** A phone brings its system; a --system that contradicts it is a mistake, not a choice. */
-function fitPhone(options: Mutable<PreviewOptions>, args: readonly string[]): string | undefined {
+/**
+ * Flags that only make sense together. A phone brings its system; a --system that
+ * contradicts it is a mistake, not a choice.
+ */
+function combinationProblem(
+  options: Mutable<PreviewOptions>,
+  args: readonly string[],
+): string | undefined {
   if (options.devtools && options.headless)
     return '--devtools needs a window: it cannot go with --headless';
   const phoneSystem = options.phone.system;
@@ -271,7 +277,7 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
     if (problem !== undefined) return fail(problem);
   }
   if (logins.length > 0) options.loginAnswers = logins;
-  const problem = fitPhone(options, args);
+  const problem = combinationProblem(options, args);
   if (problem !== undefined) return fail(problem);
   // The demo's own address is known only once it is served, and is always well-formed.
   const settings = readSettings({
