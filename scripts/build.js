@@ -98,8 +98,3 @@ function ensureBuilt(src = SRC, out = OUT) {
 }
 
 module.exports = { ensureBuilt, OUT };
-
-if (require.main === module) {
-  const count = ensureBuilt();
-  process.stdout.write(`build: ${count} file${count === 1 ? '' : 's'} brought up to date\n`);
-}
