@@ -39,14 +39,22 @@ function writeAtomically(file, text) {
   fs.renameSync(partial, file);
 }
 
-function readManifest(file, key) {
+function readManifest(file) {
   try {
-    const manifest = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (manifest.key === key) return manifest.files;
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
     // No build yet, or an unreadable one: everything is rebuilt.
+    return { key: undefined, files: {} };
   }
-  return {};
+}
+
+function compilerVersion() {
+  try {
+    return JSON.parse(fs.readFileSync(require.resolve('@swc/core/package.json'), 'utf8')).version;
+  } catch {
+    // Without the compiler a complete build still runs; a stale one is refused below.
+    return undefined;
+  }
 }
 
 /** Brings `out` up to date with `src`; answers how many files it compiled, copied or removed. */
@@ -54,13 +62,15 @@ function ensureBuilt(src = SRC, out = OUT) {
   const manifestFile = path.join(out, 'manifest.json');
   const output = (file) => path.join(out, file.replace(/\.ts$/, '.js'));
   // A new compiler or a change to this script makes every earlier output suspect.
-  const swcVersion = JSON.parse(
-    fs.readFileSync(path.join(ROOT, 'node_modules', '@swc', 'core', 'package.json'), 'utf8'),
-  ).version;
-  const key = createHash('sha256')
-    .update(`${swcVersion}\0${fs.readFileSync(__filename, 'utf8')}`)
-    .digest('hex');
-  const built = readManifest(manifestFile, key);
+  const swcVersion = compilerVersion();
+  const manifest = readManifest(manifestFile);
+  const key =
+    swcVersion === undefined
+      ? manifest.key
+      : createHash('sha256')
+          .update(`${swcVersion}\0${fs.readFileSync(__filename, 'utf8')}`)
+          .digest('hex');
+  const built = manifest.key === key ? manifest.files : {};
   const files = {};
   const stale = [];
   for (const file of sources(src)) {
@@ -85,7 +95,10 @@ function ensureBuilt(src = SRC, out = OUT) {
     return 0;
   }
 
-  const swc = stale.some(([file]) => file.endsWith('.ts')) ? require('@swc/core') : undefined;
+  const compiling = stale.some(([file]) => file.endsWith('.ts'));
+  if (compiling && swcVersion === undefined)
+    throw new Error('src/ changed since the last build and @swc/core is not installed: run npm ci');
+  const swc = compiling ? require('@swc/core') : undefined;
   for (const [file, text] of stale) {
     const code = file.endsWith('.ts')
       ? swc.transformSync(text, { ...SWC_OPTIONS, filename: path.join(src, file) }).code

@@ -2,5 +2,10 @@
 const path = require('node:path');
 const { ensureBuilt, OUT } = require('./build');
 
-ensureBuilt();
+try {
+  ensureBuilt();
+} catch (error) {
+  process.stderr.write(`preview: src/ could not be compiled: ${error.message}\n`);
+  process.exit(1);
+}
 require(path.join(OUT, 'preview', 'main.js'));

@@ -12,8 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The start script's builder, as npm start and npm ci's prepare run it.
+const BUILD = join(__dirname, '..', '..', 'scripts', 'build.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ensureBuilt } = require('../../scripts/build.js') as {
+const { ensureBuilt } = require(BUILD) as {
   ensureBuilt(src: string, out: string): number;
 };
 
@@ -67,5 +68,25 @@ describe('the compiled preview', () => {
     expect(ensureBuilt(src, out)).toBe(2);
     expect(existsSync(join(out, 'preview', 'demo', 'shop.html'))).toBe(false);
     expect(run()).toBe('one');
+  });
+
+  it('without the compiler, a complete build still runs and a stale one is refused by name', () => {
+    const { src, out, run } = project();
+    ensureBuilt(src, out);
+    const build = (): string =>
+      execFileSync(process.execPath, [
+        '--require',
+        join(__dirname, 'support', 'no_compiler.js'),
+        '-e',
+        `try { console.log(require(${JSON.stringify(BUILD)}).ensureBuilt(${JSON.stringify(src)}, ${JSON.stringify(out)})); } catch (error) { console.log(error.message); }`,
+      ])
+        .toString()
+        .trim();
+    expect(build()).toBe('0');
+    expect(run()).toBe('one');
+    writeFileSync(join(src, 'preview', 'words.ts'), "export const word: string = 'two';\n");
+    expect(build()).toBe(
+      'src/ changed since the last build and @swc/core is not installed: run npm ci',
+    );
   });
 });
