@@ -147,7 +147,13 @@ export async function unpackBundledChromium(dir: string): Promise<UnpackedBrowse
 export async function systemFontsWithCjk(): Promise<Record<string, string>> {
   const wrapper = wrapperDir();
   const cjk = shipped(CJK_FONT_PACKAGE);
-  if (process.env.FONTCONFIG_FILE || process.env.FONTCONFIG_PATH || wrapper === undefined || cjk === undefined) return {};
+  if (
+    process.env.FONTCONFIG_FILE ||
+    process.env.FONTCONFIG_PATH ||
+    wrapper === undefined ||
+    cjk === undefined
+  )
+    return {};
   const file = join(cacheDir(wrapper), 'system-and-cjk-fonts.conf');
   const text = `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
