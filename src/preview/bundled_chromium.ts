@@ -61,9 +61,15 @@ async function inflateFile(source: string, target: string): Promise<void> {
   );
 }
 
-/** Unpacks a brotli-compressed tar into `dir` with the system's tar. */
+/**
+ * Unpacks a brotli-compressed tar into `dir` with the system's tar. `--ignore-zeros` makes tar
+ * read its input to the end: otherwise it may exit at the end-of-archive blocks while the
+ * padding after them is still being written, and the write fails with a premature close.
+ */
 async function inflateTar(source: string, dir: string): Promise<void> {
-  const tar = spawn('tar', ['-x', '-C', dir, '-f', '-'], { stdio: ['pipe', 'ignore', 'pipe'] });
+  const tar = spawn('tar', ['-x', '--ignore-zeros', '-C', dir, '-f', '-'], {
+    stdio: ['pipe', 'ignore', 'pipe'],
+  });
   let stderr = '';
   tar.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<void>((resolve, reject) => {
