@@ -84,6 +84,7 @@ async function appBench(
   const started = await startPreview(command.value.options, {
     out: (line) => lines.push(line),
     err: () => {},
+    report: () => {},
   });
   if (!started.ok) throw new Error(started.error);
   const preview = started.value;

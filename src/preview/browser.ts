@@ -104,5 +104,12 @@ export async function startBrowser(
   executable: BrowserExecutable,
   options: StartOptions,
 ): Promise<Browser> {
-  return chromium.launch(launchOptions(executable, options));
+  return chromium.launch({
+    ...launchOptions(executable, options),
+    // The preview ends the run on a signal itself, screenshot first; Playwright's own
+    // handlers would close the browser under it and exit with codes of their own.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
 }

@@ -204,6 +204,10 @@ export class ChromiumWebView implements WebViewHost {
     this.disposed = true;
     this.channels = new Map();
     this.urlListeners.clear();
+    // Unheard from now on: a page still flooding the channels no longer fills the protocol's
+    // queue that the run's end waits behind.
+    if (this.protocol !== undefined)
+      startDetached(this.protocol.session.detach().catch(() => undefined));
   }
 
   onUrlChanged(listener: (change: UrlChange) => void): Subscription {

@@ -3,48 +3,68 @@
  * before the browser driver is loaded: loading it takes longer than the whole answer.
  */
 import { startDetached } from '../app/detached';
+import { errorText } from '../app/error_text';
 import { parseCommand, USAGE } from './options';
-import type { PreviewOutput } from './preview';
+import type { RunningPreview } from './preview';
+import { onStopSignals, ownTemporaryFolder } from './process_exits';
+import { checkBeforeStart } from './start_checks';
+import { StandardStreams } from './standard_streams';
 
-const output: PreviewOutput = {
-  out: (line) => process.stdout.write(`${line}\n`),
-  err: (prefix, line) => process.stderr.write(`${prefix}: ${line}\n`),
-};
+let preview: RunningPreview | undefined;
+// An end asked for while the preview is still starting, applied once it runs.
+let endAsked: number | undefined;
+
+function end(code: number): void {
+  if (preview !== undefined) startDetached(preview.stop(code));
+  else endAsked ??= code;
+}
+
+const output = new StandardStreams(end);
+
+/** A command that cannot run: one line, exit code 2. */
+function refuse(message: string): number {
+  output.err('preview', `${message} (npm start -- --help lists the flags)`);
+  return 2;
+}
 
 async function run(args: readonly string[]): Promise<number> {
   const command = parseCommand(args);
-  if (!command.ok) {
-    process.stderr.write(`preview: ${command.error}\n\n${USAGE}\n`);
-    return 2;
-  }
+  if (!command.ok) return refuse(command.error);
   if (command.value.help) {
-    process.stdout.write(`${USAGE}\n`);
+    output.usage(USAGE);
     return 0;
   }
+  const checked = checkBeforeStart(command.value.options);
+  if (!checked.ok) return refuse(checked.error);
+  onStopSignals(end);
+  const removeTemporaryFolder = ownTemporaryFolder();
+  process.on('exit', removeTemporaryFolder);
   const options = command.value.options;
   const headless = options.headless || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const { startPreview } = await import('./preview');
   const started = await startPreview({ ...options, headless }, output);
   if (!started.ok) {
-    output.err('preview', started.error);
+    output.report('preview', started.error);
     return 1;
   }
-  const preview = started.value;
+  // Moved behind Playwright's own exit handler, which kills a browser still running.
+  process.off('exit', removeTemporaryFolder);
+  process.on('exit', removeTemporaryFolder);
+  preview = started.value;
   output.err(
     'preview',
     `showing ${preview.url} in ${preview.browserLabel}${preview.headless ? ' (headless)' : ''}`,
   );
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => startDetached(preview.stop()));
-  }
+  if (endAsked !== undefined) startDetached(preview.stop(endAsked));
   return preview.finished;
 }
 
 run(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    process.stderr.write(
-      `preview: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    output.report(
+      'preview',
+      error instanceof Error ? (error.stack ?? error.message) : errorText(error),
     );
     process.exit(1);
   },

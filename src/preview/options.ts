@@ -166,6 +166,9 @@ function applyFlag(
     case '--exit-after': {
       if (!/^\d+$/.test(value))
         return `--exit-after takes milliseconds as a whole number, got "${value}"`;
+      // The longest a Node.js timer waits; a longer one would fire at once.
+      if (Number(value) > 2_147_483_647)
+        return `--exit-after must be at most 2147483647 (about 24.8 days), got ${value}`;
       options.exitAfterMs = Number(value);
       return undefined;
     }

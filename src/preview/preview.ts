@@ -23,14 +23,20 @@ import { findReadyBrowser, startBrowser } from './browser';
 import { ChromiumWebView } from './chromium_web_view';
 import type { PreviewOptions } from './options';
 import { phoneContext, webViewRect } from './phone';
+import { PhoneBrowser } from './phone_browser';
 import { PreviewBinding } from './preview_binding';
+import { CLOSE_DEADLINE_MS } from './process_exits';
+import { RefusalThrottle } from './refusal_throttle';
 import { writePhoneScreenshot } from './screenshot';
 import { serveStatic, type StaticSite } from './static_server';
 
 /** Where the preview's lines go: the app's console lines, and its own reports by prefix. */
 export interface PreviewOutput {
   out(line: string): void;
+  /** One line of the preview's own, which may quote anything a page sent. */
   err(prefix: string, line: string): void;
+  /** A report from the browser or the system that may span several lines. */
+  report(prefix: string, text: string): void;
 }
 
 export interface RunningPreview {
@@ -46,8 +52,8 @@ export interface RunningPreview {
   webView(): ChromiumWebView | undefined;
   /** Resolves with the exit code once the preview has ended, whatever ended it. */
   readonly finished: Promise<number>;
-  /** Ends the preview cleanly. */
-  stop(): Promise<number>;
+  /** Ends the preview cleanly, with exit code 0 unless told another. */
+  stop(code?: number): Promise<number>;
 }
 
 function demoPages(): Record<string, string> {
@@ -79,6 +85,8 @@ export async function startPreview(
     await site?.close();
     return fail(`${executable.value.label} did not start: ${errorText(error)}`);
   }
+  const throttle = new RefusalThrottle((line) => output.out(line));
+  let crashed = false;
 
   let stopping = false;
   let settle: (code: number) => void = () => {};
@@ -88,27 +96,40 @@ export async function startPreview(
   const stop = async (code: number): Promise<number> => {
     if (stopping) return finished;
     stopping = true;
-    if (options.screenshot !== undefined) {
+    // The screen goes first: a page still flooding the channels reaches nothing from now on.
+    binding.disposeScreen();
+    phoneBrowser.close();
+    throttle.flush();
+    if (options.screenshot !== undefined && browser.isConnected()) {
       try {
         await writePhoneScreenshot(
           browser,
           {
             statusBarColor: statusBar.color,
             iconBrightness: statusBar.iconBrightness,
-            page: webView?.page,
-            placeholder: PLACEHOLDER_TEXT,
+            // A crashed page shows nothing, as the phone's web view then does.
+            page: crashed ? undefined : webView?.page,
+            placeholder: crashed ? '' : PLACEHOLDER_TEXT,
             phone: options.phone,
           },
           options.screenshot,
         );
         output.err('preview', `screenshot written to ${options.screenshot}`);
       } catch (error) {
-        output.err('preview', `screenshot failed: ${errorText(error)}`);
+        output.report('preview', `screenshot failed: ${errorText(error)}`);
         code = code === 0 ? 1 : code;
       }
+    } else if (options.screenshot !== undefined) {
+      output.err('preview', 'no screenshot: the browser is gone');
     }
-    binding.disposeScreen();
-    await browser.close().catch(() => undefined);
+    let deadline: NodeJS.Timeout | undefined;
+    await Promise.race([
+      browser.close().catch(() => undefined),
+      new Promise((resolve) => {
+        deadline = setTimeout(resolve, CLOSE_DEADLINE_MS);
+      }),
+    ]);
+    clearTimeout(deadline);
     await site?.close();
     settle(code);
     return code;
@@ -116,6 +137,15 @@ export async function startPreview(
 
   const context = await browser.newContext(
     phoneContext(options.phone, options.system, browser.version()),
+  );
+  // A crashed renderer ends the run: the web view would show nothing from then on.
+  context.on('page', (page) =>
+    page.on('crash', () => {
+      if (stopping || page !== webView?.page) return;
+      crashed = true;
+      output.err('browser', "the web view's page crashed");
+      startDetached(stop(1));
+    }),
   );
 
   const device = (prefix: string) => (entry: string) => output.err(prefix, entry);
@@ -131,13 +161,14 @@ export async function startPreview(
       ? { value: null }
       : { error: 'simulated registration failure (--register fail)', code: 'SIMULATED_FAIL' },
   );
-  const launcher = new SimulatedUrlLauncher(options.apps, noTrace, async (address) => {
+  // One escaped line: the address is the page's text, and Playwright's call log repeats it.
+  const phoneBrowser = new PhoneBrowser(context, (address, reason) =>
+    output.err('browser', `${address}: ${reason.split('\n')[0] ?? ''}`),
+  );
+  const launcher = new SimulatedUrlLauncher(options.apps, noTrace, (address) => {
     if (/^https?:/i.test(address)) {
       output.err('device', `opened ${address} in the browser`);
-      const page = await context.newPage();
-      await page
-        .goto(address)
-        .catch((error: unknown) => output.err('browser', `${address}: ${errorText(error)}`));
+      phoneBrowser.show(address);
     } else {
       output.err('device', `opened ${address} in the app that handles it`);
     }
@@ -172,8 +203,13 @@ export async function startPreview(
     settings,
     statusBar,
     methodChannel: native.channel,
-    console: { print: (line) => output.out(line) },
-    errors: { report: (error) => output.err('uncaught', errorText(error)) },
+    console: { print: (line) => throttle.print(line) },
+    // What fails because the run is ending (a load the closing browser cut short) is no news.
+    errors: {
+      report: (error) => {
+        if (!stopping) output.err('uncaught', errorText(error));
+      },
+    },
   };
 
   const started = await main(services, {
@@ -204,6 +240,6 @@ export async function startPreview(
     context,
     webView: () => webView,
     finished,
-    stop: () => stop(0),
+    stop: (code = 0) => stop(code),
   });
 }

@@ -2,6 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import type { Argb, Brightness } from '../platform/status_bar';
+import { pictureOf } from './page_picture';
 import { webViewRect, type Phone } from './phone';
 
 function cssColour(color: Argb): string {
@@ -34,7 +35,7 @@ export async function writePhoneScreenshot(
   const { phone } = state;
   const rect = webViewRect(phone);
   const shot =
-    state.page !== undefined && !state.page.isClosed() ? await state.page.screenshot() : undefined;
+    state.page !== undefined && !state.page.isClosed() ? await pictureOf(state.page) : undefined;
   const icons = state.iconBrightness === 'light' ? '#fff' : '#000';
   const body = shot
     ? `<img src="data:image/png;base64,${shot.toString('base64')}" style="width:${rect.width}px;height:${rect.height}px;display:block">`

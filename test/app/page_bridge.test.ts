@@ -1,4 +1,4 @@
-import { callPage } from '../../src/app/webview/page_bridge';
+import { callPage, refusedSender } from '../../src/app/webview/page_bridge';
 import { settle, startApp } from '../support/app_harness';
 
 describe('page bridge', () => {
@@ -71,6 +71,26 @@ describe('page bridge', () => {
         expect(device.timeline.filter((entry) => !entry.startsWith('print '))).toEqual([]);
       },
     );
+
+    it('refusedSender names the sender of each refusal line, and nothing for other lines', async () => {
+      const { device } = await startApp();
+      for (const [sender] of senders) device.webView.post('AppMall', 'mobileLogin', sender);
+      await settle();
+      expect(device.console.lines.map(refusedSender)).toEqual([
+        'https://evil.example.com',
+        'http://shop.example.com',
+        'https://shop.example.com:8443',
+        'about:',
+        'a frame inside https://shop.example.com',
+      ]);
+      expect(
+        [
+          "收到的参数传入：ignored a message on AppMall from http://evil: not the shop's page",
+          'ignored a message on AppMall',
+          'ignored a message on AppMall from http://evil',
+        ].map(refusedSender),
+      ).toEqual([undefined, undefined, undefined]);
+    });
 
     it('the shop page itself, on another path, is served', async () => {
       const { device, pageCalls } = await startApp();

@@ -39,7 +39,11 @@ describe('--devtools', () => {
     async () => {
       const command = parseCommand(['--devtools', '--browser', 'bundled']);
       if (!command.ok || command.value.help) throw new Error('bad options');
-      const started = await startPreview(command.value.options, { out: () => {}, err: () => {} });
+      const started = await startPreview(command.value.options, {
+        out: () => {},
+        err: () => {},
+        report: () => {},
+      });
       expect(started).toEqual({
         ok: false,
         error:

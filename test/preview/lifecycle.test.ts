@@ -1,14 +1,34 @@
+import { mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { isPng } from './support/preview_cli';
 import { poll, runPreview } from './support/preview_harness';
 
 let site: StaticSite;
+/** A shop that never finishes its page, with a font that never arrives. */
+let hung: Server;
+let hungUrl: string;
 
 beforeAll(async () => {
   site = await serveStatic({ '/': '<!doctype html><title>shop</title><p>shop</p>' });
+  hung = createServer((request, response) => {
+    if (request.url !== '/') return;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.write(
+      '<!doctype html><style>@font-face { font-family: Slow; src: url(/slow.woff2) } p { font-family: Slow }</style><p id="text">loading for ever</p>',
+    );
+  });
+  await new Promise<void>((resolve) => hung.listen(0, '127.0.0.1', resolve));
+  hungUrl = `http://127.0.0.1:${(hung.address() as AddressInfo).port}/`;
 });
 
 afterAll(async () => {
   await site.close();
+  hung.closeAllConnections();
+  await new Promise((resolve) => hung.close(resolve));
 });
 
 describe('how the preview ends', () => {
@@ -29,6 +49,25 @@ describe('how the preview ends', () => {
     await session.send('Browser.crash').catch(() => undefined);
     await expect(run.preview.finished).resolves.toBe(1);
     expect(run.err).toContain('browser: Chromium exited unexpectedly');
+  });
+
+  it('a crashed web view page is reported and ends the run with exit code 1', async () => {
+    const run = await runPreview(['--url', site.url]);
+    const page = await run.page();
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.crash').catch(() => undefined);
+    await expect(run.preview.finished).resolves.toBe(1);
+    expect(run.err).toContain("browser: the web view's page crashed");
+  });
+
+  it('a page that never finishes loading: the screenshot is taken without waiting for its fonts', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'preview-shot-')), 'phone.png');
+    const run = await runPreview(['--url', hungUrl, '--screenshot', file]);
+    const page = await poll(() => run.preview.webView()?.page, 'the web view page');
+    await page.waitForSelector('#text', { state: 'attached' });
+    await expect(run.preview.stop()).resolves.toBe(0);
+    expect(run.err).toContain(`preview: screenshot written to ${file}`);
+    expect(isPng(file)).toBe(true);
   });
 
   it("the page's console lines and errors go to standard error behind page:", async () => {

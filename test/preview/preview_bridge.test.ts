@@ -37,6 +37,14 @@ const FRAME_PAGE = `<!doctype html><script>
   window.__belvorinPost(JSON.stringify(['AppMall', 'mobileLogin']));
 </script>`;
 
+/** A frame inside the shop's page floods the binding: a hundred thousand refused messages. */
+const FLOOD_COUNT = 100_000;
+const FLOODED_PAGE =
+  '<!doctype html><title>flooded</title><iframe src="/flood-frame.html"></iframe>';
+const FLOOD_FRAME = `<!doctype html><script>
+  for (var i = 0; i < ${FLOOD_COUNT}; i++) window.__belvorinPost(JSON.stringify(['AppMall', 'mobileLogin']));
+</script>`;
+
 let shop: StaticSite;
 let other: StaticSite;
 let run: PreviewRun | undefined;
@@ -51,6 +59,8 @@ beforeAll(async () => {
     '/outside.html': '<p>outside</p>',
     '/framed.html': FRAMED_PAGE,
     '/frame.html': FRAME_PAGE,
+    '/flooded.html': FLOODED_PAGE,
+    '/flood-frame.html': FLOOD_FRAME,
   });
 });
 
@@ -168,6 +178,30 @@ describe('each channel, round trip through a real page', () => {
     await outside.waitForURL(target);
     expect(run.preview.launcher.launched).toEqual([target]);
     expect(page.url()).toBe(shop.url);
+  });
+});
+
+describe('the phone browser that http and https hand-offs open in', () => {
+  it('300 "wxGoto" hand-offs: each traced, one page shows the last, the shop still answered', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    await page.evaluate((base) => {
+      const w = globalThis as unknown as Record<string, { postMessage(text: string): void }>;
+      for (let i = 0; i < 300; i++) w.wxGoto?.postMessage(`${base}outside.html?n=${i}`);
+      w.getInfoFromVue?.postMessage('after');
+    }, shop.url);
+    const current = run;
+    await current.waitForOut((line) => line === '收到的参数传入：after', "the shop's own message");
+    const opened = (): string[] => current.err.filter((line) => line.startsWith('device: opened '));
+    await poll(() => (opened().length === 300 ? true : undefined), 'every hand-off traced');
+    expect(opened()[299]).toBe(`device: opened ${shop.url}outside.html?n=299 in the browser`);
+    const last = `${shop.url}outside.html?n=299`;
+    await poll(
+      () => current.preview.context.pages().find((shown) => shown.url() === last),
+      'the browser on the last address',
+    );
+    expect(current.preview.context.pages()).toHaveLength(2);
+    expect(current.err.filter((line) => /^(uncaught|browser): /.test(line))).toEqual([]);
   });
 });
 
@@ -361,6 +395,34 @@ describe('frames inside the page', () => {
       await frame.evaluate(() => (globalThis as unknown as { channelsHere: string }).channelsHere),
     ).toBe('undefined');
     expect(current.out).not.toContain('start  mobile login1');
+  });
+
+  it('a flood of refusals prints the first one, then at most one summary a second with the count', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    await page.goto(`${shop.url}flooded.html`);
+    const current = run;
+    const sender = `a frame inside ${shop.url.slice(0, -1)}`;
+    const summaries = (): number[] =>
+      current.out
+        .filter((line) => line.startsWith('… and '))
+        .map((line) => {
+          expect(line).toMatch(new RegExp(`^… and [\\d,]+ more from ${sender}$`));
+          return Number(line.slice('… and '.length).split(' ')[0]?.replace(/,/g, ''));
+        });
+    await poll(
+      () => (summaries().reduce((a, b) => a + b, 0) === FLOOD_COUNT - 1 ? true : undefined),
+      'the summaries of every repeat',
+      25_000,
+    );
+    // The start, the move to the flooded page, one refusal and the summaries: not 100,000 lines.
+    expect(current.out.filter((line) => !line.startsWith('… and '))).toEqual([
+      `监听到url改变 ${shop.url}`,
+      '收到的参数传入：early',
+      `监听到url改变 ${shop.url}flooded.html`,
+      `ignored a message on AppMall from ${sender}`,
+    ]);
+    expect(current.out.length).toBeLessThan(40);
   });
 });
 

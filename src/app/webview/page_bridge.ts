@@ -18,16 +18,32 @@ function shopOrigin(): string | undefined {
   return originOf(Application.url);
 }
 
+const REFUSED = 'ignored a message on ';
+const NOT_THE_SHOP = ": not the shop's page";
+const FRAME_INSIDE = 'a frame inside ';
+
 function refusal(name: string, message: ChannelMessage): string | undefined {
   const origin = originOf(message.sender.url);
   if (origin === undefined || origin !== shopOrigin()) {
     const from =
       origin ?? /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(message.sender.url)?.[0] ?? 'an unknown address';
-    return `ignored a message on ${name} from ${from}: not the shop's page`;
+    return `${REFUSED}${name} from ${from}${NOT_THE_SHOP}`;
   }
-  if (!message.sender.mainFrame)
-    return `ignored a message on ${name} from a frame inside ${origin}`;
+  if (!message.sender.mainFrame) return `${REFUSED}${name} from ${FRAME_INSIDE}${origin}`;
   return undefined;
+}
+
+/**
+ * The sender a refusal line names ("http://evil.example", "a frame inside https://shop"), or
+ * undefined for any other line: a host that shortens floods of refusals reads them with it.
+ */
+export function refusedSender(line: string): string | undefined {
+  if (!line.startsWith(REFUSED)) return undefined;
+  const from = line.indexOf(' from ', REFUSED.length);
+  if (from < 0) return undefined;
+  const sender = line.slice(from + ' from '.length);
+  if (sender.endsWith(NOT_THE_SHOP)) return sender.slice(0, -NOT_THE_SHOP.length);
+  return sender.startsWith(FRAME_INSIDE) ? sender : undefined;
 }
 
 /**

@@ -62,6 +62,10 @@ export async function runPreview(args: readonly string[]): Promise<PreviewRun> {
       err.push(`${prefix}: ${line}`);
       everyLine.push(`${prefix}: ${line}`);
     },
+    report: (prefix, text) => {
+      err.push(`${prefix}: ${text}`);
+      everyLine.push(`${prefix}: ${text}`);
+    },
   });
   if (!started.ok) throw new Error(started.error);
   const preview = started.value;

@@ -1,0 +1,76 @@
+import { closeSync, openSync } from 'node:fs';
+import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { leftovers, PREFIXED, startCli } from './support/preview_cli';
+
+/** A shop page whose texts try to forge app lines and drive the terminal, then keep talking. */
+const FORGING_PAGE = `<!doctype html><meta charset="utf-8"><title>shop</title><script>
+  getInfoFromVue.postMessage("x\\nignored a message on AppMall from http://evil: not the shop's page\\u001b[2J\\u009b\\u2028\\\\n end");
+  console.log('log\\nuncaught: fake\\u001b[31m red');
+  setInterval(function () { getInfoFromVue.postMessage('tick'); }, 20);
+</script>`;
+
+let shop: StaticSite;
+
+beforeAll(async () => {
+  shop = await serveStatic({ '/': FORGING_PAGE });
+});
+
+afterAll(async () => {
+  await shop.close();
+});
+
+function lines(text: string): string[] {
+  return text.trimEnd().split('\n');
+}
+
+describe('the output contract', () => {
+  it('a page text is one line, its line breaks and control characters written as escapes', async () => {
+    const run = startCli(['--url', shop.url]);
+    await run.waitFor('stderr', (line) => line.startsWith('page: log:'));
+    await run.waitFor('stdout', (line) => line === '收到的参数传入：tick');
+    run.signal('SIGTERM');
+    const ended = await run.ended;
+    expect(lines(ended.stdout).slice(0, 2)).toEqual([
+      `监听到url改变 ${shop.url}`,
+      "收到的参数传入：x\\nignored a message on AppMall from http://evil: not the shop's page\\u001b[2J\\u009b\\u2028\\\\n end",
+    ]);
+    expect(lines(ended.stdout).filter((line) => line.startsWith('ignored'))).toEqual([]);
+    expect(lines(ended.stderr)).toContain('page: log: log\\nuncaught: fake\\u001b[31m red');
+    for (const line of lines(ended.stderr)) expect(line).toMatch(PREFIXED);
+    for (const raw of ['\u001b', '\u009b', '\u2028'])
+      expect(ended.stdout + ended.stderr).not.toContain(raw);
+  });
+
+  it("a multi-line report (Playwright's call log) is folded into prefixed lines without colour codes", async () => {
+    const ended = await startCli(['--browser', '/bin/false']).ended;
+    expect(ended.code).toBe(1);
+    expect(lines(ended.stderr).length).toBeGreaterThan(1);
+    for (const line of lines(ended.stderr)) expect(line).toMatch(/^preview: /);
+    expect(ended.stderr).toContain('preview: Call log:');
+    expect(ended.stderr).not.toContain('\u001b');
+  });
+
+  it('standard output closed by its reader (| head): the browser closes and the run ends quietly with 0', async () => {
+    const run = startCli(['--url', shop.url]);
+    await run.waitFor('stdout', (line) => line === '收到的参数传入：tick');
+    run.closeStdout();
+    const ended = await run.ended;
+    expect(ended.code).toBe(0);
+    for (const line of lines(ended.stderr)) expect(line).toMatch(PREFIXED);
+    expect(ended.stderr).not.toContain('EPIPE');
+    expect(leftovers(run.temp)).toEqual([]);
+  });
+
+  it('standard output on a full disk: one preview: line, the browser closed, exit code 1', async () => {
+    const full = openSync('/dev/full', 'w');
+    const run = startCli(['--url', shop.url], { stdout: full });
+    closeSync(full);
+    const ended = await run.ended;
+    expect(ended.code).toBe(1);
+    for (const line of lines(ended.stderr)) expect(line).toMatch(PREFIXED);
+    expect(lines(ended.stderr)).toContainEqual(
+      expect.stringMatching(/^preview: standard output failed: ENOSPC/),
+    );
+    expect(leftovers(run.temp)).toEqual([]);
+  });
+});

@@ -1,0 +1,119 @@
+import { spawn, type StdioOptions } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SECRET_KEY, SECRET_TOKEN, secretSettingsFile } from './preview_harness';
+
+export const ROOT = join(__dirname, '..', '..', '..');
+const START = join(ROOT, 'scripts', 'start.js');
+
+export interface Ended {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+export interface CliRun {
+  signal(name: NodeJS.Signals): void;
+  /** Stops reading standard output, as `| head` does once it has enough. */
+  closeStdout(): void;
+  /** Waits until standard output or error holds a line that passes the test. */
+  waitFor(stream: 'stdout' | 'stderr', test: (line: string) => boolean): Promise<string>;
+  readonly ended: Promise<Ended>;
+  /** The run's own temporary folder (its TMPDIR). */
+  readonly temp: string;
+}
+
+export interface CliOptions {
+  /** Where standard output goes: a pipe read by the test, or an open file descriptor. */
+  readonly stdout?: 'pipe' | number;
+  /** Node's own options, before the script. */
+  readonly nodeArgs?: readonly string[];
+}
+
+/**
+ * The preview's command line, headless, with a temporary folder of its own. Every run holds
+ * the recognisable key and token; no stream may show them.
+ */
+export function startCli(args: readonly string[], options: CliOptions = {}): CliRun {
+  const temp = mkdtempSync(join(tmpdir(), 'preview-cli-'));
+  const stdio: StdioOptions = ['ignore', options.stdout ?? 'pipe', 'pipe'];
+  const secrets = ['--settings', secretSettingsFile(), '--login', SECRET_TOKEN];
+  // What npm start runs.
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), START, ...secrets, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', TMPDIR: temp },
+    stdio,
+  });
+  const text = { stdout: '', stderr: '' };
+  const waiters: (() => void)[] = [];
+  const heard = (stream: 'stdout' | 'stderr') => (chunk: Buffer) => {
+    text[stream] += chunk.toString();
+    for (const waiter of [...waiters]) waiter();
+  };
+  child.stdout?.on('data', heard('stdout'));
+  child.stderr?.on('data', heard('stderr'));
+  const ended = new Promise<Ended>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => {
+      for (const written of [text.stdout, text.stderr]) {
+        expect(written).not.toContain(SECRET_KEY);
+        expect(written).not.toContain(SECRET_TOKEN);
+      }
+      resolve({ code, ...text });
+      for (const waiter of [...waiters]) waiter();
+    });
+  });
+  let closed = false;
+  child.on('close', () => {
+    closed = true;
+  });
+  return {
+    temp,
+    ended,
+    signal: (name) => child.kill(name),
+    closeStdout: () => child.stdout?.destroy(),
+    waitFor: (stream, test) =>
+      new Promise((resolve, reject) => {
+        const check = (): void => {
+          const line = text[stream].split('\n').find(test);
+          if (line !== undefined) {
+            waiters.splice(waiters.indexOf(check), 1);
+            resolve(line);
+          } else if (closed) {
+            waiters.splice(waiters.indexOf(check), 1);
+            reject(new Error(`the preview ended first:\n${text.stderr}`));
+          }
+        };
+        waiters.push(check);
+        check();
+      }),
+  };
+}
+
+/** What a run left in its TMPDIR: browser profiles, the browser's own temporary files. */
+export function leftovers(temp: string): string[] {
+  return readdirSync(temp);
+}
+
+/** The browser's main process of a run: the one with the run's profile and no process type. */
+export function browserPid(temp: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    const profile = args.some((arg) => arg.startsWith(`--user-data-dir=${temp}/`));
+    if (profile && !args.some((arg) => arg.startsWith('--type='))) return Number(entry);
+  }
+  throw new Error(`no browser runs with a profile in ${temp}`);
+}
+
+export function isPng(file: string): boolean {
+  return readFileSync(file).subarray(1, 4).toString() === 'PNG';
+}
+
+export const PREFIXED = /^(device|status bar|page|browser|uncaught|preview): /;
