@@ -1,19 +1,24 @@
 /**
- * The bridge's cost over the bare protocol: the same page, the same round trip, once over a
- * raw DevTools binding with a `Runtime.evaluate` reply and once through the whole app.
+ * The bridge's cost over the bare protocol: the same page, the same round trip, over a raw
+ * DevTools binding with a `Runtime.evaluate` reply (through Playwright, and over a plain
+ * WebSocket: the floor), and through the whole app.
  */
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { errorText } from '../src/app/error_text';
-import { findReadyBrowser, startBrowser } from '../src/preview/browser';
+import { findReadyBrowser, launchOptions } from '../src/preview/browser';
 import { parseCommand } from '../src/preview/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone';
 import { startPreview, type RunningPreview } from '../src/preview/preview';
 import { serveStatic } from '../src/preview/static_server';
+import { measureFlood, type FloodFigures } from './flood';
+import { freePort, startFloor } from './floor_runner';
 import { measureStart, startLines } from './start.bench';
 
 const SEQUENTIAL = 2000;
 const BURST = 10_000;
 const ROUNDS = 7;
+/** `--flood N` sets the flood's size. */
+const FLOOD = Number(process.argv[process.argv.indexOf('--flood') + 1] ?? '') || 100_000;
 
 /** The page side of both runs: posts on getInfoFromVue, counts replies on getInfoFromApp. */
 const PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title><script>
@@ -34,20 +39,49 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title><script>
     });
   };
   window.replyCount = function () { return replies; };
+  // A burst that fails instead of waiting for ever once the replies stop coming.
+  window.flood = function (n) {
+    var goal = replies + n, seen = -1, watch;
+    var stalled = new Promise(function (resolve, reject) {
+      watch = setInterval(function () {
+        if (replies === seen) reject(new Error((n - goal + replies) + ' of ' + n + ' replies, then none for a minute'));
+        seen = replies;
+      }, 60000);
+    });
+    return Promise.race([window.burst(n), stalled]).finally(function () { clearInterval(watch); });
+  };
 </script>`;
 
-/** The burst's texts, as the app side saw them, must be 0 to BURST - 1 in order. */
-function inOrder(name: string, texts: readonly string[]): string | undefined {
-  const burst = texts.slice(-BURST);
-  const wrong = burst.findIndex((text, i) => text !== String(i));
-  if (burst.length !== BURST) return `${name}: ${burst.length} of ${BURST} burst messages arrived`;
-  return wrong >= 0 ? `${name}: burst message ${wrong} arrived out of order` : undefined;
+/**
+ * The texts the runner's Node side saw, checked as they come, so that a flood of them is not
+ * kept: each measurement posts "0", "1", … in order, and a "0" starts a new run.
+ */
+class Arrivals {
+  private count = 0;
+  private wrong: number | undefined;
+
+  add(text: string): void {
+    if (text === '0') {
+      this.count = 0;
+      this.wrong = undefined;
+    }
+    if (this.wrong === undefined && text !== String(this.count)) this.wrong = this.count;
+    this.count++;
+  }
+
+  /** Whether the last run was 0 to `expected` - 1, complete and in order. */
+  check(name: string, expected: number): string | undefined {
+    if (this.wrong !== undefined) return `${name}: message ${this.wrong} arrived out of order`;
+    if (this.count !== expected) return `${name}: ${this.count} of ${expected} messages arrived`;
+    return undefined;
+  }
 }
 
 interface Bench {
-  readonly page: Page;
-  /** Checks that the burst's messages were all handled, in order. */
-  check(): string | undefined;
+  /** Evaluates an expression in the bench page, awaiting a promise it returns. */
+  evaluate(expression: string): Promise<unknown>;
+  /** Checks that the last run's `expected` messages were all handled, in order. */
+  check(expected: number): string | undefined;
 }
 
 async function rawBench(browser: Browser, url: string): Promise<Bench> {
@@ -56,10 +90,10 @@ async function rawBench(browser: Browser, url: string): Promise<Bench> {
   );
   const page = await context.newPage();
   const session: CDPSession = await context.newCDPSession(page);
-  const received: string[] = [];
+  const arrivals = new Arrivals();
   session.on('Runtime.bindingCalled', ({ payload }) => {
     const [, text] = JSON.parse(payload) as [string, string];
-    received.push(text);
+    arrivals.add(text);
     session
       .send('Runtime.evaluate', { expression: "window.getInfoFromApp('Hello,Vue!')" })
       .catch(() => undefined);
@@ -72,17 +106,21 @@ async function rawBench(browser: Browser, url: string): Promise<Bench> {
       "window.getInfoFromVue = { postMessage: function (t) { __raw(JSON.stringify(['getInfoFromVue', String(t)])); } };",
   });
   await page.goto(url);
-  return { page, check: () => inOrder('raw', received.splice(0)) };
+  return {
+    evaluate: (expression) => page.evaluate(expression),
+    check: (expected) => arrivals.check('raw', expected),
+  };
 }
 
-async function appBench(
-  url: string,
-  lines: string[],
-): Promise<{ bench: Bench; preview: RunningPreview }> {
+async function appBench(url: string): Promise<{ bench: Bench; preview: RunningPreview }> {
   const command = parseCommand(['--headless', '--url', url]);
   if (!command.ok || command.value.help) throw new Error('bad bench options');
+  const prefix = '收到的参数传入：';
+  const arrivals = new Arrivals();
   const started = await startPreview(command.value.options, {
-    out: (line) => lines.push(line),
+    out: (line) => {
+      if (line.startsWith(prefix)) arrivals.add(line.slice(prefix.length));
+    },
     err: () => {},
     report: () => {},
   });
@@ -95,15 +133,8 @@ async function appBench(
   return {
     preview,
     bench: {
-      page,
-      check: () => {
-        const prefix = '收到的参数传入：';
-        const texts = lines.splice(0).filter((line) => line.startsWith(prefix));
-        return inOrder(
-          'app',
-          texts.map((line) => line.slice(prefix.length)),
-        );
-      },
+      evaluate: (expression) => page.evaluate(expression),
+      check: (expected) => arrivals.check('app', expected),
     },
   };
 }
@@ -115,26 +146,19 @@ const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 
 
 async function measureRoundTrip(bench: Bench): Promise<number> {
   await pause();
-  const total = await bench.page.evaluate(
-    (n) => (globalThis as unknown as { sequential(n: number): Promise<number> }).sequential(n),
-    SEQUENTIAL,
-  );
+  const total = (await bench.evaluate(`sequential(${SEQUENTIAL})`)) as number;
   return total / SEQUENTIAL;
 }
 
 async function measureBurst(bench: Bench): Promise<number> {
   await pause();
-  const count = (): Promise<number> =>
-    bench.page.evaluate(() => (globalThis as unknown as { replyCount(): number }).replyCount());
+  const count = async (): Promise<number> => (await bench.evaluate('replyCount()')) as number;
   const before = await count();
-  const total = await bench.page.evaluate(
-    (n) => (globalThis as unknown as { burst(n: number): Promise<number> }).burst(n),
-    BURST,
-  );
+  const total = (await bench.evaluate(`burst(${BURST})`)) as number;
   const after = await count();
   if (after - before !== BURST)
     throw new Error(`burst: ${after - before} of ${BURST} replies arrived`);
-  const problem = bench.check();
+  const problem = bench.check(BURST);
   if (problem !== undefined) throw new Error(problem);
   return total;
 }
@@ -143,34 +167,49 @@ async function run(): Promise<void> {
   const site = await serveStatic({ '/': PAGE });
   const found = await findReadyBrowser(undefined);
   if (!found.ok) throw new Error(found.error);
-  const browser = await startBrowser(found.value, { headless: true, devtools: false });
+  // The preview's own launch, plus a DevTools port on loopback for the floor runner.
+  const port = await freePort();
+  const options = launchOptions(found.value, { headless: true, devtools: false });
+  const browser = await chromium.launch({
+    ...options,
+    args: [...options.args, `--remote-debugging-port=${port}`],
+  });
   const version = browser.version();
-  const lines: string[] = [];
   const raw = await rawBench(browser, site.url);
-  const app = await appBench(site.url, lines);
-  const benches = { raw, app: app.bench };
-  const results = {
-    raw: { roundTrip: [] as number[], burst: [] as number[] },
-    app: { roundTrip: [] as number[], burst: [] as number[] },
+  const floorArrivals = new Arrivals();
+  const floorRunner = await startFloor(port, version, site.url, (text) => floorArrivals.add(text));
+  const floor: Bench = {
+    evaluate: (expression) => floorRunner.evaluate(expression),
+    check: (expected) => floorArrivals.check('floor', expected),
   };
+  const app = await appBench(site.url);
+  const names = ['floor', 'raw', 'app'] as const;
+  const benches = { floor, raw, app: app.bench };
+  const results = Object.fromEntries(
+    names.map((name) => [name, { roundTrip: [] as number[], burst: [] as number[] }]),
+  ) as Record<(typeof names)[number], { roundTrip: number[]; burst: number[] }>;
+  let flood: FloodFigures | undefined;
   try {
-    await measureRoundTrip(raw);
-    await measureRoundTrip(app.bench);
-    await measureBurst(raw);
-    await measureBurst(app.bench);
-    // Each round takes the two in turn, in alternating order, so that neither always runs
-    // in the wake of the other's burst.
+    for (const name of names) await measureRoundTrip(benches[name]);
+    for (const name of names) await measureBurst(benches[name]);
+    // Each round takes the three in turn, the order rotating, so that none always runs in
+    // the wake of the same other's burst.
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? (['raw', 'app'] as const) : (['app', 'raw'] as const);
+      const order = names.map((_, i) => names[(i + round) % names.length] ?? 'app');
       for (const name of order) results[name].roundTrip.push(await measureRoundTrip(benches[name]));
       for (const name of order) results[name].burst.push(await measureBurst(benches[name]));
     }
+    await pause();
+    flood = await measureFlood(() => app.bench.evaluate(`flood(${FLOOD})`));
+    const problem = app.bench.check(FLOOD);
+    if (problem !== undefined) throw new Error(`flood: ${problem}`);
   } finally {
     await app.preview.stop();
+    await floorRunner.close();
     await browser.close();
     await site.close();
   }
-  for (const name of ['raw', 'app'] as const) {
+  for (const name of names) {
     console.log(
       `${name}: round trip ${median(results[name].roundTrip).toFixed(3)} ms (median of ${ROUNDS} runs of ${SEQUENTIAL}), burst of ${BURST} ${median(results[name].burst).toFixed(1)} ms (${Math.round(BURST / (median(results[name].burst) / 1000))} msg/s)`,
     );
@@ -183,6 +222,20 @@ async function run(): Promise<void> {
   console.log(`round trip: app/raw = ${roundTrip.toFixed(3)}`);
   console.log(`burst: app/raw = ${burst.toFixed(3)}`);
   for (const line of startLines(await measureStart(found.value, version))) console.log(line);
+  const overFloor = (figure: 'roundTrip' | 'burst'): number =>
+    median(results.app[figure]) / median(results.floor[figure]);
+  if (flood === undefined) throw new Error('the flood did not run');
+  const growth = flood.peakMb - flood.idleMb;
+  console.log(
+    `flood: ${FLOOD} messages handled in order in ${(flood.ms / 1000).toFixed(1)} s, idle ${flood.idleMb.toFixed(0)} MB, peak ${flood.peakMb.toFixed(0)} MB`,
+  );
+  const met = overFloor('roundTrip') <= 1.3 && overFloor('burst') <= 0.5 && growth <= 300;
+  console.log(
+    `target: round trip app/floor at most 1.3, burst app/floor at most 0.5, flood peak at most +300 MB — ${met ? 'met' : 'NOT met'}`,
+  );
+  console.log(`round trip: app/floor = ${overFloor('roundTrip').toFixed(3)}`);
+  console.log(`burst: app/floor = ${overFloor('burst').toFixed(3)}`);
+  console.log(`flood peak: app/idle = +${growth.toFixed(0)} MB`);
 }
 
 run().then(

@@ -295,8 +295,19 @@ export function parseWebAddress(text: string): WebAddress | undefined {
   };
 }
 
+/**
+ * Every channel message asks for its sender's origin and the shop's, nearly always of the
+ * same few addresses: the answers are kept, a bounded number of them.
+ */
+const knownOrigins = new Map<string, string | undefined>();
+const KNOWN_ORIGINS_LIMIT = 64;
+
 export function originOf(url: string): string | undefined {
-  return parseWebAddress(url)?.origin;
+  if (knownOrigins.has(url)) return knownOrigins.get(url);
+  if (knownOrigins.size >= KNOWN_ORIGINS_LIMIT) knownOrigins.clear();
+  const origin = parseWebAddress(url)?.origin;
+  knownOrigins.set(url, origin);
+  return origin;
 }
 
 export function isLoopbackHost(host: string): boolean {

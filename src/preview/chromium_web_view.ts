@@ -16,6 +16,34 @@ import type {
 } from '../platform/web_view_host';
 
 const BINDING = '__belvorinPost';
+const BATCH_MESSAGES = 1000;
+const BATCH_CHARS = 1 << 20;
+
+/**
+ * The page's messages of one turn travel as one binding call, the JSON list of their own
+ * JSON lists, sent at the end of the turn or once the batch is full: a burst of posts costs
+ * the protocol one event per batch, not one per message, and the app hears the batch in one
+ * turn. Built from strings and a microtask function copied before the page's scripts run,
+ * so that a page's replaced built-ins cannot stop or rewrite it.
+ */
+const postInBatches = `(function (send, schedule) {
+  var batch = '', count = 0, chars = 0;
+  function flush() {
+    if (count === 0) return;
+    var out = '[' + batch + ']';
+    batch = '';
+    count = 0;
+    chars = 0;
+    send(out);
+  }
+  return function (message) {
+    batch = count === 0 ? message : batch + ',' + message;
+    count++;
+    chars += message.length;
+    if (count >= ${BATCH_MESSAGES} || chars >= ${BATCH_CHARS}) flush();
+    else if (count === 1) schedule(flush);
+  };
+})(window.${BINDING}, window.queueMicrotask.bind(window))`;
 
 interface FrameInfo {
   url: string;
@@ -73,7 +101,7 @@ export class ChromiumWebView implements WebViewHost {
     await session.send('Runtime.addBinding', { name: BINDING });
     await session.send('Network.enable');
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: channelBootstrapScript({ names, shopUrl: request.url, post: `window.${BINDING}` }),
+      source: channelBootstrapScript({ names, shopUrl: request.url, post: postInBatches }),
     });
     const { frameTree } = await session.send('Page.getFrameTree');
     const protocol: Protocol = { page, session, mainFrameId: frameTree.frame.id, firstEntry: 0 };
@@ -147,20 +175,24 @@ export class ChromiumWebView implements WebViewHost {
     } catch {
       return;
     }
-    if (!Array.isArray(decoded) || typeof decoded[0] !== 'string' || typeof decoded[1] !== 'string')
-      return;
-    const channel = this.channels.get(decoded[0]);
-    if (channel === undefined) return;
+    if (!Array.isArray(decoded)) return;
     const frameId = this.contextFrames.get(executionContextId);
     const frame = frameId === undefined ? undefined : this.frames.get(frameId);
     const sender = {
       url: frame?.url ?? 'about:blank',
       mainFrame: frameId !== undefined && frameId === this.protocol?.mainFrameId,
     };
-    try {
-      channel.receive({ text: decoded[1], sender });
-    } catch (error) {
-      this.events.report(`delivery on ${channel.name} failed: ${String(error)}`);
+    for (const entry of decoded as unknown[]) {
+      if (this.disposed) return;
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || typeof entry[1] !== 'string')
+        continue;
+      const channel = this.channels.get(entry[0]);
+      if (channel === undefined) continue;
+      try {
+        channel.receive({ text: entry[1], sender });
+      } catch (error) {
+        this.events.report(`delivery on ${channel.name} failed: ${String(error)}`);
+      }
     }
   }
 

@@ -16,6 +16,7 @@ describe('page bridge', () => {
   it('two "getInfoFromVue" messages make two identical calls', async () => {
     const { device, pageCalls } = await startApp();
     device.webView.post('getInfoFromVue', 'a');
+    await settle();
     device.webView.post('getInfoFromVue', 'b');
     await settle();
     expect(device.webView.evaluations).toHaveLength(2);

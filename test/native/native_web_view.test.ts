@@ -1,4 +1,5 @@
 import { NativeWebViewHost } from '../../src/native/native_web_view';
+import { sendPageCall } from '../../src/app/webview/page_call_batch';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { describeWebViewHostContract } from '../platform/web_view_host_contract';
 import { FakePage } from './fake_page';
@@ -144,6 +145,28 @@ describe('React Native web view: frames and pages', () => {
     const waiting = host.evaluate('1');
     view.show(`${SITE}next`);
     await expect(waiting).rejects.toThrow('the page moved on before the script answered');
+  });
+
+  it('page calls started in one turn reach injectJavaScript as one script, in order; a later turn starts a new one', async () => {
+    const { host, view } = await launched([]);
+    const page = view.show(SITE);
+    page.run('window.log = [];');
+    const origin = SITE.slice(0, -1);
+    sendPageCall(host, origin, 'window.log.push(1)');
+    sendPageCall(host, origin, 'window.missing()');
+    sendPageCall(host, 'https://other.example', 'window.log.push("other")');
+    sendPageCall(host, origin, 'window.log.push(2)');
+    expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(view.commands.injectJavaScript).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(page.run('window.log.join()')).toBe('1,2');
+
+    sendPageCall(host, origin, 'window.log.push(3)');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(view.commands.injectJavaScript).toHaveBeenCalledTimes(2);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(page.run('window.log.join()')).toBe('1,2,3');
   });
 });
 

@@ -25,7 +25,7 @@ const OTHER_PAGE = `<!doctype html><meta charset="utf-8"><title>other</title><sc
   window.channelsHere = typeof window.AppMall;
   ['getInfoFromVue', 'wxGoto', 'requestPermission', 'AppMall', 'statusBarColor'].forEach(function (name) {
     var text = name === 'statusBarColor' ? '{"backgroundColor":"#FF0000","style":"light"}' : name === 'AppMall' ? 'mobileLogin' : 'https://evil.example/';
-    window.__belvorinPost(JSON.stringify([name, text]));
+    window.__belvorinPost(JSON.stringify([[name, text]]));
   });
   window.posted = true;
 </script>`;
@@ -34,7 +34,7 @@ const OTHER_PAGE = `<!doctype html><meta charset="utf-8"><title>other</title><sc
 const FRAMED_PAGE = '<!doctype html><title>framed</title><iframe src="/frame.html"></iframe>';
 const FRAME_PAGE = `<!doctype html><script>
   window.channelsHere = typeof window.AppMall;
-  window.__belvorinPost(JSON.stringify(['AppMall', 'mobileLogin']));
+  window.__belvorinPost(JSON.stringify([['AppMall', 'mobileLogin']]));
 </script>`;
 
 /** A frame inside the shop's page floods the binding: a hundred thousand refused messages. */
@@ -376,6 +376,46 @@ describe('pages that are not the shop', () => {
     ).toBe('undefined');
     expect(current.out).not.toContain('start  mobile login1');
     expect(current.preview.launcher.launched).toEqual([]);
+  });
+});
+
+describe('a burst of posts', () => {
+  it('posted in one turn of the page, is answered in one evaluation: no microtask runs between the replies', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    await page.evaluate(() => {
+      const w = globalThis as unknown as {
+        log: string[];
+        getInfoFromApp(text: string): void;
+        getInfoFromVue: { postMessage(text: string): void };
+      };
+      w.log = [];
+      w.getInfoFromApp = (text) => {
+        w.log.push(text);
+        queueMicrotask(() => w.log.push('microtask'));
+      };
+      for (const text of ['a', 'b', 'c']) w.getInfoFromVue.postMessage(text);
+    });
+    await page.waitForFunction(() => (globalThis as unknown as { log: string[] }).log.length >= 6);
+    expect(await page.evaluate(() => (globalThis as unknown as { log: string[] }).log)).toEqual([
+      ...Array<string>(3).fill('Hello,Vue!'),
+      ...Array<string>(3).fill('microtask'),
+    ]);
+  });
+
+  it('posted in one turn of the page: every message handled in order, every reply arrives', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    const count = 2500;
+    await page.evaluate((n) => {
+      const post = (
+        globalThis as unknown as { getInfoFromVue: { postMessage(text: string): void } }
+      ).getInfoFromVue;
+      for (let i = 0; i < n; i++) post.postMessage(`m${i}`);
+    }, count);
+    expect(await received(run, count + 1)).toHaveLength(count + 1);
+    const handled = run.out.filter((line) => line.startsWith('收到的参数传入：m'));
+    expect(handled).toEqual(Array.from({ length: count }, (_, i) => `收到的参数传入：m${i}`));
   });
 });
 

@@ -99,6 +99,7 @@ export const TAMPERED_BUILT_INS = `
   window.String = function () { return 'tampered'; };
   Array.prototype.toJSON = function () { return 'tampered'; };
   Object.defineProperty = function () { throw new Error('tampered'); };
+  window.queueMicrotask = function () {};
 `;
 
 /** Replaces and freezes the channel objects, and throws in every function the app calls. */

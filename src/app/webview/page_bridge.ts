@@ -1,9 +1,9 @@
 /** The page's side of the bridge: channels the page posts on, and calls into the page. */
 import type { ChannelMessage, WebViewChannel, WebViewHost } from '../../platform/web_view_host';
 import { Application } from '../application';
-import { startDetached } from '../detached';
 import { print } from '../host';
 import { originOf } from '../web_origin';
+import { sendPageCall } from './page_call_batch';
 import { pageStringLiteral } from './page_literal';
 
 /** What arrives on a channel: the one text the page posted. */
@@ -66,18 +66,15 @@ export class PageChannel implements WebViewChannel {
   }
 }
 
-function ignore(): void {}
-
 /**
  * Starts the script in the page and returns at once; its result and failure are ignored.
  * The origin check travels inside the script, so a page that took over between this call
- * and the evaluation gets nothing.
+ * and the evaluation gets nothing. Calls of one turn share one evaluation.
  */
 export function callPage(webView: WebViewHost, script: string): void {
   const origin = shopOrigin();
   if (origin === undefined) return;
-  const guarded = `if (window.location.origin === ${pageStringLiteral(origin)}) { ${script}; }`;
-  startDetached(webView.evaluate(guarded).then(ignore, ignore));
+  sendPageCall(webView, origin, script);
 }
 
 /** A call of a page function on `window` with one text argument. */
