@@ -190,6 +190,12 @@ async function run(): Promise<void> {
   ) as Record<(typeof names)[number], { roundTrip: number[]; burst: number[] }>;
   let flood: FloodFigures | undefined;
   try {
+    // The flood first, while the process is still fresh: later bursts leave free heap behind
+    // that a flood could grow into unseen.
+    await pause();
+    flood = await measureFlood(() => app.bench.evaluate(`flood(${FLOOD})`));
+    const problem = app.bench.check(FLOOD);
+    if (problem !== undefined) throw new Error(`flood: ${problem}`);
     for (const name of names) await measureRoundTrip(benches[name]);
     for (const name of names) await measureBurst(benches[name]);
     // Each round takes the three in turn, the order rotating, so that none always runs in
@@ -199,10 +205,6 @@ async function run(): Promise<void> {
       for (const name of order) results[name].roundTrip.push(await measureRoundTrip(benches[name]));
       for (const name of order) results[name].burst.push(await measureBurst(benches[name]));
     }
-    await pause();
-    flood = await measureFlood(() => app.bench.evaluate(`flood(${FLOOD})`));
-    const problem = app.bench.check(FLOOD);
-    if (problem !== undefined) throw new Error(`flood: ${problem}`);
   } finally {
     await app.preview.stop();
     await floorRunner.close();

@@ -34,5 +34,5 @@ export async function measureFlood(flood: () => Promise<unknown>): Promise<Flood
   const start = performance.now();
   await flood();
   const ms = performance.now() - start;
-  return { idleMb: idle / 1024, peakMb: statusKb('VmHWM') / 1024, ms };
+  return { idleMb: idle / 1024, peakMb: Math.max(idle, statusKb('VmHWM')) / 1024, ms };
 }
