@@ -42,7 +42,7 @@ const FLOOD_COUNT = 100_000;
 const FLOODED_PAGE =
   '<!doctype html><title>flooded</title><iframe src="/flood-frame.html"></iframe>';
 const FLOOD_FRAME = `<!doctype html><script>
-  for (var i = 0; i < ${FLOOD_COUNT}; i++) window.__belvorinPost(JSON.stringify(['AppMall', 'mobileLogin']));
+  for (var i = 0; i < ${FLOOD_COUNT}; i++) window.__belvorinPost(JSON.stringify([['AppMall', 'mobileLogin']]));
 </script>`;
 
 let shop: StaticSite;
