@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { main } from '../app/main';
 import { fail, type Outcome } from '../app/outcome';
 import type { PlatformServices } from '../platform/services';
+import { nativeBackButton } from './native_back_button';
 import { NativeBinding } from './native_binding';
 import { LOGIN_MODULE_MISSING_LINE, loginModuleChannels, type LoginModule } from './login_module';
 import {
@@ -32,6 +33,7 @@ export function phoneServices(
 ): PlatformServices {
   return {
     binding: new NativeBinding(systemName()),
+    backButton: nativeBackButton,
     createWebView: () => new NativeWebViewHost(hostLine),
     urlLauncher: nativeUrlLauncher(systemName()),
     permissions: nativePermissions,

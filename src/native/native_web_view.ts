@@ -9,6 +9,7 @@ import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
 import { pageStringLiteral } from '../app/webview/page_literal';
 import type {
   HistoryEntry,
+  PageEvent,
   Subscription,
   UrlChange,
   WebViewChannel,
@@ -63,6 +64,12 @@ export class NativeWebViewHost implements WebViewHost {
   private readonly pending = new Map<number, Pending & { nonce: string }>();
   private nextEvaluation = 1;
   private lastReported: string | undefined;
+  private readonly pageListeners = new Set<(event: PageEvent) => void>();
+  private backPossible = false;
+  private loading = false;
+  /** The page the web view last showed, and the address and mount the view shows next. */
+  private pageUrl: string | undefined;
+  private shownSource: { readonly uri: string; readonly mount: number } | undefined;
 
   /** `report` answers the web view's native half when a delivery fails. */
   constructor(private readonly report: (line: string) => void) {}
@@ -70,6 +77,14 @@ export class NativeWebViewHost implements WebViewHost {
   /** What the web view area shows: nothing until launched. */
   get launched(): WebViewLaunch | undefined {
     return this.request;
+  }
+
+  /**
+   * The address the WebView is given and the number of its mount: a new mount is a fresh
+   * native view (a load the app starts, or a page whose content process ended).
+   */
+  get source(): { readonly uri: string; readonly mount: number } | undefined {
+    return this.shownSource;
   }
 
   /** The script the WebView injects before each page's content loads; empty until launched. */
@@ -105,12 +120,14 @@ export class NativeWebViewHost implements WebViewHost {
     this.shopOrigin = originOf(request.url);
     this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
     this.request = request;
+    this.shownSource = { uri: request.url, mount: 0 };
     this.notify();
   }
 
   async close(): Promise<void> {
     this.channels = new Map();
     this.request = undefined;
+    this.shownSource = undefined;
     this.settleAll('the web view was closed');
     this.notify();
   }
@@ -121,6 +138,74 @@ export class NativeWebViewHost implements WebViewHost {
 
   async goBack(): Promise<void> {
     this.commands().goBack();
+  }
+
+  get canGoBack(): boolean {
+    return this.view !== null && this.backPossible;
+  }
+
+  /**
+   * iOS has no command to load an address and keeps the last page's address after a failed
+   * load, so the address is given to a fresh view; the history starts there.
+   */
+  async load(url: string): Promise<void> {
+    this.remount(url);
+  }
+
+  /** After its content process ended, Android's WebView cannot be used again: a fresh one. */
+  async reload(): Promise<void> {
+    const url = this.pageUrl ?? this.shownSource?.uri;
+    if (url === undefined) throw new Error('the web view is not launched');
+    this.remount(url);
+  }
+
+  private remount(url: string): void {
+    if (this.shownSource === undefined) throw new Error('the web view is not launched');
+    this.settleAll('the web view was loaded afresh');
+    this.backPossible = false;
+    this.loading = false;
+    this.shownSource = { uri: url, mount: this.shownSource.mount + 1 };
+    this.notify();
+  }
+
+  onPageEvent(listener: (event: PageEvent) => void): Subscription {
+    this.pageListeners.add(listener);
+    return { cancel: () => this.pageListeners.delete(listener) };
+  }
+
+  /** Every WebView event carries whether it can go back; the back button asks at once. */
+  readonly history = (canGoBack: boolean): void => {
+    this.backPossible = canGoBack;
+  };
+
+  /**
+   * `onLoadProgress`: only loads of a document report progress, never moves inside one, so
+   * the first progress of a load is its start.
+   */
+  readonly progressed = (fraction: number): void => {
+    if (fraction >= 1) return;
+    if (!this.loading) {
+      this.loading = true;
+      this.emit({ kind: 'load started', url: this.pageUrl ?? '' });
+    }
+    this.emit({ kind: 'load progress', fraction });
+  };
+
+  /** `onError`: a main-frame load that failed; `detail` is the system's code. */
+  readonly failed = (url: string, detail: string): void => {
+    this.loading = false;
+    this.emit({ kind: 'load failed', url, detail });
+  };
+
+  /** `onRenderProcessGone` (Android), `onContentProcessDidTerminate` (iOS). */
+  readonly processGone = (detail: string): void => {
+    this.report(`the web content process ended (${detail}): the page shown is loaded again`);
+    this.emit({ kind: 'content process gone', detail });
+  };
+
+  private emit(event: PageEvent): void {
+    if (this.disposed) return;
+    for (const listener of [...this.pageListeners]) listener(event);
   }
 
   /**
@@ -160,6 +245,7 @@ true;`;
     this.disposed = true;
     this.channels = new Map();
     this.urlListeners.clear();
+    this.pageListeners.clear();
     this.settleAll('the web view was disposed');
   }
 
@@ -185,6 +271,7 @@ true;`;
   readonly loadStarted = (url: string): void => {
     // Scripts sent to the page that is going will not answer.
     this.settleAll('the page moved on before the script answered');
+    this.pageUrl = url;
     if (url !== this.lastReported) this.reportUrl(url, 'own');
   };
 
@@ -193,8 +280,12 @@ true;`;
    * replaceState and back-forward moves through it; an address not yet reported is a move
    * inside the document, on the page's own origin.
    */
-  readonly loadEnded = (url: string): void => {
+  readonly loadEnded = (url: string, failed = false): void => {
     if (url !== this.lastReported) this.reportUrl(url, 'none');
+    if (failed) return;
+    this.pageUrl = url;
+    this.loading = false;
+    this.emit({ kind: 'load finished', url });
   };
 
   /** `onMessage`: `url` is the address of the page the WebView shows. */

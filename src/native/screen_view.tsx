@@ -1,5 +1,5 @@
 /** One screen of the core, rendered: overlay style, scaffold, safe area, web view area. */
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenState, StatefulScreen } from '../platform/ui_binding';
@@ -34,6 +34,12 @@ export function ScreenView({
   }
   const live = state.current;
   useEffect(() => () => live.dispose(), [live]);
+  // The screen asks to be built again when what it shows over the web view changes.
+  const [, setBuilds] = useState(0);
+  useEffect(() => {
+    const subscription = live.onRebuild(() => setBuilds((count) => count + 1));
+    return () => subscription.cancel();
+  }, [live]);
 
   const description = live.build();
   // Each frame hands the screen's style over again, unless it was the last one handed over.

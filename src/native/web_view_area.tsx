@@ -1,10 +1,15 @@
 /** The area the web view covers: the placeholder until it is laid out and launched. */
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { startDetached } from '../app/detached';
 import { obtainWebViewHost } from '../app/webview/web_view_handle';
-import type { PlaceholderDescription, WebViewAreaDescription } from '../platform/ui_binding';
+import type {
+  FailureViewDescription,
+  PlaceholderDescription,
+  ProgressBarDescription,
+  WebViewAreaDescription,
+} from '../platform/ui_binding';
 import { argbToCss } from './colour';
 import { NativeWebViewHost } from './native_web_view';
 import { webViewProps } from './web_view_props';
@@ -19,6 +24,46 @@ function Placeholder({ placeholder }: { placeholder: PlaceholderDescription }): 
   );
 }
 
+/** The app's own view when the page could not be loaded: over the web view, centred. */
+function FailureView({ failure }: { failure: FailureViewDescription }): ReactElement {
+  return (
+    <View
+      testID="load-failure"
+      style={[styles.cover, styles.centred, { backgroundColor: argbToCss(failure.background) }]}
+    >
+      <Text style={styles.message}>{failure.message}</Text>
+      <Pressable accessibilityRole="button" onPress={failure.retry} style={styles.retry}>
+        <Text style={styles.retryLabel}>{failure.retryLabel}</Text>
+      </Pressable>
+      <Text style={styles.detail}>{failure.detail}</Text>
+    </View>
+  );
+}
+
+function ProgressBar({ progress }: { progress: ProgressBarDescription }): ReactElement {
+  return (
+    <View
+      testID="load-progress"
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        height: progress.height,
+        width: `${progress.fraction * 100}%`,
+        backgroundColor: argbToCss(progress.color),
+      }}
+    />
+  );
+}
+
+/** The system's code for support: iOS names its domain, Android describes the code. */
+function failureDetail(event: { code: number; description: string; domain?: string }): string {
+  return event.domain === undefined
+    ? `${event.code} ${event.description}`
+    : `${event.domain} ${event.code}`;
+}
+
 function nativeHandle(): NativeWebViewHost {
   const handle = obtainWebViewHost();
   if (!(handle instanceof NativeWebViewHost))
@@ -31,12 +76,10 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
   host.current ??= nativeHandle();
   const handle = host.current;
   const launched = useSyncExternalStore(handle.subscribe, () => handle.launched);
+  const shown = useSyncExternalStore(handle.subscribe, () => handle.source);
   const laidOut = useRef(false);
   // A new source object would make the WebView load the page again on every rebuild.
-  const source = useMemo(
-    () => (launched === undefined ? undefined : { uri: launched.url }),
-    [launched],
-  );
+  const source = useMemo(() => (shown === undefined ? undefined : { uri: shown.uri }), [shown]);
 
   useEffect(
     () => () => {
@@ -67,6 +110,7 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
         <Placeholder placeholder={area.placeholder} />
       ) : (
         <WebView
+          key={shown?.mount}
           ref={handle.attach}
           source={source}
           {...webViewProps(launched.options)}
@@ -76,16 +120,38 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
           injectedJavaScriptBeforeContentLoaded={handle.bootstrapScript}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
           onShouldStartLoadWithRequest={handle.shouldStartLoad}
-          onLoadStart={(event) => handle.loadStarted(event.nativeEvent.url)}
-          onLoadEnd={(event) => handle.loadEnded(event.nativeEvent.url)}
+          onLoadStart={(event) => {
+            handle.history(event.nativeEvent.canGoBack);
+            handle.loadStarted(event.nativeEvent.url);
+          }}
+          onLoadProgress={(event) => {
+            handle.history(event.nativeEvent.canGoBack);
+            handle.progressed(event.nativeEvent.progress);
+          }}
+          // A failed load ends too, carrying its error code: that end is no page shown.
+          onLoadEnd={(event) => {
+            handle.history(event.nativeEvent.canGoBack);
+            handle.loadEnded(event.nativeEvent.url, 'code' in event.nativeEvent);
+          }}
           onMessage={(event) => handle.received(event.nativeEvent.data, event.nativeEvent.url)}
-          // Load errors are the web view's own to show.
-          onError={(event) => event.preventDefault()}
+          // The app shows its own failure view instead of the system's error page.
+          onError={(event) => {
+            event.preventDefault();
+            handle.failed(event.nativeEvent.url, failureDetail(event.nativeEvent));
+          }}
+          onRenderProcessGone={(event) =>
+            handle.processGone(event.nativeEvent.didCrash ? 'crashed' : 'ended by the system')
+          }
+          onContentProcessDidTerminate={() => handle.processGone('ended by the system')}
+          // iOS: the web view's own swipe from the edge goes back and forward.
+          allowsBackForwardNavigationGestures
           startInLoadingState
           renderLoading={() => <Placeholder placeholder={area.placeholder} />}
           style={styles.fill}
         />
       )}
+      {area.progress === null ? null : <ProgressBar progress={area.progress} />}
+      {area.failure === null ? null : <FailureView failure={area.failure} />}
     </View>
   );
 }
@@ -93,4 +159,16 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
+  cover: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, padding: 24 },
+  message: { fontSize: 16, color: '#333333', textAlign: 'center' },
+  retry: {
+    marginVertical: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#E4393C',
+  },
+  retryLabel: { fontSize: 16, color: '#E4393C' },
+  detail: { fontSize: 11, color: '#999999', textAlign: 'center' },
 });

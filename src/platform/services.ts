@@ -1,4 +1,5 @@
 /** Every platform kind the app reaches, as one host provides them. */
+import type { BackButton } from './back_button';
 import type { Console, UncaughtErrorReport } from './console';
 import type { MethodChannelFactory } from './method_channel';
 import type { PermissionService, SettingsOpener } from './permissions';
@@ -9,6 +10,7 @@ import type { WebViewHost } from './web_view_host';
 
 export interface PlatformServices {
   readonly binding: UiBinding;
+  readonly backButton: BackButton;
   /** Creates a native web view handle; the app keeps one per process. */
   readonly createWebView: () => WebViewHost;
   readonly urlLauncher: UrlLauncher;

@@ -1,6 +1,6 @@
 /** The UI toolkit's binding to the native host, and the shell and screen it shows, as plain data. */
 import type { Argb, OverlayStyle } from './status_bar';
-import type { WebViewChannel, WebViewOptions } from './web_view_host';
+import type { Subscription, WebViewChannel, WebViewOptions } from './web_view_host';
 
 export type SystemName = 'android' | 'ios' | 'other';
 
@@ -20,6 +20,8 @@ export interface ScreenState {
   initState(): void;
   build(): ScreenDescription;
   dispose(): void;
+  /** The listener runs each time the screen must be built again. */
+  onRebuild(listener: () => void): Subscription;
 }
 
 export interface ScaffoldDescription {
@@ -48,12 +50,33 @@ export interface PlaceholderDescription {
   readonly text: string;
 }
 
+/** The app's own view over the web view when the page could not be loaded. */
+export interface FailureViewDescription {
+  readonly background: Argb;
+  /** Centred: the message, the retry button, then the small detail line for support. */
+  readonly message: string;
+  readonly retryLabel: string;
+  readonly detail: string;
+  readonly retry: () => void;
+}
+
+/** A thin bar along the top of the web view area: `fraction` of its width is filled. */
+export interface ProgressBarDescription {
+  readonly color: Argb;
+  readonly height: number;
+  readonly fraction: number;
+}
+
 /** The area the native web view is placed over, launched when first laid out. */
 export interface WebViewAreaDescription {
   readonly url: string;
   readonly channels: readonly WebViewChannel[];
   readonly options: WebViewOptions;
   readonly placeholder: PlaceholderDescription;
+  /** Shown over the web view while set. */
+  readonly failure: FailureViewDescription | null;
+  /** Shown over the top of the web view while a page loads after the first one. */
+  readonly progress: ProgressBarDescription | null;
 }
 
 /** One screen, from the outside in: overlay style, scaffold, safe area, web view area. */

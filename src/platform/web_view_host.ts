@@ -81,6 +81,20 @@ export interface Subscription {
   cancel(): void;
 }
 
+/**
+ * What the main frame's page does, besides moving: a load's start, progress (0 to 1) and end,
+ * a load that failed (no network, DNS, refused, TLS, a timeout; never a sub-resource or an
+ * HTTP error status), the web content process ending, and a window the page asks to open.
+ * Moves inside the document are no loads. `detail` is the system's own error code or text.
+ */
+export type PageEvent =
+  | { readonly kind: 'load started'; readonly url: string }
+  | { readonly kind: 'load progress'; readonly fraction: number }
+  | { readonly kind: 'load finished'; readonly url: string }
+  | { readonly kind: 'load failed'; readonly url: string; readonly detail: string }
+  | { readonly kind: 'content process gone'; readonly detail: string }
+  | { readonly kind: 'window requested'; readonly url: string };
+
 export interface WebViewHost {
   /** True once disposed; a disposed handle is never handed out again. */
   readonly disposed: boolean;
@@ -91,10 +105,17 @@ export interface WebViewHost {
   stopLoading(): Promise<void>;
   /** One entry back, never before the start address's entry. */
   goBack(): Promise<void>;
+  /** Whether an entry after the start address's lies behind the current one, as last reported. */
+  readonly canGoBack: boolean;
+  /** The main frame loads the address, as a link would. */
+  load(url: string): Promise<void>;
+  /** The page shown loads again; after its content process ended, in a fresh one. */
+  reload(): Promise<void>;
   /** Runs the script in the current page; completes with its result as text, or with none. */
   evaluate(script: string): Promise<string | undefined>;
   /** Closes the event sources; the handle is forgotten. */
   dispose(): void;
   /** Every move of the main frame, in-document moves included, once each. */
   onUrlChanged(listener: (change: UrlChange) => void): Subscription;
+  onPageEvent(listener: (event: PageEvent) => void): Subscription;
 }

@@ -80,6 +80,8 @@ export const BROWSER_ARGS: readonly string[] = [
   '--no-first-run',
   '--disable-quic',
   '--autoplay-policy=user-gesture-required',
+  // A phone's web view leaves a failed page alone: the app's failure view offers the retry.
+  '--disable-auto-reload',
 ];
 
 export interface StartOptions {

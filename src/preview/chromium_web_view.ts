@@ -8,6 +8,7 @@ import { startDetached } from '../app/detached';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
 import type {
   HistoryEntry,
+  PageEvent,
   Subscription,
   UrlChange,
   WebViewChannel,
@@ -66,12 +67,24 @@ export interface HostEvents {
   pageClosed(): void;
   /** What the page writes on its console, and its uncaught errors. */
   pageConsole(line: string): void;
+  /** A tab now shows the web view (at launch, and again after a crash), before it loads. */
+  pageOpened?(page: Page): Promise<void>;
 }
+
+/** Chromium's word for a load the app or the user stopped, which is no failure. */
+const ABORTED = 'net::ERR_ABORTED';
 
 export class ChromiumWebView implements WebViewHost {
   disposed = false;
   private channels = new Map<string, WebViewChannel>();
   private readonly urlListeners = new Set<(change: UrlChange) => void>();
+  private readonly pageListeners = new Set<(event: PageEvent) => void>();
+  /** The main frame's document requests in flight: a failed one is a failed load. */
+  private readonly documentRequests = new Map<string, string>();
+  private backPossible = false;
+  private launched: WebViewLaunch | undefined;
+  /** A tab whose renderer crashed cannot be driven again: it is replaced. */
+  private crashed: Page | undefined;
   private readonly frames = new Map<string, FrameInfo>();
   private readonly contextFrames = new Map<number, string>();
   private protocol: Protocol | undefined;
@@ -83,7 +96,9 @@ export class ChromiumWebView implements WebViewHost {
 
   /** The page the web view shows, once launched. */
   get page(): Page | undefined {
-    return this.protocol?.page;
+    // A crashed page shows nothing, as the phone's web view then does, until it is replaced.
+    const page = this.protocol?.page;
+    return page === this.crashed ? undefined : page;
   }
 
   async launch(request: WebViewLaunch): Promise<void> {
@@ -92,8 +107,18 @@ export class ChromiumWebView implements WebViewHost {
       throw new Error(`channel names repeat: ${names.join(', ')}`);
     if (this.protocol !== undefined) throw new Error('the web view is already launched');
     this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
+    this.launched = request;
+    await this.open(request.url);
+  }
+
+  /** A fresh tab showing the address, with the channels; the launch's own, or after a crash. */
+  private async open(url: string): Promise<void> {
+    const request = this.launched;
+    if (request === undefined) throw new Error('the web view is not launched');
+    const names = [...this.channels.keys()];
     const page = await this.context.newPage();
     await page.setViewportSize({ width: request.rect.width, height: request.rect.height });
+    await this.events.pageOpened?.(page);
     const session = await this.context.newCDPSession(page);
     this.listen(session);
     await session.send('Runtime.enable');
@@ -110,17 +135,24 @@ export class ChromiumWebView implements WebViewHost {
       this.events.pageConsole(`${message.type()}: ${message.text()}`),
     );
     page.on('pageerror', (error) => this.events.pageConsole(`uncaught: ${error.message}`));
-    // Multiple windows are off: a window the page opens is closed at once.
+    // Multiple windows are off: a window the page opens is closed at once, and the app
+    // decides whether its address loads in the web view (Page.windowOpen).
     page.on('popup', (popup) => {
       this.events.report(`closed a window the page opened: ${popup.url()}`);
       startDetached(popup.close());
+    });
+    page.on('crash', () => {
+      this.crashed = page;
+      this.events.report("the web view's renderer crashed: the page shown is loaded again");
+      this.emit({ kind: 'content process gone', detail: 'renderer crashed' });
     });
     page.on('close', () => {
       if (this.protocol?.page === page) this.events.pageClosed();
     });
     // The tab holds an entry of its own (about:blank); the start address's comes next.
     protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex + 1;
-    await page.goto(request.url, { waitUntil: 'commit' });
+    this.backPossible = false;
+    await page.goto(url, { waitUntil: 'commit' });
   }
 
   private reportUrl(url: string, entry: HistoryEntry): void {
@@ -130,15 +162,65 @@ export class ChromiumWebView implements WebViewHost {
     for (const listener of [...this.urlListeners]) listener(change);
   }
 
+  private emit(event: PageEvent): void {
+    if (this.disposed) return;
+    for (const listener of [...this.pageListeners]) listener(event);
+  }
+
+  /** Whether going back is possible, kept for the back button, which must answer at once. */
+  private refreshHistory(): void {
+    const protocol = this.protocol;
+    if (protocol === undefined) return;
+    startDetached(
+      protocol.session.send('Page.getNavigationHistory').then(
+        ({ currentIndex }) => {
+          this.backPossible = currentIndex > protocol.firstEntry;
+        },
+        () => undefined,
+      ),
+    );
+  }
+
   private listen(session: CDPSession): void {
+    const main = (frameId: string): boolean => frameId === this.protocol?.mainFrameId;
+    session.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (main(frameId))
+        this.emit({ kind: 'load started', url: this.frames.get(frameId)?.url ?? '' });
+    });
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (main(frameId))
+        this.emit({ kind: 'load finished', url: this.frames.get(frameId)?.url ?? '' });
+    });
+    session.on('Page.domContentEventFired', () => {
+      this.emit({ kind: 'load progress', fraction: 0.8 });
+    });
+    session.on('Page.windowOpen', ({ url }) => {
+      this.emit({ kind: 'window requested', url });
+    });
+    session.on('Network.loadingFailed', ({ requestId, errorText, canceled }) => {
+      const url = this.documentRequests.get(requestId);
+      this.documentRequests.delete(requestId);
+      if (url === undefined || canceled === true || errorText === ABORTED) return;
+      this.emit({ kind: 'load failed', url, detail: errorText });
+    });
+    session.on('Network.loadingFinished', ({ requestId }) => {
+      this.documentRequests.delete(requestId);
+    });
     session.on('Page.frameNavigated', ({ frame }) => {
       this.frames.set(frame.id, { url: frame.url, parentId: frame.parentId });
+      if (main(frame.id)) {
+        this.refreshHistory();
+        this.emit({ kind: 'load progress', fraction: 0.5 });
+      }
     });
     // pushState, replaceState and hash changes: a move on the page's own origin, reported once.
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       const frame = this.frames.get(frameId);
       if (frame !== undefined) frame.url = url;
-      if (frameId === this.protocol?.mainFrameId) this.reportUrl(url, 'none');
+      if (frameId === this.protocol?.mainFrameId) {
+        this.refreshHistory();
+        this.reportUrl(url, 'none');
+      }
     });
     session.on('Page.frameDetached', ({ frameId }) => {
       this.frames.delete(frameId);
@@ -150,11 +232,14 @@ export class ChromiumWebView implements WebViewHost {
       this.reportUrl(url, 'none');
     });
     // A server redirect of the main document (302 Location: weixin://…) moves it on too.
-    session.on('Network.requestWillBeSent', ({ frameId, type, redirectResponse, request }) => {
-      if (redirectResponse === undefined || type !== 'Document') return;
-      if (frameId !== this.protocol?.mainFrameId) return;
-      this.reportUrl(request.url, 'none');
-    });
+    session.on(
+      'Network.requestWillBeSent',
+      ({ requestId, frameId, type, redirectResponse, request }) => {
+        if (type !== 'Document' || frameId === undefined || !main(frameId)) return;
+        this.documentRequests.set(requestId, request.url);
+        if (redirectResponse !== undefined) this.reportUrl(request.url, 'none');
+      },
+    );
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
       if (frameId !== undefined) this.contextFrames.set(context.id, frameId);
@@ -200,6 +285,7 @@ export class ChromiumWebView implements WebViewHost {
     this.channels = new Map();
     const protocol = this.protocol;
     this.protocol = undefined;
+    this.launched = undefined;
     if (protocol !== undefined) await protocol.page.close();
   }
 
@@ -214,6 +300,27 @@ export class ChromiumWebView implements WebViewHost {
     const previous = entries[currentIndex - 1];
     if (previous !== undefined && currentIndex > protocol.firstEntry)
       await protocol.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  get canGoBack(): boolean {
+    return this.protocol !== undefined && this.backPossible;
+  }
+
+  async load(url: string): Promise<void> {
+    // A load Chromium does not complete (offline, an app scheme) is reported as it happens.
+    await this.session().send('Page.navigate', { url });
+  }
+
+  async reload(): Promise<void> {
+    const protocol = this.protocol;
+    if (protocol === undefined) throw new Error('the web view is not launched');
+    if (this.crashed !== protocol.page) {
+      await protocol.session.send('Page.reload', {});
+      return;
+    }
+    const url = this.frames.get(protocol.mainFrameId)?.url ?? this.launched?.url ?? '';
+    await this.open(url);
+    await protocol.page.close();
   }
 
   async evaluate(script: string): Promise<string | undefined> {
@@ -240,6 +347,12 @@ export class ChromiumWebView implements WebViewHost {
     // queue that the run's end waits behind.
     if (this.protocol !== undefined)
       startDetached(this.protocol.session.detach().catch(() => undefined));
+    this.pageListeners.clear();
+  }
+
+  onPageEvent(listener: (event: PageEvent) => void): Subscription {
+    this.pageListeners.add(listener);
+    return { cancel: () => this.pageListeners.delete(listener) };
   }
 
   onUrlChanged(listener: (change: UrlChange) => void): Subscription {

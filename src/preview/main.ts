@@ -2,8 +2,10 @@
  * `npm start`: the preview from the command line. The usage and a bad flag are answered
  * before the browser driver is loaded: loading it takes longer than the whole answer.
  */
+import { fstatSync } from 'node:fs';
 import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
+import { readDeviceCommands } from './device_controls';
 import { parseCommand, USAGE } from './options';
 import type { RunningPreview } from './preview';
 import { onStopSignals, ownTemporaryFolder } from './process_exits';
@@ -56,6 +58,12 @@ async function run(args: readonly string[]): Promise<number> {
     `showing ${preview.url} in ${preview.browserLabel}${preview.headless ? ' (headless)' : ''}`,
   );
   if (endAsked !== undefined) startDetached(preview.stop(endAsked));
+  if (process.stdin.isTTY || fstatSync(0).isFIFO()) {
+    const stopReading = readDeviceCommands(process.stdin, preview.controls, (line) =>
+      output.err('device', line),
+    );
+    startDetached(preview.finished.then(stopReading));
+  }
   return preview.finished;
 }
 

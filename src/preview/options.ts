@@ -23,6 +23,8 @@ export interface PreviewOptions {
   readonly headless: boolean;
   readonly devtools: boolean;
   readonly phone: Phone;
+  /** The phone starts with no network. */
+  readonly offline: boolean;
   readonly screenshot: string | undefined;
   readonly exitAfterMs: number | undefined;
 }
@@ -34,7 +36,8 @@ bundled demo shop on 127.0.0.1 and opens it.
 
   --url URL              the shop's start address (https, or http on a loopback host; ends in "/")
   --system android|ios   the system the phone runs (default android)
-  --apps LIST            schemes some app on the phone opens (default weixin,alipays,alipay,http,https)
+  --apps LIST            schemes some app on the phone opens
+                         (default weixin,alipays,alipay,tel,sms,mailto,http,https)
   --camera granted|denied  what the user answers the camera dialog (default granted)
   --login ANSWER         the next login's answer: a token, error, sucess, none or fail;
                          repeat it for successive logins, the last one repeats (default a demo token)
@@ -51,9 +54,14 @@ bundled demo shop on 127.0.0.1 and opens it.
   --devtools             open DevTools beside the page (needs a window)
   --device NAME          the phone: ${PHONES.map((phone) => phone.name).join(', ')}
                          (default ${DEFAULT_PHONE.name}); its system unless --system says it
+  --offline              start with the phone's network off (device command online turns it on)
   --screenshot FILE      on exit, write a PNG of the phone screen with its status bar
   --exit-after MS        quit by itself after MS milliseconds
   --help                 this text
+
+While it runs, standard input (a terminal or a pipe) takes device commands, one a line:
+back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE,
+help; each is answered by one device: line on standard error.
 
 Standard output carries the app's console lines only; the preview's own reports go to
 standard error, each behind a prefix (device:, status bar:, page:, browser:, uncaught:, preview:).`;
@@ -65,7 +73,7 @@ export const DEMO_TOKEN = 'demo-login-token-0001';
 const DEFAULTS: PreviewOptions = {
   url: undefined,
   system: 'android',
-  apps: ['weixin', 'alipays', 'alipay', 'http', 'https'],
+  apps: ['weixin', 'alipays', 'alipay', 'tel', 'sms', 'mailto', 'http', 'https'],
   camera: 'granted',
   loginAnswers: [{ value: DEMO_TOKEN }],
   registerWorks: true,
@@ -76,6 +84,7 @@ const DEFAULTS: PreviewOptions = {
   headless: false,
   devtools: false,
   phone: DEFAULT_PHONE,
+  offline: false,
   screenshot: undefined,
   exitAfterMs: undefined,
 };
@@ -83,7 +92,7 @@ const DEFAULTS: PreviewOptions = {
 export type ParsedCommand =
   { readonly help: true } | { readonly help: false; readonly options: PreviewOptions };
 
-function loginAnswer(text: string): NativeAnswer {
+export function loginAnswer(text: string): NativeAnswer {
   if (text === 'none') return { value: null };
   if (text === 'fail')
     return { error: 'simulated login failure (--login fail)', code: 'SIMULATED_FAIL' };
@@ -176,7 +185,7 @@ function applyFlag(
   return undefined;
 }
 
-const SWITCHES = new Set(['--help', '-h', '--headless', '--devtools']);
+const SWITCHES = new Set(['--help', '-h', '--headless', '--devtools', '--offline']);
 const VALUED = new Set([
   '--url',
   '--system',
@@ -263,6 +272,10 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
     }
     if (arg === '--devtools') {
       options.devtools = true;
+      continue;
+    }
+    if (arg === '--offline') {
+      options.offline = true;
       continue;
     }
     const eq = arg.indexOf('=');

@@ -20,10 +20,14 @@ import { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
 import { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
 import { noTrace } from '../platform/simulated/trace';
 import { findReadyBrowser, startBrowser } from './browser';
+import { listenForBackKeys } from './back_keys';
 import { ChromiumWebView } from './chromium_web_view';
+import { deviceControls, type DeviceControls } from './device_controls';
+import { NativeLayer } from './native_layer';
 import type { PreviewOptions } from './options';
 import { phoneContext, webViewRect } from './phone';
 import { PhoneBrowser } from './phone_browser';
+import { PreviewBackButton } from './preview_back_button';
 import { PreviewBinding } from './preview_binding';
 import { CLOSE_DEADLINE_MS } from './process_exits';
 import { RefusalThrottle } from './refusal_throttle';
@@ -50,6 +54,10 @@ export interface RunningPreview {
   readonly context: BrowserContext;
   /** The web view's handle once the shell runs. */
   webView(): ChromiumWebView | undefined;
+  /** The app's failure view and progress bar over the web view. */
+  readonly layer: NativeLayer;
+  /** The phone's buttons and settings while it runs (the device commands). */
+  readonly controls: DeviceControls;
   /** Resolves with the exit code once the preview has ended, whatever ended it. */
   readonly finished: Promise<number>;
   /** Ends the preview cleanly, with exit code 0 unless told another. */
@@ -86,13 +94,24 @@ export async function startPreview(
     return fail(`${executable.value.label} did not start: ${errorText(error)}`);
   }
   const throttle = new RefusalThrottle((line) => output.out(line));
-  let crashed = false;
 
   let stopping = false;
   let settle: (code: number) => void = () => {};
   const finished = new Promise<number>((resolve) => {
     settle = resolve;
   });
+  const screenshot = (file: string): Promise<void> =>
+    writePhoneScreenshot(
+      browser,
+      {
+        statusBarColor: statusBar.color,
+        iconBrightness: statusBar.iconBrightness,
+        page: webView?.page,
+        placeholder: PLACEHOLDER_TEXT,
+        phone: options.phone,
+      },
+      file,
+    );
   const stop = async (code: number): Promise<number> => {
     if (stopping) return finished;
     stopping = true;
@@ -102,18 +121,7 @@ export async function startPreview(
     throttle.flush();
     if (options.screenshot !== undefined && browser.isConnected()) {
       try {
-        await writePhoneScreenshot(
-          browser,
-          {
-            statusBarColor: statusBar.color,
-            iconBrightness: statusBar.iconBrightness,
-            // A crashed page shows nothing, as the phone's web view then does.
-            page: crashed ? undefined : webView?.page,
-            placeholder: crashed ? '' : PLACEHOLDER_TEXT,
-            phone: options.phone,
-          },
-          options.screenshot,
-        );
+        await screenshot(options.screenshot);
         output.err('preview', `screenshot written to ${options.screenshot}`);
       } catch (error) {
         output.report('preview', `screenshot failed: ${errorText(error)}`);
@@ -138,15 +146,8 @@ export async function startPreview(
   const context = await browser.newContext(
     phoneContext(options.phone, options.system, browser.version()),
   );
-  // A crashed renderer ends the run: the web view would show nothing from then on.
-  context.on('page', (page) =>
-    page.on('crash', () => {
-      if (stopping || page !== webView?.page) return;
-      crashed = true;
-      output.err('browser', "the web view's page crashed");
-      startDetached(stop(1));
-    }),
-  );
+  // As the DevTools protocol takes a network away: every request fails as with no connection.
+  if (options.offline) await context.setOffline(true);
 
   const device = (prefix: string) => (entry: string) => output.err(prefix, entry);
   const statusBar = new SimulatedStatusBar(device('status bar'));
@@ -173,21 +174,41 @@ export async function startPreview(
       output.err('device', `opened ${address} in the app that handles it`);
     }
   });
+  let webView: ChromiumWebView | undefined;
+  const layer = new NativeLayer(() => webView?.page, device('device'));
   const binding = new PreviewBinding(
     webViewRect(options.phone),
     options.system,
     options.orientationWorks,
     statusBar,
     device('device'),
+    (area) => layer.show(area),
   );
-  let webView: ChromiumWebView | undefined;
+  const backButton = new PreviewBackButton();
+
+  const controls = deviceControls({
+    backButton,
+    webView: () => webView,
+    context,
+    native,
+    permissions,
+    screenshot,
+  });
 
   const services: PlatformServices = {
     binding,
+    backButton,
     createWebView: () => {
       webView = new ChromiumWebView(context, {
         report: device('browser'),
         pageConsole: device('page'),
+        // Only a window someone types into has keys to press.
+        ...(options.headless
+          ? {}
+          : {
+              pageOpened: (page) =>
+                listenForBackKeys(page, () => output.err('device', controls.back())),
+            }),
         // A dying browser closes its pages first: by the next turn it has said it is gone.
         pageClosed: () =>
           setTimeout(() => {
@@ -239,6 +260,8 @@ export async function startPreview(
     settings,
     context,
     webView: () => webView,
+    layer,
+    controls,
     finished,
     stop: (code = 0) => stop(code),
   });

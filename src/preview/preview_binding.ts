@@ -11,6 +11,7 @@ import type {
   ScreenState,
   SystemName,
   UiBinding,
+  WebViewAreaDescription,
 } from '../platform/ui_binding';
 import type { Rect } from '../platform/web_view_host';
 
@@ -24,6 +25,8 @@ export class PreviewBinding implements UiBinding {
     private readonly orientationWorks: boolean,
     private readonly statusBar: StatusBar,
     private readonly note: (line: string) => void,
+    /** Draws what the app shows over the web view (failure view, progress bar) on each build. */
+    private readonly render: (area: WebViewAreaDescription) => void = () => {},
   ) {}
 
   ensureInitialized(): void {}
@@ -43,6 +46,7 @@ export class PreviewBinding implements UiBinding {
     this.screen = state;
     this.statusBar.setOverlayStyle(screen.overlayStyle);
     const area = screen.webViewArea;
+    state.onRebuild(() => this.render(state.build().webViewArea));
     startDetached(
       obtainWebViewHost().launch({
         url: area.url,

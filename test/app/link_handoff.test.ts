@@ -1,4 +1,26 @@
+import { HANDED_OFF_SCHEMES, INTERCEPTED_PREFIXES } from '../../src/app/webview/link_handoff';
 import { settle, startApp } from '../support/app_harness';
+
+it('calls, messages and mails are handed off after the three payment prefixes, and declared', () => {
+  expect(INTERCEPTED_PREFIXES).toEqual([
+    'weixin://',
+    'alipays://',
+    'alipay://',
+    'tel:',
+    'sms:',
+    'mailto:',
+  ]);
+  expect(HANDED_OFF_SCHEMES).toEqual([
+    'weixin',
+    'alipays',
+    'alipay',
+    'tel',
+    'sms',
+    'mailto',
+    'http',
+    'https',
+  ]);
+});
 
 describe('URL changes', () => {
   it.each([
@@ -8,7 +30,12 @@ describe('URL changes', () => {
     ['WEIXIN://dl/x', false],
     ['https://shop.example.com/?next=weixin://dl/x', false],
     ['http://shop.example.com/', false],
-    ['tel:10086', false],
+    ['tel:10086', true],
+    ['sms:10086?body=hi', true],
+    ['mailto:kefu@shop.example.com', true],
+    ['TEL:10086', false],
+    ['https://shop.example.com/?call=tel:10086', false],
+    ['telephone:10086', false],
     ['weixin:/dl', false],
   ])('%s intercepted: %s', async (address, intercepted) => {
     const { device } = await startApp();

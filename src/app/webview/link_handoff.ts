@@ -3,8 +3,18 @@ import type { UrlChange, WebViewHost } from '../../platform/web_view_host';
 import { host, print } from '../host';
 import type { PageMessage } from './page_bridge';
 
-/** Tested in this order, exact and case-sensitive. */
-export const INTERCEPTED_PREFIXES = ['weixin://', 'alipays://', 'alipay://'] as const;
+/**
+ * Tested in this order, exact and case-sensitive: the payment apps, then calls, messages and
+ * mails, which a web view cannot open itself and would show as an error page.
+ */
+export const INTERCEPTED_PREFIXES = [
+  'weixin://',
+  'alipays://',
+  'alipay://',
+  'tel:',
+  'sms:',
+  'mailto:',
+] as const;
 
 /** Web addresses "wxGoto" hands to the phone's browser (on iOS its in-app browser view). */
 export const WEB_SCHEMES = ['http', 'https'] as const;
@@ -14,9 +24,13 @@ export const WEB_SCHEMES = ['http', 'https'] as const;
  * native project declares, so each one here is declared there, and nothing else.
  */
 export const HANDED_OFF_SCHEMES: readonly string[] = [
-  ...INTERCEPTED_PREFIXES.map((prefix) => prefix.slice(0, -'://'.length)),
+  ...INTERCEPTED_PREFIXES.map((prefix) => prefix.slice(0, prefix.indexOf(':'))),
   ...WEB_SCHEMES,
 ];
+
+export function isHandedOff(address: string): boolean {
+  return INTERCEPTED_PREFIXES.some((prefix) => address.startsWith(prefix));
+}
 
 /** Hands the address to the app that handles it, or fails with "Could not launch <address>". */
 export async function openExternal(address: string): Promise<void> {
@@ -33,7 +47,7 @@ export async function openExternal(address: string): Promise<void> {
 export async function handleUrlChange(webView: WebViewHost, change: UrlChange): Promise<void> {
   const address = change.url;
   print(`监听到url改变 ${address}`);
-  if (!INTERCEPTED_PREFIXES.some((prefix) => address.startsWith(prefix))) return;
+  if (!isHandedOff(address)) return;
   print(`监听到打电话、信息、邮件等 ${address}`);
   if (change.entry === 'undecided') {
     change.refuse();

@@ -1,13 +1,23 @@
 /** The app's one screen: the shop's site in the embedded web view. */
 import type { OverlayStyle } from '../../platform/status_bar';
 import type { ScreenDescription, ScreenState, StatefulScreen } from '../../platform/ui_binding';
-import type { Subscription, WebViewHost } from '../../platform/web_view_host';
+import type { PageEvent, Subscription, WebViewHost } from '../../platform/web_view_host';
 import { Application } from '../application';
 import { startDetached } from '../detached';
+import { host } from '../host';
+import { handleBack } from './back_navigation';
 import { handleUrlChange } from './link_handoff';
 import { runLogin } from './login_flow';
 import type { PageChannel } from './page_bridge';
 import { pageChannels } from './page_channels';
+import {
+  failureView,
+  INITIAL_PAGE_LOAD,
+  nextPageLoad,
+  progressBar,
+  type PageLoad,
+} from './page_load';
+import { opensInWebView } from './new_window';
 import type { ScreenContext } from './screen_context';
 import { obtainWebViewHost } from './web_view_handle';
 import { WEB_VIEW_OPTIONS } from './web_view_options';
@@ -37,6 +47,9 @@ export class WebViewState implements ScreenState, ScreenContext {
   readonly pageInfo = 'Hello,Vue!';
   readonly webView: WebViewHost = obtainWebViewHost();
   private urlSubscription: Subscription | undefined;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly rebuildListeners = new Set<() => void>();
+  private pageLoad: PageLoad = INITIAL_PAGE_LOAD;
   // Made once, so that a rebuild hands the web view area the very same channels.
   private readonly channels: readonly PageChannel[] = pageChannels(this);
 
@@ -52,7 +65,47 @@ export class WebViewState implements ScreenState, ScreenContext {
     this.urlSubscription = this.webView.onUrlChanged((change) => {
       startDetached(handleUrlChange(this.webView, change));
     });
+    this.subscriptions.push(
+      this.webView.onPageEvent((event) => this.onPageEvent(event)),
+      host().backButton.onBackPressed(() => handleBack(this.webView)),
+    );
   }
+
+  onRebuild(listener: () => void): Subscription {
+    this.rebuildListeners.add(listener);
+    return { cancel: () => this.rebuildListeners.delete(listener) };
+  }
+
+  private onPageEvent(event: PageEvent): void {
+    if (event.kind === 'content process gone') {
+      // A dead page is a white screen with no way out: the page shown is loaded afresh.
+      startDetached(this.webView.reload());
+      return;
+    }
+    if (event.kind === 'window requested') {
+      if (opensInWebView(event.url, Application.url)) startDetached(this.webView.load(event.url));
+      return;
+    }
+    this.setPageLoad(nextPageLoad(this.pageLoad, event));
+  }
+
+  private setPageLoad(next: PageLoad): void {
+    const before = this.pageLoad;
+    this.pageLoad = next;
+    const shown = (state: PageLoad) => [progressBar(state)?.fraction, state.failure];
+    const [beforeBar, beforeFailure] = shown(before);
+    const [nextBar, nextFailure] = shown(next);
+    if (beforeBar === nextBar && beforeFailure === nextFailure) return;
+    for (const listener of [...this.rebuildListeners]) listener();
+  }
+
+  /** The failure view's button: the address that failed, loaded again. */
+  private readonly retry = (): void => {
+    const failure = this.pageLoad.failure;
+    if (failure === undefined) return;
+    this.setPageLoad({ ...this.pageLoad, failure: undefined });
+    startDetached(this.webView.load(failure.url));
+  };
 
   build(): ScreenDescription {
     return {
@@ -64,12 +117,16 @@ export class WebViewState implements ScreenState, ScreenContext {
         channels: this.channels,
         options: WEB_VIEW_OPTIONS,
         placeholder: { background: WHITE, text: PLACEHOLDER_TEXT },
+        failure: failureView(this.pageLoad, this.retry),
+        progress: progressBar(this.pageLoad),
       },
     };
   }
 
   dispose(): void {
     this._onUrlChanged.cancel();
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    this.rebuildListeners.clear();
     this.webView.dispose();
   }
 

@@ -1,6 +1,7 @@
 /** A whole simulated phone: every platform kind, on one shared timeline. */
 import type { PlatformServices } from '../services';
 import type { SystemName } from '../ui_binding';
+import { SimulatedBackButton } from './simulated_back_button';
 import { SimulatedBinding } from './simulated_binding';
 import { SimulatedConsole, SimulatedErrorReport } from './simulated_console';
 import { SimulatedNativeSide } from './simulated_method_channel';
@@ -21,6 +22,7 @@ export class SimulatedDevice {
     this.timeline.push(entry);
   };
   readonly binding: SimulatedBinding;
+  readonly backButton = new SimulatedBackButton(this.trace);
   readonly launcher: SimulatedUrlLauncher;
   readonly permissions = new SimulatedPermissions(this.trace);
   readonly settings = new SimulatedSettingsOpener(this.trace);
@@ -37,6 +39,7 @@ export class SimulatedDevice {
     this.launcher = new SimulatedUrlLauncher(options.schemes, this.trace);
     this.services = {
       binding: this.binding,
+      backButton: this.backButton,
       createWebView: () => {
         const webView = new SimulatedWebView(this.trace);
         this.webViews.push(webView);

@@ -10,7 +10,16 @@ export class SimulatedUrlLauncher implements UrlLauncher {
 
   /** `schemes` are the ones some app on the device handles, lower-case, without "://". */
   constructor(
-    schemes: readonly string[] = ['weixin', 'alipays', 'alipay', 'http', 'https'],
+    schemes: readonly string[] = [
+      'weixin',
+      'alipays',
+      'alipay',
+      'tel',
+      'sms',
+      'mailto',
+      'http',
+      'https',
+    ],
     private readonly trace: Trace = noTrace,
     private readonly opened: (url: string) => Promise<void> | void = () => {},
   ) {

@@ -2,6 +2,7 @@
 import type {
   HistoryEntry,
   MessageSender,
+  PageEvent,
   Subscription,
   WebViewChannel,
   WebViewHost,
@@ -10,7 +11,8 @@ import type {
 } from '../web_view_host';
 import { FailureScript, noTrace, type Trace } from './trace';
 
-export type WebViewOp = 'launch' | 'close' | 'stopLoading' | 'goBack' | 'evaluate';
+export type WebViewOp =
+  'launch' | 'close' | 'stopLoading' | 'goBack' | 'evaluate' | 'load' | 'reload';
 
 export type Delivery =
   | { readonly outcome: 'delivered' }
@@ -29,6 +31,7 @@ export class SimulatedWebView implements WebViewHost {
   pageRunner: PageRunner | undefined;
   private channels = new Map<string, WebViewChannel>();
   private readonly urlListeners = new Set<(change: UrlChange) => void>();
+  private readonly pageListeners = new Set<(event: PageEvent) => void>();
 
   constructor(private readonly trace: Trace = noTrace) {}
 
@@ -68,6 +71,22 @@ export class SimulatedWebView implements WebViewHost {
     if (this.history.length > 1) this.history.pop();
   }
 
+  get canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  /** A load the app starts goes through the URL handling as a link would: asked first. */
+  async load(url: string): Promise<void> {
+    this.trace(`webView.load ${url}`);
+    this.failures.take('load');
+    this.navigate(url, 'undecided');
+  }
+
+  async reload(): Promise<void> {
+    this.trace(`webView.reload ${this.currentUrl ?? ''}`.trimEnd());
+    this.failures.take('reload');
+  }
+
   async evaluate(script: string): Promise<string | undefined> {
     this.trace(`webView.evaluate ${script}`);
     this.failures.take('evaluate');
@@ -84,12 +103,23 @@ export class SimulatedWebView implements WebViewHost {
     this.trace('webView.dispose');
     this.disposed = true;
     this.urlListeners.clear();
+    this.pageListeners.clear();
     this.channels = new Map();
   }
 
   onUrlChanged(listener: (change: UrlChange) => void): Subscription {
     this.urlListeners.add(listener);
     return { cancel: () => this.urlListeners.delete(listener) };
+  }
+
+  onPageEvent(listener: (event: PageEvent) => void): Subscription {
+    this.pageListeners.add(listener);
+    return { cancel: () => this.pageListeners.delete(listener) };
+  }
+
+  /** The page's load, its failure, a dead content process or a window it opens. */
+  emit(event: PageEvent): void {
+    for (const listener of [...this.pageListeners]) listener(event);
   }
 
   /**

@@ -1,0 +1,135 @@
+/**
+ * The preview's device controls: one command a line (standard input when it is a terminal or
+ * a pipe), each answered by one line for the `device:` prefix.
+ */
+import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
+import type { BrowserContext } from 'playwright-core';
+import { errorText } from '../app/error_text';
+import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
+import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
+import type { ChromiumWebView } from './chromium_web_view';
+import { loginAnswer } from './options';
+import type { PreviewBackButton } from './preview_back_button';
+
+/** What the simulated phone can be made to do while the preview runs. */
+export interface DeviceControls {
+  back(): string;
+  reload(): Promise<string>;
+  network(online: boolean): Promise<string>;
+  crash(): Promise<string>;
+  login(answer: string): string;
+  camera(answer: 'granted' | 'denied'): string;
+  screenshot(file: string): Promise<string>;
+}
+
+/** The parts of the running preview the controls act on. */
+export interface ControlledDevice {
+  readonly backButton: PreviewBackButton;
+  webView(): ChromiumWebView | undefined;
+  readonly context: BrowserContext;
+  readonly native: SimulatedNativeSide;
+  readonly permissions: SimulatedPermissions;
+  screenshot(file: string): Promise<void>;
+}
+
+export function deviceControls(device: ControlledDevice): DeviceControls {
+  return {
+    back: () =>
+      device.backButton.press() === 'went back'
+        ? 'back: the web view went back one page'
+        : 'back: left to the system, which leaves the app (a phone puts it in the background)',
+    reload: async () => {
+      if (device.webView() === undefined) return 'reload: no web view yet';
+      await device.webView()?.reload();
+      return 'reload: the page shown is loading again';
+    },
+    network: async (online) => {
+      await device.context.setOffline(!online);
+      return online ? 'network on' : 'network off';
+    },
+    crash: async () => {
+      const page = device.webView()?.page;
+      if (page === undefined) return 'crash: no web view yet';
+      const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+      const session = await device.context.newCDPSession(page);
+      // The renderer dies before it can answer.
+      session.send('Page.crash').catch(() => undefined);
+      await crashed;
+      return "crash: the web view's renderer crashed";
+    },
+    login: (answer) => {
+      device.native.script('loginAuth', loginAnswer(answer));
+      return 'login: the next login answers as told';
+    },
+    camera: (answer) => {
+      device.permissions.answer = answer;
+      return `camera: the user will answer ${answer}`;
+    },
+    screenshot: async (file) => {
+      await device.screenshot(file);
+      return `screenshot written to ${file}`;
+    },
+  };
+}
+
+export const DEVICE_COMMANDS_HELP =
+  'commands: back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE, help';
+
+/** Runs one command line; the answer is the line to show. */
+export async function runDeviceCommand(controls: DeviceControls, line: string): Promise<string> {
+  const [name = '', ...rest] = line.trim().split(/\s+/);
+  const argument = rest.join(' ');
+  const none = (answer: () => Promise<string> | string): Promise<string> | string =>
+    argument === '' ? answer() : `${name} takes no argument`;
+  switch (name) {
+    case 'back':
+      return none(() => controls.back());
+    case 'reload':
+      return none(() => controls.reload());
+    case 'offline':
+      return none(() => controls.network(false));
+    case 'online':
+      return none(() => controls.network(true));
+    case 'crash':
+      return none(() => controls.crash());
+    case 'login':
+      return argument === ''
+        ? 'login needs an answer: a token, error, sucess, none or fail'
+        : controls.login(argument);
+    case 'camera':
+      return argument === 'granted' || argument === 'denied'
+        ? controls.camera(argument)
+        : 'camera needs granted or denied';
+    case 'screenshot':
+      return argument === '' ? 'screenshot needs a file name' : controls.screenshot(argument);
+    case 'help':
+      return DEVICE_COMMANDS_HELP;
+    default:
+      return `unknown command "${name}"; ${DEVICE_COMMANDS_HELP}`;
+  }
+}
+
+/**
+ * Reads commands from the stream one after another, in order; a failing command answers with
+ * its failure. Returns a function that stops reading.
+ */
+export function readDeviceCommands(
+  input: Readable,
+  controls: DeviceControls,
+  answer: (line: string) => void,
+): () => void {
+  const lines = createInterface({ input, crlfDelay: Infinity, terminal: false });
+  let queue = Promise.resolve();
+  lines.on('line', (line) => {
+    if (line.trim() === '') return;
+    queue = queue.then(async () => {
+      try {
+        answer(await runDeviceCommand(controls, line));
+      } catch (error) {
+        answer(`${line.trim()} failed: ${errorText(error)}`);
+      }
+    });
+  });
+  return () => lines.close();
+}

@@ -1,0 +1,134 @@
+import {
+  FAILURE_MESSAGE,
+  PROGRESS_BAR_HEIGHT,
+  RETRY_LABEL,
+  SHOP_RED,
+} from '../../src/app/webview/page_load';
+import type { ScreenState } from '../../src/platform/ui_binding';
+import { settle, SHOP, startApp } from '../support/app_harness';
+
+function area(state: ScreenState) {
+  return state.build().webViewArea;
+}
+
+describe('a page that fails to load', () => {
+  it('shows the app’s failure view over the web view until the retry loads the failed address', async () => {
+    const { device, state } = await startApp();
+    let rebuilds = 0;
+    state.onRebuild(() => rebuilds++);
+    device.webView.emit({ kind: 'load finished', url: SHOP });
+    device.webView.emit({ kind: 'load started', url: SHOP });
+    device.webView.emit({
+      kind: 'load failed',
+      url: `${SHOP}item/1`,
+      detail: 'net::ERR_INTERNET_DISCONNECTED\n',
+    });
+    // A system that reports the failed load's end after the failure keeps the view.
+    device.webView.emit({ kind: 'load finished', url: `${SHOP}item/1` });
+    const failure = area(state).failure;
+    expect(failure).toMatchObject({
+      background: 0xffffffff,
+      message: FAILURE_MESSAGE,
+      retryLabel: RETRY_LABEL,
+      detail: '错误代码：net::ERR_INTERNET_DISCONNECTED',
+    });
+    expect(area(state).progress).toBeNull();
+    expect(rebuilds).toBeGreaterThan(0);
+    failure?.retry();
+    await settle();
+    expect(area(state).failure).toBeNull();
+    expect(device.timeline).toContain(`webView.load ${SHOP}item/1`);
+    expect(device.webView.currentUrl).toBe(`${SHOP}item/1`);
+    expect(device.console.lines).toEqual([`监听到url改变 ${SHOP}item/1`]);
+  });
+
+  it('the detail line is one short line of the system’s text', async () => {
+    const { device, state } = await startApp();
+    device.webView.emit({
+      kind: 'load failed',
+      url: SHOP,
+      detail: `a\u2028b\u0000${'x'.repeat(200)}`,
+    });
+    const detail = area(state).failure?.detail ?? '';
+    expect(detail).toMatch(/^错误代码：a b x+…$/);
+    expect(detail.length).toBeLessThanOrEqual(85);
+    device.webView.emit({ kind: 'load failed', url: SHOP, detail: '' });
+    expect(area(state).failure?.detail).toBe('错误代码：未知');
+  });
+
+  it('a load that starts (a step back, a new address) hides the failure view', async () => {
+    const { device, state } = await startApp();
+    device.webView.emit({
+      kind: 'load failed',
+      url: SHOP,
+      detail: '-2 net::ERR_NAME_NOT_RESOLVED',
+    });
+    device.webView.emit({ kind: 'load started', url: SHOP });
+    expect(area(state).failure).toBeNull();
+  });
+});
+
+describe('a web content process that ends', () => {
+  it('reloads the page shown', async () => {
+    const { device } = await startApp();
+    device.webView.navigate(`${SHOP}item/1`);
+    device.webView.emit({ kind: 'content process gone', detail: 'crashed' });
+    await settle();
+    expect(device.timeline).toContain(`webView.reload ${SHOP}item/1`);
+  });
+});
+
+describe('the progress bar', () => {
+  it('shows in the shop’s red while a page loads after the first, which keeps the placeholder', async () => {
+    const { device, state } = await startApp();
+    device.webView.emit({ kind: 'load started', url: SHOP });
+    device.webView.emit({ kind: 'load progress', fraction: 0.5 });
+    expect(area(state).progress).toBeNull();
+    expect(area(state).placeholder.text).toBe('正在加载中....');
+    device.webView.emit({ kind: 'load finished', url: SHOP });
+    expect(area(state).progress).toBeNull();
+    device.webView.emit({ kind: 'load started', url: `${SHOP}item/1` });
+    expect(area(state).progress).toEqual({
+      color: SHOP_RED,
+      height: PROGRESS_BAR_HEIGHT,
+      fraction: 0.1,
+    });
+    device.webView.emit({ kind: 'load progress', fraction: 0.7 });
+    device.webView.emit({ kind: 'load progress', fraction: 0.4 });
+    expect(area(state).progress?.fraction).toBe(0.7);
+    device.webView.emit({ kind: 'load finished', url: `${SHOP}item/1` });
+    expect(area(state).progress).toBeNull();
+    expect(SHOP_RED).toBe(0xffe4393c);
+  });
+
+  it('moves inside the document never show it, nor ask for a build', async () => {
+    const { device, state } = await startApp();
+    device.webView.emit({ kind: 'load finished', url: SHOP });
+    let rebuilds = 0;
+    state.onRebuild(() => rebuilds++);
+    device.webView.navigate(`${SHOP}#top`, 'none');
+    device.webView.emit({ kind: 'load progress', fraction: 0.3 });
+    device.webView.emit({ kind: 'load finished', url: `${SHOP}#top` });
+    expect(area(state).progress).toBeNull();
+    expect(rebuilds).toBe(0);
+  });
+});
+
+describe('a window the page opens', () => {
+  it.each([
+    [`${SHOP}item/2`, `${SHOP}item/2`],
+    ['https://pay.example.com/cashier', 'https://pay.example.com/cashier'],
+    ['tel:10086', undefined],
+    ['about:blank', undefined],
+    ['javascript:alert(1)', undefined],
+    ['http://ads.example.com/', undefined],
+    ['data:text/html,<b>x</b>', undefined],
+  ])('%s: loads in the web view, is handed off or stays unopened', async (url, shown) => {
+    const { device } = await startApp();
+    device.webView.emit({ kind: 'window requested', url });
+    await settle();
+    if (shown === undefined) expect(device.webView.history).toEqual([SHOP]);
+    else expect(device.webView.currentUrl).toBe(shown);
+    expect(device.launcher.launched).toEqual(url.startsWith('tel:') ? [url] : []);
+  });
+});
