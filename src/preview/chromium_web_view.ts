@@ -82,6 +82,8 @@ export class ChromiumWebView implements WebViewHost {
   /** The main frame's document requests in flight: a failed one is a failed load. */
   private readonly documentRequests = new Map<string, string>();
   private backPossible = false;
+  /** The web address whose document load was asked for and has not started yet. */
+  private documentLoad: string | undefined;
   private launched: WebViewLaunch | undefined;
   /** A tab whose renderer crashed cannot be driven again: it is replaced. */
   private crashed: Page | undefined;
@@ -183,13 +185,18 @@ export class ChromiumWebView implements WebViewHost {
 
   private listen(session: CDPSession): void {
     const main = (frameId: string): boolean => frameId === this.protocol?.mainFrameId;
+    // Chromium starts "loading" for moves inside the document and for app schemes too; only
+    // a web address that leaves the document loads a page.
     session.on('Page.frameStartedLoading', ({ frameId }) => {
-      if (main(frameId))
-        this.emit({ kind: 'load started', url: this.frames.get(frameId)?.url ?? '' });
+      const url = this.documentLoad;
+      if (!main(frameId) || url === undefined) return;
+      this.documentLoad = undefined;
+      this.emit({ kind: 'load started', url });
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (main(frameId))
-        this.emit({ kind: 'load finished', url: this.frames.get(frameId)?.url ?? '' });
+      if (!main(frameId)) return;
+      this.documentLoad = undefined;
+      this.emit({ kind: 'load finished', url: this.frames.get(frameId)?.url ?? '' });
     });
     session.on('Page.domContentEventFired', () => {
       this.emit({ kind: 'load progress', fraction: 0.8 });
@@ -229,6 +236,7 @@ export class ChromiumWebView implements WebViewHost {
     session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
       if (frameId !== this.protocol?.mainFrameId) return;
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+      if (/^https?:/.test(url)) this.documentLoad = url;
       this.reportUrl(url, 'none');
     });
     // A server redirect of the main document (302 Location: weixin://…) moves it on too.

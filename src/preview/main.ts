@@ -58,7 +58,9 @@ async function run(args: readonly string[]): Promise<number> {
     `showing ${preview.url} in ${preview.browserLabel}${preview.headless ? ' (headless)' : ''}`,
   );
   if (endAsked !== undefined) startDetached(preview.stop(endAsked));
-  if (process.stdin.isTTY || fstatSync(0).isFIFO()) {
+  // A pipe from a shell is a FIFO; one from another Node.js process is a socket.
+  const input = fstatSync(0);
+  if (process.stdin.isTTY || input.isFIFO() || input.isSocket()) {
     const stopReading = readDeviceCommands(process.stdin, preview.controls, (line) =>
       output.err('device', line),
     );

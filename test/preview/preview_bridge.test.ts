@@ -467,15 +467,20 @@ describe('frames inside the page', () => {
 });
 
 describe('web view options', () => {
-  it('a window the page opens is closed at once: multiple windows are off', async () => {
+  it('a window the page opens is closed at once and its address loads in the web view', async () => {
     run = await runPreview(['--url', shop.url]);
     const page = await run.page();
     const popup = page.waitForEvent('popup');
     await page.evaluate(() => {
-      (globalThis as unknown as { open(url: string): unknown }).open('/next.html');
+      const w = globalThis as unknown as {
+        open(url: string): unknown;
+        setTimeout(f: () => void): void;
+      };
+      w.setTimeout(() => w.open('/next.html'));
     });
     const opened = await popup;
     await opened.waitForEvent('close');
+    await page.waitForURL(`${shop.url}next.html`);
     expect(
       run.err.some((line) => line.startsWith('browser: closed a window the page opened')),
     ).toBe(true);

@@ -1,0 +1,402 @@
+/**
+ * What a phone user expects of the shop in the preview, driven by the device commands: back,
+ * failed loads, a crashed renderer, calls and mails, new windows, the progress bar.
+ */
+import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import type { Page } from 'playwright-core';
+import { readDeviceCommands, runDeviceCommand } from '../../src/preview/device_controls';
+import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+
+/** The shop's page: its links, a recorder of what the app calls, a watch for the app's layer. */
+function shopPage(closedPort: number): string {
+  return `<!doctype html><meta charset="utf-8"><title>shop</title>
+<script>
+  window.received = [];
+  window.getInfoFromApp = function (text) { window.received.push(text); };
+  window.appCallLoginError = function () { window.received.push('loginError'); };
+  window.layerSeen = false;
+  new MutationObserver(function (records) {
+    records.forEach(function (record) {
+      record.addedNodes.forEach(function (node) {
+        if (node.nodeName === 'BELVORIN-NATIVE-LAYER') window.layerSeen = true;
+      });
+    });
+  }).observe(document.documentElement, { childList: true });
+</script>
+<a id="next" href="/next.html">next</a>
+<a id="call" href="tel:10086">call us</a>
+<a id="mail" href="mailto:kefu@shop.example.com">mail us</a>
+<a id="blank" target="_blank" href="/blank.html">new window</a>
+<a id="refused" href="http://127.0.0.1:${closedPort}/">nobody listens</a>
+<a id="missing" href="/missing.html">gone</a>
+<a id="slow" href="/slow.html">slow</a>
+<img src="/no-such-image.png" alt="">`;
+}
+
+let server: Server;
+let shopUrl: string;
+let run: PreviewRun | undefined;
+
+beforeAll(async () => {
+  // A port that was just free and is closed again: connecting to it is refused.
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const closedPort = (probe.address() as AddressInfo).port;
+  await new Promise((resolve) => probe.close(resolve));
+  const page = shopPage(closedPort);
+  server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+    if (path === '/' || path === '/next.html' || path === '/blank.html') {
+      response.writeHead(200, html).end(page);
+    } else if (path === '/slow.html') {
+      response.writeHead(200, html).end(`${page}<img src="/slow.png" alt="">`);
+    } else if (path === '/slow.png') {
+      setTimeout(() => response.writeHead(204).end(), 1500);
+    } else {
+      response.writeHead(404, html).end('<title>not found</title><p>The shop has no such page.');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  shopUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterEach(async () => {
+  await run?.preview.stop();
+  run = undefined;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** Polls a probe that asks the page. */
+async function until<T>(probe: () => Promise<T | undefined>, what: string): Promise<T> {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Sends one device command and waits for its one answer. */
+function commander(current: PreviewRun): (line: string) => Promise<string> {
+  const input = new PassThrough();
+  const answers: string[] = [];
+  readDeviceCommands(input, current.preview.controls, (line) => answers.push(line));
+  return async (line) => {
+    const at = answers.length;
+    input.write(`${line}\n`);
+    return poll(() => answers[at], `the answer to "${line}"`);
+  };
+}
+
+async function urlLines(current: PreviewRun, count: number): Promise<string[]> {
+  await poll(
+    () =>
+      current.out.filter((line) => line.startsWith('监听到url改变 ')).length >= count
+        ? true
+        : undefined,
+    `${count} URL changes`,
+  );
+  return current.out.filter((line) => line.startsWith('监听到url改变 '));
+}
+
+/** What the app drew over the page, as the user would read it; empty when nothing is drawn. */
+function layerText(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const doc = (
+        globalThis as unknown as {
+          document: {
+            querySelector(s: string): { shadowRoot: { textContent: string } | null } | null;
+          };
+        }
+      ).document;
+      return doc.querySelector('belvorin-native-layer')?.shadowRoot?.textContent ?? '';
+    })
+    .catch(() => '');
+}
+
+async function startShop(
+  args: readonly string[] = [],
+): Promise<{ current: PreviewRun; send: (line: string) => Promise<string> }> {
+  const current = await runPreview(['--url', shopUrl, ...args]);
+  run = current;
+  await urlLines(current, 1);
+  return { current, send: commander(current) };
+}
+
+async function canGoBack(current: PreviewRun): Promise<void> {
+  await poll(
+    () => (current.preview.webView()?.canGoBack === true ? true : undefined),
+    'a page to go back to',
+  );
+}
+
+describe('the back button', () => {
+  it('steps back over loads and moves inside the document, never onto a handed-off call, then leaves to the system', async () => {
+    const { current, send } = await startShop();
+    const page = await current.page();
+    await page.click('#next');
+    await urlLines(current, 2);
+    await page.evaluate(() => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = 'reviews';
+    });
+    await urlLines(current, 3);
+    await page.click('#call');
+    await poll(
+      () => (current.preview.launcher.launched.includes('tel:10086') ? true : undefined),
+      'the call',
+    );
+    expect(current.out).toContain('监听到打电话、信息、邮件等 tel:10086');
+    await canGoBack(current);
+    expect(await send('back')).toBe('back: the web view went back one page');
+    expect((await urlLines(current, 5)).slice(-1)).toEqual([`监听到url改变 ${shopUrl}next.html`]);
+    await page.waitForURL(`${shopUrl}next.html`);
+    await canGoBack(current);
+    expect(await send('back')).toBe('back: the web view went back one page');
+    expect((await urlLines(current, 6)).slice(-1)).toEqual([`监听到url改变 ${shopUrl}`]);
+    await page.waitForURL(shopUrl, { waitUntil: 'load' });
+    await poll(
+      () => (current.preview.webView()?.canGoBack === false ? true : undefined),
+      'the start page',
+    );
+    expect(await send('back')).toMatch(/^back: left to the system/);
+    expect(page.url()).toBe(shopUrl);
+  });
+});
+
+describe('a page that cannot be loaded', () => {
+  it('offline: the app’s failure view covers the error page; retry loads the failed address once the network is back', async () => {
+    const { current, send } = await startShop(['--offline']);
+    await poll(() => current.preview.layer.failure ?? undefined, 'the failure view');
+    const page = await poll(() => current.preview.webView()?.page, 'the web view page');
+    await until(
+      async () => ((await layerText(page)).includes('重新加载') ? true : undefined),
+      'the drawn view',
+    ).then(() => undefined);
+    expect(await layerText(page)).toBe(
+      '页面加载失败，请检查网络连接后重试重新加载错误代码：net::ERR_INTERNET_DISCONNECTED',
+    );
+    expect(await send('online')).toBe('network on');
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await page.waitForFunction(
+      () => (globalThis as unknown as { document: { title: string } }).document.title === 'shop',
+    );
+    expect(current.preview.layer.failure).toBeNull();
+    expect(await layerText(page)).toBe('');
+    expect(await urlLines(current, 2)).toEqual([
+      `监听到url改变 ${shopUrl}`,
+      `监听到url改变 ${shopUrl}`,
+    ]);
+  });
+
+  it('a refused connection shows the failure view; an HTTP error page and a missing image do not', async () => {
+    const { current } = await startShop();
+    const page = await current.page();
+    await page.click('#missing');
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { document: { title: string } }).document.title === 'not found',
+    );
+    await page.goBack();
+    await page.waitForURL(shopUrl, { waitUntil: 'load' });
+    expect(current.preview.layer.failure).toBeNull();
+    await page.click('#refused');
+    const failure = await poll(
+      () => current.preview.layer.failure ?? undefined,
+      'the failure view',
+    );
+    expect(failure.detail).toBe('错误代码：net::ERR_CONNECTION_REFUSED');
+  });
+});
+
+describe('a crashed renderer', () => {
+  it('is reported on one line, and the page shown loads again with its channels', async () => {
+    const { current, send } = await startShop();
+    const first = await current.page();
+    await first.click('#next');
+    await urlLines(current, 2);
+    expect(await send('crash')).toBe("crash: the web view's renderer crashed");
+    const again = await poll(() => {
+      const page = current.preview.webView()?.page;
+      return page !== undefined && page !== first ? page : undefined;
+    }, 'a fresh page');
+    await again.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
+    expect(current.err.filter((line) => line.includes('renderer crashed:'))).toEqual([
+      "browser: the web view's renderer crashed: the page shown is loaded again",
+    ]);
+    await again.evaluate(() => {
+      (
+        globalThis as unknown as { getInfoFromVue: { postMessage(text: string): void } }
+      ).getInfoFromVue.postMessage('after the crash');
+    });
+    await again.waitForFunction(
+      () => (globalThis as unknown as { received: string[] }).received.length > 0,
+    );
+    expect(
+      await again.evaluate(() => (globalThis as unknown as { received: string[] }).received),
+    ).toEqual(['Hello,Vue!']);
+  });
+});
+
+describe('a window the page opens', () => {
+  it('loads a shop address in the web view, hands a mail address off, and leaves about:blank unopened', async () => {
+    const { current } = await startShop();
+    const page = await current.page();
+    await page.click('#blank');
+    await page.waitForURL(`${shopUrl}blank.html`, { waitUntil: 'load' });
+    await page.evaluate(() => {
+      const open = (globalThis as unknown as { open(url: string): unknown }).open;
+      open('mailto:kefu@shop.example.com');
+      open('about:blank');
+      open('javascript:document.title="taken"');
+    });
+    await poll(
+      () =>
+        current.preview.launcher.launched.includes('mailto:kefu@shop.example.com')
+          ? true
+          : undefined,
+      'the mail',
+    );
+    await page.evaluate(() => {
+      const w = globalThis as unknown as {
+        open(url: string): unknown;
+        setTimeout(f: () => void): void;
+      };
+      w.setTimeout(() => w.open('/next.html'));
+    });
+    await page.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
+    expect(await page.title()).toBe('shop');
+    expect(current.out.filter((line) => line.startsWith('监听到url改变 '))).toEqual([
+      `监听到url改变 ${shopUrl}`,
+      `监听到url改变 ${shopUrl}blank.html`,
+      '监听到url改变 mailto:kefu@shop.example.com',
+      `监听到url改变 ${shopUrl}next.html`,
+    ]);
+    expect(current.preview.context.pages()).toHaveLength(1);
+  });
+});
+
+describe('the progress bar', () => {
+  it('shows in the shop’s red while a later page loads, and never for a move inside the document', async () => {
+    const { current } = await startShop();
+    const page = await current.page();
+    await page.evaluate(() => {
+      const history = (
+        globalThis as unknown as { history: { pushState(a: unknown, b: string, c: string): void } }
+      ).history;
+      history.pushState({}, '', '/item/1');
+      (globalThis as unknown as { location: { hash: string } }).location.hash = 'top';
+    });
+    await urlLines(current, 3);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { layerSeen: boolean }).layerSeen),
+    ).toBe(false);
+    await page.click('#slow');
+    const bar = await until(async () => {
+      const colour = await page
+        .evaluate(() => {
+          const doc = (
+            globalThis as unknown as {
+              document: {
+                querySelector(s: string): {
+                  shadowRoot: {
+                    querySelector(
+                      s: string,
+                    ): { style: { background: string; height: string } } | null;
+                  } | null;
+                } | null;
+              };
+            }
+          ).document;
+          const drawn = doc
+            .querySelector('belvorin-native-layer')
+            ?.shadowRoot?.querySelector('div');
+          return drawn === null || drawn === undefined
+            ? undefined
+            : `${drawn.style.background} ${drawn.style.height}`;
+        })
+        .catch(() => undefined);
+      return colour;
+    }, 'the progress bar');
+    expect(bar).toBe('rgb(228, 57, 60) 2px');
+    await page.waitForURL(`${shopUrl}slow.html`, { waitUntil: 'load' });
+    await until(
+      async () =>
+        (await layerText(page)) === '' &&
+        (await page.evaluate(
+          () =>
+            (
+              globalThis as unknown as { document: { querySelector(s: string): unknown } }
+            ).document.querySelector('belvorin-native-layer') === null,
+        ))
+          ? true
+          : undefined,
+      'the bar gone',
+    );
+  });
+});
+
+describe('device commands', () => {
+  it('each is answered by one line; login and camera script what the phone answers next', async () => {
+    const { current, send } = await startShop();
+    const page = await current.page();
+    expect(await send('help')).toMatch(
+      /^commands: back, reload, offline, online, crash, login ANSWER/,
+    );
+    expect(await send('bogus')).toMatch(/^unknown command "bogus"/);
+    expect(await send('camera maybe')).toBe('camera needs granted or denied');
+    expect(await send('login error')).toBe('login: the next login answers as told');
+    expect(await send('camera denied')).toBe('camera: the user will answer denied');
+    await page.evaluate(() => {
+      const w = globalThis as unknown as Record<string, { postMessage(text: string): void }>;
+      w.AppMall?.postMessage('mobileLogin');
+      w.requestPermission?.postMessage('camera');
+    });
+    await page.waitForFunction(() =>
+      (globalThis as unknown as { received: string[] }).received.includes('loginError'),
+    );
+    await current.waitForOut((line) => line === '相机权限申请失败', 'the refused camera');
+    expect(await send('reload')).toBe('reload: the page shown is loading again');
+    await urlLines(current, 2);
+    const file = join(mkdtempSync(join(tmpdir(), 'device-shot-')), 'phone.png');
+    expect(await send(`screenshot ${file}`)).toBe(`screenshot written to ${file}`);
+    expect(existsSync(file)).toBe(true);
+    expect(await runDeviceCommand(current.preview.controls, 'back now')).toBe(
+      'back takes no argument',
+    );
+  });
+
+  it('npm start reads them from a pipe on standard input and answers on standard error', async () => {
+    const child = spawn(
+      process.execPath,
+      [join(__dirname, '..', '..', 'scripts', 'start.js'), '--url', shopUrl],
+      {
+        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.stdout.once('data', () => child.stdin.write('help\nback\n'));
+    await poll(() => (stderr.includes('device: back: ') ? true : undefined), 'the answers', 30_000);
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('close', resolve));
+    expect(stderr).toMatch(/^device: commands: back, reload/m);
+    expect(stderr).toMatch(/^device: back: left to the system/m);
+  });
+});
