@@ -1,6 +1,7 @@
 import normalizeColor from '@react-native/normalize-colors';
 import { openBrowser } from '@swan-io/react-native-browser';
-import { Linking, PermissionsAndroid, Platform, StatusBar } from 'react-native';
+import { BackHandler, Linking, PermissionsAndroid, Platform, StatusBar } from 'react-native';
+import { nativeBackButton } from '../../src/native/native_back_button';
 import { argbToCss } from '../../src/native/colour';
 import { LOGIN_MODULE_MISSING, loginModuleChannels } from '../../src/native/login_module';
 import { nativePermissions, permissionStatus } from '../../src/native/native_services';
@@ -256,5 +257,25 @@ describe('the login module', () => {
     await expect(channel.invoke('mobileRegister', { appId: '1', appkey: 'K' })).rejects.toThrow(
       'the login module BelvorinCmccAuth is not linked into this build',
     );
+  });
+});
+
+describe('the back button', () => {
+  it('each press asks the app; "went back" keeps it from the system, which otherwise leaves the app', () => {
+    const remove = jest.fn();
+    let handler: (() => boolean | null | undefined) | undefined;
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, given) => {
+      expect(name).toBe('hardwareBackPress');
+      handler = given as () => boolean;
+      return { remove };
+    });
+    let answer: 'went back' | 'system' = 'went back';
+    const subscription = nativeBackButton.onBackPressed(() => answer);
+    expect(handler?.()).toBe(true);
+    answer = 'system';
+    expect(handler?.()).toBe(false);
+    subscription.cancel();
+    expect(remove).toHaveBeenCalledTimes(1);
+    add.mockRestore();
   });
 });

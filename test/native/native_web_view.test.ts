@@ -291,3 +291,70 @@ describe('React Native web view: every channel against every argument a page can
     }
   });
 });
+
+describe('React Native web view: loads, failures, a dead content process', () => {
+  async function launchedHost(lines: string[] = []) {
+    const host = new NativeWebViewHost((line) => lines.push(line));
+    await host.launch({
+      url: SITE,
+      channels: [],
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+    const view = mountedWebView(host);
+    const events: unknown[] = [];
+    host.onPageEvent((event) => events.push(event));
+    return { host, view, events };
+  }
+
+  it('progress starts a load once; its end finishes it; a failed end is the failure alone', async () => {
+    const { host, events } = await launchedHost();
+    host.loadStarted(SITE);
+    host.progressed(0.1);
+    host.progressed(0.6);
+    host.progressed(1);
+    host.loadEnded(SITE);
+    // Android: the failed load's end first, then the failure, then its end with the error code.
+    host.progressed(0.2);
+    host.loadEnded(`${SITE}item`);
+    host.failed(`${SITE}item`, '-2 net::ERR_NAME_NOT_RESOLVED');
+    host.loadEnded(`${SITE}item`, true);
+    expect(events).toEqual([
+      { kind: 'load started', url: SITE },
+      { kind: 'load progress', fraction: 0.1 },
+      { kind: 'load progress', fraction: 0.6 },
+      { kind: 'load finished', url: SITE },
+      { kind: 'load started', url: SITE },
+      { kind: 'load progress', fraction: 0.2 },
+      { kind: 'load finished', url: `${SITE}item` },
+      { kind: 'load failed', url: `${SITE}item`, detail: '-2 net::ERR_NAME_NOT_RESOLVED' },
+    ]);
+  });
+
+  it('whether it can go back is what the last event said, and only with a view mounted', async () => {
+    const { host } = await launchedHost();
+    expect(host.canGoBack).toBe(false);
+    host.history(true);
+    expect(host.canGoBack).toBe(true);
+    host.attach(null);
+    expect(host.canGoBack).toBe(false);
+  });
+
+  it('load and reload mount a fresh view at the address; a dead process is one host line', async () => {
+    const lines: string[] = [];
+    const { host, events } = await launchedHost(lines);
+    expect(host.source).toEqual({ uri: SITE, mount: 0 });
+    host.loadStarted(`${SITE}item`);
+    host.history(true);
+    host.processGone('crashed');
+    expect(lines).toEqual([
+      'the web content process ended (crashed): the page shown is loaded again',
+    ]);
+    expect(events).toEqual([{ kind: 'content process gone', detail: 'crashed' }]);
+    await host.reload();
+    expect(host.source).toEqual({ uri: `${SITE}item`, mount: 1 });
+    expect(host.canGoBack).toBe(false);
+    await host.load(`${SITE}retry`);
+    expect(host.source).toEqual({ uri: `${SITE}retry`, mount: 2 });
+  });
+});

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowser } from '@swan-io/react-native-browser';
 import type { ReactElement } from 'react';
-import { Linking, StatusBar } from 'react-native';
+import { BackHandler, Linking, StatusBar } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Application } from '../../src/app/application';
@@ -228,6 +228,103 @@ describe('the phone screen', () => {
     const page = pageAt(SETTINGS.url);
     page.run("getInfoFromVue.postMessage('after')");
     expect(log).not.toHaveBeenCalledWith('收到的参数传入：after');
+  });
+});
+
+/** The WebView's events as the native side sends them. */
+function webViewEvent(name: keyof WebViewProps, nativeEvent: Record<string, unknown>): void {
+  const handler = shown.props?.[name] as ((event: unknown) => void) | undefined;
+  if (handler === undefined) throw new Error(`the web view has no ${String(name)}`);
+  act(() =>
+    handler({ nativeEvent: { canGoBack: false, ...nativeEvent }, preventDefault: jest.fn() }),
+  );
+}
+
+describe('what a phone user expects of the screen', () => {
+  let pressBack: () => boolean | null | undefined = () => false;
+  beforeEach(() => {
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      pressBack = handler as () => boolean;
+      return { remove: jest.fn() };
+    });
+  });
+
+  async function shownWebView(): Promise<void> {
+    await showApp();
+    act(layOut);
+    await act(async () => {});
+  }
+
+  it('back steps the web view back while it can, and leaves the app to the system at the start', async () => {
+    await shownWebView();
+    expect(shown.props?.allowsBackForwardNavigationGestures).toBe(true);
+    webViewEvent('onLoadStart', { url: SETTINGS.url });
+    expect(pressBack()).toBe(false);
+    webViewEvent('onLoadStart', { url: `${SETTINGS.url}item/1`, canGoBack: true });
+    expect(pressBack()).toBe(true);
+    await act(async () => {});
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load shows the app’s own view over the web view; retry loads the failed address', async () => {
+    await shownWebView();
+    webViewEvent('onLoadEnd', { url: SETTINGS.url });
+    const failed = `${SETTINGS.url}item/1`;
+    webViewEvent('onError', {
+      url: failed,
+      code: -1009,
+      description: 'The Internet connection appears to be offline.',
+      domain: 'NSURLErrorDomain',
+    });
+    webViewEvent('onLoadEnd', { url: failed, code: -1009 });
+    expect(screen.getByTestId('load-failure')).toBeTruthy();
+    expect(screen.getByText('页面加载失败，请检查网络连接后重试')).toBeTruthy();
+    expect(screen.getByText('错误代码：NSURLErrorDomain -1009')).toBeTruthy();
+    expect(screen.queryByText(/offline/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await act(async () => {});
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(shown.props?.source).toEqual({ uri: failed });
+  });
+
+  it('an HTTP error status and a failed sub-resource leave the page shown', async () => {
+    await shownWebView();
+    // The system reports those on events of their own, which are no load failures.
+    expect(shown.props?.onHttpError).toBeUndefined();
+    expect(shown.props?.onLoadSubResourceError).toBeUndefined();
+    webViewEvent('onLoadEnd', { url: `${SETTINGS.url}error-500` });
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('a dead content process is one host line, and the page shown loads in a fresh view', async () => {
+    await shownWebView();
+    webViewEvent('onLoadStart', { url: `${SETTINGS.url}item/1` });
+    webViewEvent('onRenderProcessGone', { didCrash: true });
+    await act(async () => {});
+    expect(
+      warn.mock.calls.filter(([line]) => String(line).includes('web content process ended')),
+    ).toEqual([['host: the web content process ended (crashed): the page shown is loaded again']]);
+    expect(shown.props?.source).toEqual({ uri: `${SETTINGS.url}item/1` });
+    webViewEvent('onContentProcessDidTerminate', {});
+    await act(async () => {});
+    expect(shown.props?.source).toEqual({ uri: `${SETTINGS.url}item/1` });
+  });
+
+  it('a thin red bar shows while a later page loads; the first load keeps the placeholder', async () => {
+    await shownWebView();
+    webViewEvent('onLoadProgress', { progress: 0.3 });
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+    webViewEvent('onLoadEnd', { url: SETTINGS.url });
+    webViewEvent('onLoadProgress', { progress: 0.4 });
+    const bar = screen.getByTestId('load-progress');
+    expect(bar.props.style).toMatchObject({
+      top: 0,
+      height: 2,
+      width: '40%',
+      backgroundColor: '#E4393CFF',
+    });
+    webViewEvent('onLoadEnd', { url: `${SETTINGS.url}item/1` });
+    expect(screen.queryByTestId('load-progress')).toBeNull();
   });
 });
 
