@@ -85,6 +85,28 @@ describe('the main screen', () => {
     expect(mainActivity?.['android:windowSoftInputMode']).toBe('adjustResize');
   });
 
+  it('Android 13+: back goes through the back dispatcher, the path Android 16 enforces, on every version', () => {
+    expect(application['android:enableOnBackInvokedCallback']).toBe('true');
+    expect(mainActivity?.['android:enableOnBackInvokedCallback']).toBeUndefined();
+    const build = read('android/build.gradle');
+    expect(build).toMatch(/targetSdkVersion = 36/);
+  });
+
+  it('React Native hands each back press to BackHandler from the dispatcher at target SDK 36', () => {
+    const activity = read(
+      'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java',
+    );
+    expect(activity).toContain(
+      'getOnBackPressedDispatcher().addCallback(this, mBackPressedCallback)',
+    );
+    // Since 0.83 the callback is turned on again after the system's own back ran, so presses
+    // reach the app again after it went to the background and came back.
+    const fallback = activity.slice(activity.indexOf('public void invokeDefaultOnBackPressed()'));
+    const body = fallback.slice(0, fallback.indexOf('\n  }'));
+    expect(body).toContain('super.onBackPressed();');
+    expect(body).toContain('mBackPressedCallback.setEnabled(true);');
+  });
+
   it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])(
     'iOS %s: portrait only',
     (key) => {
