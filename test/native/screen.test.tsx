@@ -316,13 +316,10 @@ describe('what a phone user expects of the screen', () => {
     expect(screen.queryByTestId('load-progress')).toBeNull();
     webViewEvent('onLoadEnd', { url: SETTINGS.url });
     webViewEvent('onLoadProgress', { progress: 0.4 });
-    const bar = screen.getByTestId('load-progress');
-    expect(bar.props.style).toMatchObject({
-      top: 0,
-      height: 2,
-      width: '40%',
-      backgroundColor: '#E4393CFF',
-    });
+    expect(screen.getByTestId('load-progress')).toHaveProperty(
+      'props.style',
+      expect.objectContaining({ top: 0, height: 2, width: '40%', backgroundColor: '#E4393CFF' }),
+    );
     webViewEvent('onLoadEnd', { url: `${SETTINGS.url}item/1` });
     expect(screen.queryByTestId('load-progress')).toBeNull();
   });
