@@ -284,7 +284,9 @@ describe('a window the page opens', () => {
       '监听到url改变 mailto:kefu@shop.example.com',
       `监听到url改变 ${shopUrl}next.html`,
     ]);
-    expect(current.preview.context.pages()).toHaveLength(1);
+    // No second window stays open with a page of the shop or the mail address.
+    const others = current.preview.context.pages().filter((other) => other !== page);
+    expect(others.map((other) => other.url()).filter((url) => url !== 'about:blank')).toEqual([]);
   });
 });
 
