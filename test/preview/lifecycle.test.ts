@@ -51,13 +51,20 @@ describe('how the preview ends', () => {
     expect(run.err).toContain('browser: Chromium exited unexpectedly');
   });
 
-  it('a crashed web view page is reported and ends the run with exit code 1', async () => {
+  it('a crashed web view page is reported, and the page shown loads again in a fresh tab', async () => {
     const run = await runPreview(['--url', site.url]);
     const page = await run.page();
     const session = await page.context().newCDPSession(page);
     await session.send('Page.crash').catch(() => undefined);
-    await expect(run.preview.finished).resolves.toBe(1);
-    expect(run.err).toContain("browser: the web view's page crashed");
+    const again = await poll(() => {
+      const shown = run.preview.webView()?.page;
+      return shown !== undefined && shown !== page ? shown : undefined;
+    }, 'a fresh page');
+    await again.waitForURL(site.url);
+    expect(run.err).toContain(
+      "browser: the web view's renderer crashed: the page shown is loaded again",
+    );
+    await expect(run.preview.stop()).resolves.toBe(0);
   });
 
   it('a page that never finishes loading: the screenshot is taken without waiting for its fonts', async () => {
