@@ -92,10 +92,11 @@ export class WebViewState implements ScreenState, ScreenContext {
   private setPageLoad(next: PageLoad): void {
     const before = this.pageLoad;
     this.pageLoad = next;
-    const shown = (state: PageLoad) => [progressBar(state)?.fraction, state.failure];
-    const [beforeBar, beforeFailure] = shown(before);
-    const [nextBar, nextFailure] = shown(next);
-    if (beforeBar === nextBar && beforeFailure === nextFailure) return;
+    // Built again only when what shows over the web view changes.
+    const changed =
+      progressBar(before)?.fraction !== progressBar(next)?.fraction ||
+      before.failure !== next.failure;
+    if (!changed) return;
     for (const listener of [...this.rebuildListeners]) listener();
   }
 
