@@ -16,6 +16,7 @@ import type {
   WebViewHost,
   WebViewLaunch,
 } from '../platform/web_view_host';
+import { dispatchUrlChange } from '../platform/url_change';
 import { webViewProps } from './web_view_props';
 
 /** The commands of a mounted WebView that the handle uses. */
@@ -329,16 +330,7 @@ true;`;
   private reportUrl(url: string, entry: HistoryEntry): boolean {
     if (this.disposed) return false;
     this.lastReported = url;
-    let refused = false;
-    const change: UrlChange = {
-      url,
-      entry,
-      refuse: () => {
-        if (entry === 'undecided') refused = true;
-      },
-    };
-    for (const listener of [...this.urlListeners]) listener(change);
-    return refused;
+    return dispatchUrlChange(this.urlListeners, url, entry);
   }
 
   private settleAll(reason: string): void {

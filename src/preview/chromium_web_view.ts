@@ -15,6 +15,7 @@ import type {
   WebViewHost,
   WebViewLaunch,
 } from '../platform/web_view_host';
+import { dispatchUrlChange } from '../platform/url_change';
 
 const BINDING = '__belvorinPost';
 const BATCH_MESSAGES = 1000;
@@ -160,8 +161,7 @@ export class ChromiumWebView implements WebViewHost {
   private reportUrl(url: string, entry: HistoryEntry): void {
     if (this.disposed) return;
     // Chromium cannot be asked before a load starts: nothing here is "undecided".
-    const change: UrlChange = { url, entry, refuse: () => {} };
-    for (const listener of [...this.urlListeners]) listener(change);
+    dispatchUrlChange(this.urlListeners, url, entry);
   }
 
   private emit(event: PageEvent): void {

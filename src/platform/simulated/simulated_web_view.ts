@@ -9,6 +9,7 @@ import type {
   UrlChange,
   WebViewLaunch,
 } from '../web_view_host';
+import { dispatchUrlChange } from '../url_change';
 import { FailureScript, noTrace, type Trace } from './trace';
 
 export type WebViewOp =
@@ -128,16 +129,8 @@ export class SimulatedWebView implements WebViewHost {
    * of its own ("none"), or once it has made its entry ("own", the default).
    */
   navigate(url: string, entry: HistoryEntry = 'own'): { refused: boolean } {
-    let refused = false;
     if (entry === 'own') this.history.push(url);
-    const change: UrlChange = {
-      url,
-      entry,
-      refuse: () => {
-        if (entry === 'undecided') refused = true;
-      },
-    };
-    for (const listener of [...this.urlListeners]) listener(change);
+    const refused = dispatchUrlChange(this.urlListeners, url, entry);
     if (entry === 'undecided' && !refused) this.history.push(url);
     return { refused };
   }
