@@ -6,11 +6,11 @@ import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
 import { errorText } from '../app/error_text';
+import type { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
 import type { ChromiumWebView } from './chromium_web_view';
 import { loginAnswer } from './options';
-import type { PreviewBackButton } from './preview_back_button';
 
 /** What the simulated phone can be made to do while the preview runs. */
 export interface DeviceControls {
@@ -25,7 +25,7 @@ export interface DeviceControls {
 
 /** The parts of the running preview the controls act on. */
 export interface ControlledDevice {
-  readonly backButton: PreviewBackButton;
+  readonly backButton: SimulatedBackButton;
   webView(): ChromiumWebView | undefined;
   readonly context: BrowserContext;
   readonly native: SimulatedNativeSide;

@@ -11,6 +11,7 @@ import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
 import type { PlatformServices } from '../platform/services';
+import { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import {
   SimulatedPermissions,
@@ -27,7 +28,6 @@ import { NativeLayer } from './native_layer';
 import type { PreviewOptions } from './options';
 import { phoneContext, webViewRect } from './phone';
 import { PhoneBrowser } from './phone_browser';
-import { PreviewBackButton } from './preview_back_button';
 import { PreviewBinding } from './preview_binding';
 import { CLOSE_DEADLINE_MS } from './process_exits';
 import { RefusalThrottle } from './refusal_throttle';
@@ -184,7 +184,7 @@ export async function startPreview(
     device('device'),
     (area) => layer.show(area),
   );
-  const backButton = new PreviewBackButton();
+  const backButton = new SimulatedBackButton();
 
   const controls = deviceControls({
     backButton,
