@@ -1,7 +1,7 @@
 /**
  * The login plugin's native channel on a phone: the BelvorinCmccAuth TurboModule, reached
- * only through its spec (specs/NativeBelvorinCmccAuth.ts), from which codegen makes the
- * interfaces the native half implements.
+ * only through its typed declaration (specs/NativeBelvorinCmccAuth.ts), from which codegen
+ * makes the interfaces the native half implements.
  */
 import { LOGIN_CHANNEL } from '../app/cmcc_auth';
 import type { CodecValue, MethodChannel, MethodChannelFactory } from '../platform/method_channel';
@@ -11,10 +11,10 @@ export type { LoginModule };
 
 export const LOGIN_MODULE_MISSING = `the login module ${LOGIN_CHANNEL} is not linked into this build`;
 
-/** The host line at start-up when the module is missing: what follows, and why. */
 /** The failure's code: lines show a native failure by its kind and code only. */
 export const LOGIN_MODULE_MISSING_CODE = 'E_NOT_LINKED';
 
+/** The host line at start-up when the module is missing: what follows, and why. */
 export const LOGIN_MODULE_MISSING_LINE = `${LOGIN_MODULE_MISSING}: every one-tap login will fail (the page gets window.appCallLoginError()) until the native project registers the module`;
 
 function registerConfig(args: CodecValue | undefined): { appId: string; appkey: string } {

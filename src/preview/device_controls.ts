@@ -5,6 +5,7 @@
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
+import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
 import type { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
@@ -54,7 +55,7 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
       const session = await device.context.newCDPSession(page);
       // The renderer dies before it can answer.
-      session.send('Page.crash').catch(() => undefined);
+      startDetached(session.send('Page.crash').catch(() => undefined));
       await crashed;
       return "crash: the web view's renderer crashed";
     },
