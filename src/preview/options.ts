@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { readSettings } from '../app/application';
 import { fail, succeed, type Outcome } from '../app/outcome';
+import { HANDED_OFF_SCHEMES } from '../app/webview/link_handoff';
 import type { PermissionStatus } from '../platform/permissions';
 import type { NativeAnswer } from '../platform/simulated/simulated_method_channel';
 import type { SystemName } from '../platform/ui_binding';
@@ -37,7 +38,7 @@ bundled demo shop on 127.0.0.1 and opens it.
   --url URL              the shop's start address (https, or http on a loopback host; ends in "/")
   --system android|ios   the system the phone runs (default android)
   --apps LIST            schemes some app on the phone opens
-                         (default weixin,alipays,alipay,tel,sms,mailto,http,https)
+                         (default ${HANDED_OFF_SCHEMES.join(',')})
   --camera granted|denied  what the user answers the camera dialog (default granted)
   --login ANSWER         the next login's answer: a token, error, sucess, none or fail;
                          repeat it for successive logins, the last one repeats (default a demo token)
@@ -73,7 +74,8 @@ export const DEMO_TOKEN = 'demo-login-token-0001';
 const DEFAULTS: PreviewOptions = {
   url: undefined,
   system: 'android',
-  apps: ['weixin', 'alipays', 'alipay', 'tel', 'sms', 'mailto', 'http', 'https'],
+  // Every scheme the app hands off has an app on the phone that opens it.
+  apps: HANDED_OFF_SCHEMES,
   camera: 'granted',
   loginAnswers: [{ value: DEMO_TOKEN }],
   registerWorks: true,
