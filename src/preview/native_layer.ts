@@ -6,16 +6,13 @@
 import type { Page } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import type { WebViewAreaDescription } from '../platform/ui_binding';
+import { cssColour } from './css_colour';
 
 const RETRY_BINDING = '__belvorinRetry';
 
 interface Drawn {
   readonly failure: { message: string; retryLabel: string; detail: string } | null;
   readonly progress: { color: string; height: number; fraction: number } | null;
-}
-
-function css(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /** Runs in the page with the state as its one argument: replaces what it drew before. */
@@ -72,7 +69,7 @@ export class NativeLayer {
         area.progress === null
           ? null
           : {
-              color: css(area.progress.color),
+              color: cssColour(area.progress.color),
               height: area.progress.height,
               fraction: area.progress.fraction,
             },

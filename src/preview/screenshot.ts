@@ -2,13 +2,9 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import type { Argb, Brightness } from '../platform/status_bar';
+import { cssColour } from './css_colour';
 import { pictureOf } from './page_picture';
 import { webViewRect, type Phone } from './phone';
-
-function cssColour(color: Argb): string {
-  const alpha = ((color >>> 24) & 0xff) / 255;
-  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${alpha.toFixed(3)})`;
-}
 
 export interface PhoneState {
   readonly statusBarColor: Argb;
