@@ -203,7 +203,7 @@ export async function startPreview(
         report: device('browser'),
         pageConsole: device('page'),
         // Only a window someone types into has keys to press.
-        ...(options.headless
+        ...(headless
           ? {}
           : {
               pageOpened: (page) =>
