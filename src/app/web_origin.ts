@@ -215,16 +215,12 @@ function canonicalHost(raw: string): string | undefined {
   return endsInNumber(ascii) ? parseIpv4(ascii) : ascii;
 }
 
-function utf8Escape(char: string): string {
-  return encodeURIComponent(char);
-}
-
 /** Escapes the characters of `set`, anything outside printable ASCII, and lone surrogates. */
 function encodeSet(text: string, set: RegExp): string {
   return Array.from(text, (char) => {
     const code = char.codePointAt(0) ?? 0;
     if (code >= 0xd800 && code <= 0xdfff) return '%EF%BF%BD';
-    if (code <= 0x20 || code >= 0x7f || set.test(char)) return utf8Escape(char);
+    if (code <= 0x20 || code >= 0x7f || set.test(char)) return encodeURIComponent(char);
     return char;
   }).join('');
 }

@@ -207,7 +207,7 @@ describe('the login module', () => {
     loginAuth: jest.fn().mockResolvedValue('token-1'),
   });
 
-  it('the login channel calls the module through its spec, with the arguments, and reads its answer', async () => {
+  it('the login channel calls the module through its typed declaration, with the arguments, and reads its answer', async () => {
     const module = linked();
     const channel = loginModuleChannels(module)('BelvorinCmccAuth');
     await expect(channel.invoke('loginAuth')).resolves.toBe('token-1');

@@ -1,6 +1,7 @@
 /**
- * React Native's codegen turns the login module's spec into the interfaces the mobile team
- * implements over the operator's SDK; both must carry the two methods with their types.
+ * React Native's codegen turns the login module's TurboModule declaration into the interfaces
+ * the mobile team implements over the operator's SDK; both must carry the two methods with
+ * their types.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,7 +85,7 @@ function generated(platform: 'android' | 'ios'): string {
 
 const squeezed = (text: string): string => text.replace(/\s+/g, ' ');
 
-describe('the login module spec', () => {
+describe("the login module's TurboModule declaration", () => {
   it('is one module, named as the core calls it, with exactly the two methods', () => {
     expect(config.type).toBe('modules');
     const schema = combineSchemasInFileList(
@@ -146,7 +147,7 @@ describe('the login module spec', () => {
     expect(version('@react-native/codegen')).toBe(version('react-native'));
   });
 
-  it('Android: a Java spec named for the module, taking a map and answering through promises', () => {
+  it('Android: an abstract Java class named for the module, taking a map and answering through promises', () => {
     const java = squeezed(generated('android'));
     expect(java).toContain(`package ${config.android.javaPackageName};`);
     expect(java).toContain('public abstract class NativeBelvorinCmccAuthSpec');
