@@ -215,12 +215,17 @@ function canonicalHost(raw: string): string | undefined {
   return endsInNumber(ascii) ? parseIpv4(ascii) : ascii;
 }
 
+/** A character as its UTF-8 bytes, percent-encoded; `encodeURIComponent` leaves "'" as it is. */
+function percentEncode(char: string): string {
+  return char === "'" ? '%27' : encodeURIComponent(char);
+}
+
 /** Escapes the characters of `set`, anything outside printable ASCII, and lone surrogates. */
 function encodeSet(text: string, set: RegExp): string {
   return Array.from(text, (char) => {
     const code = char.codePointAt(0) ?? 0;
     if (code >= 0xd800 && code <= 0xdfff) return '%EF%BF%BD';
-    if (code <= 0x20 || code >= 0x7f || set.test(char)) return encodeURIComponent(char);
+    if (code <= 0x20 || code >= 0x7f || set.test(char)) return percentEncode(char);
     return char;
   }).join('');
 }

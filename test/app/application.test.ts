@@ -123,6 +123,7 @@ const TRICKY = [
   'https://shop.example.com\\m/',
   'https://shop.example.com/{x}/',
   'https://shop.example.com/m/?a="b"/',
+  "https://shop.example.com/m/?a='b'/",
   'https://shop.example.com/#/a`b/',
   'https://shop.example.com/%7e/',
   'https://shop.example.com/商城/',
