@@ -55,10 +55,8 @@ function checkUrl(url: string): string | undefined {
   if (address.canonical !== url) {
     return `setting "url" must be written as a browser writes it: ${JSON.stringify(address.canonical)}, not ${JSON.stringify(url)}`;
   }
-  const allowed =
-    (address.scheme === 'https' || isLoopbackHost(address.host)) &&
-    url.endsWith('/') &&
-    /^[\x21-\x7e]+$/.test(url);
+  // The canonical form is printable ASCII throughout: nothing else needs checking here.
+  const allowed = (address.scheme === 'https' || isLoopbackHost(address.host)) && url.endsWith('/');
   return allowed ? undefined : `${URL_FORM}, got ${JSON.stringify(url)}`;
 }
 
