@@ -26,7 +26,7 @@ export class PreviewBinding implements UiBinding {
     private readonly statusBar: StatusBar,
     private readonly note: (line: string) => void,
     /** Draws what the app shows over the web view (failure view, progress bar) on each build. */
-    private readonly render: (area: WebViewAreaDescription) => void = () => {},
+    private readonly render: (area: WebViewAreaDescription) => void,
   ) {}
 
   ensureInitialized(): void {}
