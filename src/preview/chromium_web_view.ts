@@ -6,6 +6,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
+import { directSession, type DirectSession } from './direct_session';
 import type {
   HistoryEntry,
   PageEvent,
@@ -54,7 +55,10 @@ interface FrameInfo {
 
 interface Protocol {
   readonly page: Page;
-  readonly session: CDPSession;
+  /** The page's own DevTools session, kept to detach it. */
+  readonly client: CDPSession;
+  /** The same session, spoken to directly: every command and event of the web view. */
+  readonly session: DirectSession;
   readonly mainFrameId: string;
   /** The history index of the start address's entry: going back stops there. */
   firstEntry: number;
@@ -122,7 +126,8 @@ export class ChromiumWebView implements WebViewHost {
     const page = await this.context.newPage();
     await page.setViewportSize({ width: request.rect.width, height: request.rect.height });
     await this.events.pageOpened?.(page);
-    const session = await this.context.newCDPSession(page);
+    const client = await this.context.newCDPSession(page);
+    const session = directSession(client);
     this.listen(session);
     await session.send('Runtime.enable');
     await session.send('Page.enable');
@@ -132,7 +137,13 @@ export class ChromiumWebView implements WebViewHost {
       source: channelBootstrapScript({ names, shopUrl: request.url, post: postInBatches }),
     });
     const { frameTree } = await session.send('Page.getFrameTree');
-    const protocol: Protocol = { page, session, mainFrameId: frameTree.frame.id, firstEntry: 0 };
+    const protocol: Protocol = {
+      page,
+      client,
+      session,
+      mainFrameId: frameTree.frame.id,
+      firstEntry: 0,
+    };
     this.protocol = protocol;
     page.on('console', (message) =>
       this.events.pageConsole(`${message.type()}: ${message.text()}`),
@@ -183,7 +194,7 @@ export class ChromiumWebView implements WebViewHost {
     );
   }
 
-  private listen(session: CDPSession): void {
+  private listen(session: DirectSession): void {
     const main = (frameId: string): boolean => frameId === this.protocol?.mainFrameId;
     // Chromium starts "loading" for moves inside the document and for app schemes too; only
     // a web address that leaves the document loads a page.
@@ -249,7 +260,7 @@ export class ChromiumWebView implements WebViewHost {
       },
     );
     session.on('Runtime.executionContextCreated', ({ context }) => {
-      const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
+      const frameId = context.auxData?.frameId;
       if (frameId !== undefined) this.contextFrames.set(context.id, frameId);
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
@@ -332,11 +343,7 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async evaluate(script: string): Promise<string | undefined> {
-    const session = this.session();
-    // Playwright records the caller's stack on every protocol call; sent from a fresh
-    // microtask, that stack is short whatever handler asked for the evaluation.
-    await Promise.resolve();
-    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    const { result, exceptionDetails } = await this.session().send('Runtime.evaluate', {
       expression: script,
       returnByValue: true,
     });
@@ -354,7 +361,7 @@ export class ChromiumWebView implements WebViewHost {
     // Unheard from now on: a page still flooding the channels no longer fills the protocol's
     // queue that the run's end waits behind.
     if (this.protocol !== undefined)
-      startDetached(this.protocol.session.detach().catch(() => undefined));
+      startDetached(this.protocol.client.detach().catch(() => undefined));
     this.pageListeners.clear();
   }
 
@@ -368,7 +375,7 @@ export class ChromiumWebView implements WebViewHost {
     return { cancel: () => this.urlListeners.delete(listener) };
   }
 
-  private session(): CDPSession {
+  private session(): DirectSession {
     if (this.protocol === undefined) throw new Error('the web view is not launched');
     return this.protocol.session;
   }
