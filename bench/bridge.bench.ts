@@ -14,6 +14,10 @@ import { measureFlood, type FloodFigures } from './flood';
 import { freePort, startFloor } from './floor_runner';
 import { measureStart, startLines } from './start.bench';
 
+// tsx turns on source-mapped stacks, which `npm start` (the compiled build) runs without;
+// playwright-core formats a stack on every client call, so they would slow the raw runner.
+process.setSourceMapsEnabled(false);
+
 const SEQUENTIAL = 2000;
 const BURST = 10_000;
 const ROUNDS = 7;
