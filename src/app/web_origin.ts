@@ -311,6 +311,15 @@ export function originOf(url: string): string | undefined {
   return origin;
 }
 
+/**
+ * A sender's origin as the browser names it: a blob address has its inner address's, and any
+ * other address outside http and https (about:blank, about:srcdoc, data:) an opaque origin,
+ * named "null". Never the address itself: a data: address carries the content it holds.
+ */
+export function senderOrigin(url: string): string {
+  return originOf(/^blob:/i.test(url) ? url.slice('blob:'.length) : url) ?? 'null';
+}
+
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }

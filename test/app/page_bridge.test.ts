@@ -45,7 +45,18 @@ describe('page bridge', () => {
         { url: 'https://shop.example.com:8443/' },
         "ignored a message on CHANNEL from https://shop.example.com:8443: not the shop's page",
       ],
-      [{ url: 'about:blank' }, "ignored a message on CHANNEL from about:: not the shop's page"],
+      // Opaque origins are named as the browser names them; a data: address is its content.
+      [{ url: 'about:blank' }, "ignored a message on CHANNEL from null: not the shop's page"],
+      [{ url: 'about:srcdoc' }, "ignored a message on CHANNEL from null: not the shop's page"],
+      [
+        { url: 'data:text/html,<p>secret</p>' },
+        "ignored a message on CHANNEL from null: not the shop's page",
+      ],
+      [{ url: '' }, "ignored a message on CHANNEL from null: not the shop's page"],
+      [
+        { url: 'blob:https://evil.example.com/0b5c' },
+        "ignored a message on CHANNEL from https://evil.example.com: not the shop's page",
+      ],
       [
         { url: 'https://shop.example.com/ad', mainFrame: false },
         'ignored a message on CHANNEL from a frame inside https://shop.example.com',
@@ -81,7 +92,11 @@ describe('page bridge', () => {
         'https://evil.example.com',
         'http://shop.example.com',
         'https://shop.example.com:8443',
-        'about:',
+        'null',
+        'null',
+        'null',
+        'null',
+        'https://evil.example.com',
         'a frame inside https://shop.example.com',
       ]);
       expect(

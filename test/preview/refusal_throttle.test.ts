@@ -4,6 +4,7 @@ const EVIL = "ignored a message on AppMall from http://evil.example: not the sho
 const EVIL_OTHER_CHANNEL =
   "ignored a message on wxGoto from http://evil.example: not the shop's page";
 const FRAME = 'ignored a message on AppMall from a frame inside https://shop.example';
+const OPAQUE = "ignored a message on AppMall from null: not the shop's page";
 
 describe('the refusal throttle', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -16,21 +17,23 @@ describe('the refusal throttle', () => {
       throttle.print(EVIL);
       throttle.print(EVIL_OTHER_CHANNEL);
       throttle.print(FRAME);
+      throttle.print(OPAQUE);
       throttle.print('收到的参数传入：x');
     }
-    expect(out.slice(0, 4)).toEqual([EVIL, EVIL_OTHER_CHANNEL, FRAME, '收到的参数传入：x']);
-    expect(out.filter((line) => line !== '收到的参数传入：x')).toHaveLength(3);
+    expect(out.slice(0, 5)).toEqual([EVIL, EVIL_OTHER_CHANNEL, FRAME, OPAQUE, '收到的参数传入：x']);
+    expect(out.filter((line) => line !== '收到的参数传入：x')).toHaveLength(4);
     jest.advanceTimersByTime(999);
     expect(out.filter((line) => line.startsWith('…'))).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(out.filter((line) => line.startsWith('…'))).toEqual([
       '… and 1,998 more from http://evil.example',
       '… and 999 more from a frame inside https://shop.example',
+      '… and 999 more from null',
     ]);
     throttle.print(EVIL);
     jest.advanceTimersByTime(999);
     throttle.print(EVIL);
-    expect(out.filter((line) => line.startsWith('…'))).toHaveLength(2);
+    expect(out.filter((line) => line.startsWith('…'))).toHaveLength(3);
     throttle.flush();
     expect(out.slice(-1)).toEqual(['… and 2 more from http://evil.example']);
     throttle.flush();

@@ -2,7 +2,7 @@
 import type { ChannelMessage, WebViewChannel, WebViewHost } from '../../platform/web_view_host';
 import { Application } from '../application';
 import { print } from '../host';
-import { originOf } from '../web_origin';
+import { originOf, senderOrigin } from '../web_origin';
 import { sendPageCall } from './page_call_batch';
 import { pageStringLiteral } from './page_literal';
 
@@ -24,11 +24,8 @@ const FRAME_INSIDE = 'a frame inside ';
 
 function refusal(name: string, message: ChannelMessage): string | undefined {
   const origin = originOf(message.sender.url);
-  if (origin === undefined || origin !== shopOrigin()) {
-    const from =
-      origin ?? /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(message.sender.url)?.[0] ?? 'an unknown address';
-    return `${REFUSED}${name} from ${from}${NOT_THE_SHOP}`;
-  }
+  if (origin === undefined || origin !== shopOrigin())
+    return `${REFUSED}${name} from ${senderOrigin(message.sender.url)}${NOT_THE_SHOP}`;
   if (!message.sender.mainFrame) return `${REFUSED}${name} from ${FRAME_INSIDE}${origin}`;
   return undefined;
 }
