@@ -1,30 +1,10 @@
 /** Finds and starts the preview's browser; the preview never downloads one. */
-import { accessSync, constants, statSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import { errorText } from '../app/error_text';
 import { fail, succeed, type Outcome } from '../app/outcome';
-import { findBrowser, type BrowserChoice } from './browser_finder';
-import { bundledPackageDir, systemFontsWithCjk, unpackBundledChromium } from './bundled_chromium';
-
-function runnable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The browser this machine offers the preview (see `findBrowser` for the order). */
-export function chooseBrowser(given: string | undefined): Outcome<BrowserChoice> {
-  return findBrowser({
-    platform: process.platform,
-    env: process.env,
-    given,
-    exists: runnable,
-    bundled: bundledPackageDir(),
-  });
-}
+import { chooseBrowser } from './browser_choice';
+import type { BrowserChoice } from './browser_finder';
+import { systemFontsWithCjk, unpackBundledChromium } from './bundled_chromium';
 
 export function isRoot(): boolean {
   return process.getuid?.() === 0;

@@ -139,13 +139,22 @@ function named(
 }
 
 /**
+ * The browser --browser, then BELVORIN_BROWSER, names; undefined when neither does. One
+ * named that is missing is an error, never passed over.
+ */
+export function namedBrowser(input: FinderInput): Outcome<BrowserChoice> | undefined {
+  if (input.given !== undefined) return named('--browser', input.given, 'flag', input);
+  const variable = input.env[BROWSER_VARIABLE];
+  return variable ? named(BROWSER_VARIABLE, variable, 'variable', input) : undefined;
+}
+
+/**
  * --browser, then BELVORIN_BROWSER, then the system's install locations, then the browser
  * names on PATH, then the Chromium shipped in npm.
  */
 export function findBrowser(input: FinderInput): Outcome<BrowserChoice> {
-  if (input.given !== undefined) return named('--browser', input.given, 'flag', input);
-  const variable = input.env[BROWSER_VARIABLE];
-  if (variable) return named(BROWSER_VARIABLE, variable, 'variable', input);
+  const chosen = namedBrowser(input);
+  if (chosen !== undefined) return chosen;
   const installed = installLocations(input.platform, input.env).find((path) => input.exists(path));
   if (installed !== undefined)
     return succeed({ kind: 'executable', path: installed, source: 'installed' });

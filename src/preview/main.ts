@@ -36,13 +36,14 @@ async function run(args: readonly string[]): Promise<number> {
     output.usage(USAGE);
     return 0;
   }
-  const checked = checkBeforeStart(command.value.options);
+  const options = command.value.options;
+  const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const checked = checkBeforeStart(options, display);
   if (!checked.ok) return refuse(checked.error);
   onStopSignals(end);
   const removeTemporaryFolder = ownTemporaryFolder();
   process.on('exit', removeTemporaryFolder);
-  const options = command.value.options;
-  const headless = options.headless || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const headless = options.headless || !display;
   const { startPreview } = await import('./preview');
   const started = await startPreview({ ...options, headless }, output);
   if (!started.ok) {

@@ -76,12 +76,6 @@ export async function startPreview(
 ): Promise<Outcome<RunningPreview>> {
   const executable = await findReadyBrowser(options.browser);
   if (!executable.ok) return executable;
-  if (options.devtools && (options.headless || executable.value.headlessOnly))
-    return fail(
-      executable.value.headlessOnly
-        ? '--devtools needs a window, and the bundled Chromium is headless only: install Chrome, Chromium or Edge, or pass --browser PATH'
-        : '--devtools needs a window, and there is no display',
-    );
   const headless = options.headless || executable.value.headlessOnly;
   const site: StaticSite | undefined =
     options.url === undefined ? await serveStatic(demoPages()) : undefined;

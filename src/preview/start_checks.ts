@@ -7,6 +7,7 @@ import { accessSync, constants, existsSync, rmSync, statSync, writeFileSync } fr
 import { basename, dirname, join, resolve } from 'node:path';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { parseWebAddress } from '../app/web_origin';
+import { chooseBrowser, chooseNamedBrowser } from './browser_choice';
 import type { PreviewOptions } from './options';
 
 /**
@@ -58,8 +59,27 @@ function checkScreenshotFile(file: string): Outcome<void> {
   return succeed(undefined);
 }
 
-export function checkBeforeStart(options: PreviewOptions): Outcome<void> {
+/**
+ * A browser named on the command line (or in BELVORIN_BROWSER) must exist, and --devtools
+ * needs a window: a display, and a browser that has windows. A machine that offers no browser
+ * at all is no bad value: the start reports it.
+ */
+function checkBrowser(options: PreviewOptions, display: boolean): Outcome<void> {
+  const named = chooseNamedBrowser(options.browser);
+  if (named !== undefined && !named.ok) return named;
+  if (!options.devtools) return succeed(undefined);
+  const choice = named ?? chooseBrowser(options.browser);
+  if (choice.ok && choice.value.kind === 'bundled')
+    return fail(
+      '--devtools needs a window, and the bundled Chromium is headless only: install Chrome, Chromium or Edge, or pass --browser PATH',
+    );
+  return display ? succeed(undefined) : fail('--devtools needs a window, and there is no display');
+}
+
+/** `display`: whether a window can be shown on this machine. */
+export function checkBeforeStart(options: PreviewOptions, display: boolean): Outcome<void> {
   const checks = [
+    checkBrowser(options, display),
     options.url === undefined ? succeed(undefined) : checkStartAddress(options.url),
     options.screenshot === undefined ? succeed(undefined) : checkScreenshotFile(options.screenshot),
   ];

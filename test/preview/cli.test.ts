@@ -56,18 +56,36 @@ describe('the preview command line', () => {
     [['--url', 'http://127.0.0.1:6000/'], 'the browser refuses to open port 6000'],
     [['--screenshot', '/nonexistent/phone.png'], 'the folder /nonexistent does not exist'],
     [['--screenshot', '/sys/phone.png'], 'the folder /sys cannot be written'],
+    [
+      ['--browser', '/nonexistent/chromium'],
+      '--browser /nonexistent/chromium: not an executable file',
+    ],
+    [['--browser', '/tmp'], '--browser /tmp: not an executable file'],
   ])('%j: one clear preview: line, exit code 2', async (args, message) => {
     const ended = await startCli(args).ended;
     expect(ended.code).toBe(2);
     expect(ended.stderr).toContain(message);
-    expect(ended.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^preview: /)]);
+    expect(ended.stderr.trimEnd().split('\n')).toEqual([
+      expect.stringMatching(/^preview: .* \(npm start -- --help lists the flags\)$/),
+    ]);
     expect(ended.stdout).toBe('');
   });
 
-  it('a browser that cannot be started: a clear message and exit code 1', async () => {
-    const ended = await startCli(['--browser', '/nonexistent/chromium']).ended;
+  it('a BELVORIN_BROWSER that names no browser: the same, without loading the browser driver', async () => {
+    const ended = await startCli([], {
+      env: { BELVORIN_BROWSER: '/nonexistent/chromium' },
+      nodeArgs: ['--require', NO_DRIVER],
+    }).ended;
+    expect(ended.code).toBe(2);
+    expect(ended.stderr).toBe(
+      'preview: BELVORIN_BROWSER /nonexistent/chromium: not an executable file (npm start -- --help lists the flags)\n',
+    );
+  });
+
+  it('a browser that exists but will not start: a clear message and exit code 1', async () => {
+    const ended = await startCli(['--browser', '/bin/false']).ended;
     expect(ended.code).toBe(1);
-    expect(ended.stderr).toContain('--browser /nonexistent/chromium: not an executable file');
+    expect(ended.stderr).toContain('preview: the browser at /bin/false did not start: ');
   });
 
   it('the demo shop, headless, ends by itself: app lines on standard output, prefixed reports on standard error, a screenshot', async () => {

@@ -1,7 +1,7 @@
-import { chooseBrowser, findReadyBrowser, startBrowser } from '../../src/preview/browser';
+import { findReadyBrowser, startBrowser } from '../../src/preview/browser';
+import { chooseBrowser } from '../../src/preview/browser_choice';
 import { bundledPackageDir } from '../../src/preview/bundled_chromium';
-import { parseCommand } from '../../src/preview/options';
-import { startPreview } from '../../src/preview/preview';
+import { startCli } from './support/preview_cli';
 
 const choice = chooseBrowser(undefined);
 // The bundled headless shell has no DevTools window to open; the installed browsers do.
@@ -34,21 +34,25 @@ describe('--devtools', () => {
     }
   });
 
+  // A flag this machine cannot honour is a bad flag, answered before the browser starts; the
+  // preview's command line runs with no display.
+  async function refused(args: string[], message: string): Promise<void> {
+    const ended = await startCli(args).ended;
+    expect(ended.code).toBe(2);
+    expect(ended.stderr).toBe(`preview: ${message} (npm start -- --help lists the flags)\n`);
+    expect(ended.stdout).toBe('');
+  }
+
   (bundledPackageDir() === undefined ? it.skip : it)(
-    'with the headless-only bundled Chromium: a message that says what to install',
-    async () => {
-      const command = parseCommand(['--devtools', '--browser', 'bundled']);
-      if (!command.ok || command.value.help) throw new Error('bad options');
-      const started = await startPreview(command.value.options, {
-        out: () => {},
-        err: () => {},
-        report: () => {},
-      });
-      expect(started).toEqual({
-        ok: false,
-        error:
-          '--devtools needs a window, and the bundled Chromium is headless only: install Chrome, Chromium or Edge, or pass --browser PATH',
-      });
-    },
+    'with the headless-only bundled Chromium: a message that says what to install, exit code 2',
+    () =>
+      refused(
+        ['--devtools', '--browser', 'bundled'],
+        '--devtools needs a window, and the bundled Chromium is headless only: install Chrome, Chromium or Edge, or pass --browser PATH',
+      ),
+  );
+
+  (installed ? it : it.skip)('with no display: exit code 2', () =>
+    refused(['--devtools'], '--devtools needs a window, and there is no display'),
   );
 });

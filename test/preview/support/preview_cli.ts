@@ -29,6 +29,8 @@ export interface CliOptions {
   readonly stdout?: 'pipe' | number;
   /** Node's own options, before the script. */
   readonly nodeArgs?: readonly string[];
+  /** Variables on top of the test's own environment. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -42,7 +44,7 @@ export function startCli(args: readonly string[], options: CliOptions = {}): Cli
   // What npm start runs.
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), START, ...secrets, ...args], {
     cwd: ROOT,
-    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', TMPDIR: temp },
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', TMPDIR: temp, ...options.env },
     stdio,
   });
   const text = { stdout: '', stderr: '' };
