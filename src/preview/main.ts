@@ -40,7 +40,7 @@ async function run(args: readonly string[]): Promise<number> {
   const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const checked = checkBeforeStart(options, display);
   if (!checked.ok) return refuse(checked.error);
-  onStopSignals(end);
+  onStopSignals(end, (line) => output.err('preview', line));
   const removeTemporaryFolder = ownTemporaryFolder();
   process.on('exit', removeTemporaryFolder);
   const headless = options.headless || !display;

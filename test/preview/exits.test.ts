@@ -1,8 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
-import { browserPid, isPng, leftovers, PREFIXED, startCli } from './support/preview_cli';
+import { browserPid, isPng, leftovers, PREFIXED, ROOT, startCli } from './support/preview_cli';
 
 let shop: StaticSite;
 
@@ -38,6 +39,58 @@ describe('how the preview process ends', () => {
       expect(leftovers(run.temp)).toEqual([]);
     },
   );
+
+  describe('the process that started it ends', () => {
+    let npm: ChildProcess | undefined;
+
+    afterEach(() => {
+      // Whatever the test left of what it started: npm's process group.
+      try {
+        if (npm?.pid !== undefined) process.kill(-npm.pid, 'SIGKILL');
+      } catch {
+        // Nothing of it is left.
+      }
+    });
+
+    it('npm start with only npm signalled: the preview ends as on SIGHUP: the screenshot, the browser closed, nothing left running', async () => {
+      const file = screenshotFile();
+      const temp = mkdtempSync(join(tmpdir(), 'preview-npm-'));
+      // npm in a process group of its own, as a supervisor starts it; only npm is signalled,
+      // and npm passes the signal to the shell it runs the script in, not to the preview.
+      const started = spawn('npm', ['start', '--', '--url', shop.url, '--screenshot', file], {
+        cwd: ROOT,
+        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', TMPDIR: temp },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      });
+      npm = started;
+      const text = { stdout: '', stderr: '' };
+      started.stdout.on('data', (chunk: Buffer) => (text.stdout += chunk.toString()));
+      started.stderr.on('data', (chunk: Buffer) => (text.stderr += chunk.toString()));
+      const npmExited = new Promise((resolve) => started.on('exit', resolve));
+      // The pipes close once the last process holding them, the preview, has exited.
+      const previewEnded = new Promise((resolve) => started.on('close', resolve));
+      for (let tries = 0; !text.stdout.includes('监听到url改变') && tries < 600; tries++)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(text.stdout).toContain('监听到url改变');
+      const browser = browserPid(temp);
+      process.kill(started.pid ?? 0, 'SIGTERM');
+      await npmExited;
+      const ended = await Promise.race([
+        previewEnded.then(() => 'ended'),
+        new Promise((resolve) => setTimeout(resolve, 20_000, 'still running')),
+      ]);
+      expect(ended).toBe('ended');
+      expect(text.stderr).toContain(
+        'preview: the process that started the preview has ended: ending as on SIGHUP',
+      );
+      expect(text.stderr).toContain(`preview: screenshot written to ${file}`);
+      expect(isPng(file)).toBe(true);
+      expect(() => process.kill(browser, 0)).toThrow();
+      expect(() => browserPid(temp)).toThrow('no browser runs');
+      expect(leftovers(temp)).toEqual([]);
+    });
+  });
 
   it('a browser killed from outside: a clear message, exit code 1, no profile left behind', async () => {
     const run = startCli(['--url', shop.url]);
