@@ -52,6 +52,13 @@ const statusBar = new NativeStatusBar(
 );
 
 /**
+ * Metro resolved the missing file once and keeps that in its cache: a file added later reaches
+ * the bundle only after a restart that clears it.
+ */
+const MISSING_SETTINGS =
+  'app.settings.json is missing: copy app.settings.example.json to app.settings.json, fill it in, and restart Metro with npx react-native start --reset-cache (a running Metro keeps the missing file in its cache)';
+
+/**
  * `settings` are the ones packed into the build, null when it has no settings file;
  * `loginModule` is the linked login module, null when the build has none.
  */
@@ -63,7 +70,7 @@ export async function startPhoneApp(
   if (loginModule === null) hostLine(LOGIN_MODULE_MISSING_LINE);
   const started =
     settings === null
-      ? fail<void>('app.settings.json is missing: copy app.settings.example.json and fill it in')
+      ? fail<void>(MISSING_SETTINGS)
       : await main(phoneServices(statusBar, loginModule), settings);
   if (!started.ok) console.error(`start-up stopped: ${started.error}`);
   return started;

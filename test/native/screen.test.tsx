@@ -461,7 +461,10 @@ describe('a build without the login module', () => {
 
 describe('start-up on the phone', () => {
   it.each([
-    [null, 'app.settings.json is missing: copy app.settings.example.json and fill it in'],
+    [
+      null,
+      'app.settings.json is missing: copy app.settings.example.json to app.settings.json, fill it in, and restart Metro with npx react-native start --reset-cache (a running Metro keeps the missing file in its cache)',
+    ],
     [{ ...SETTINGS, url: 'http://shop.example.com/' }, 'setting "url" must be an https address'],
   ])('settings %j stop start-up with a clear message', async (settings, message) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
