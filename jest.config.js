@@ -35,6 +35,7 @@ module.exports = {
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/native/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/native/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/native/timeout.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-webview|react-native-safe-area-context)/)',
       ],

@@ -6,6 +6,7 @@ import { fstatSync } from 'node:fs';
 import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
 import { readDeviceCommands } from './device_controls';
+import { hasDisplay } from './display';
 import { parseCommand, USAGE } from './options';
 import type { RunningPreview } from './preview';
 import { onStopSignals, ownTemporaryFolder } from './process_exits';
@@ -37,7 +38,7 @@ async function run(args: readonly string[]): Promise<number> {
     return 0;
   }
   const options = command.value.options;
-  const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const display = hasDisplay(process.platform, process.env);
   const checked = checkBeforeStart(options, display);
   if (!checked.ok) return refuse(checked.error);
   onStopSignals(end, (line) => output.err('preview', line));
