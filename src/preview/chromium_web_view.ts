@@ -161,12 +161,14 @@ export class ChromiumWebView implements WebViewHost {
       this.emit({ kind: 'content process gone', detail: 'renderer crashed' });
     });
     page.on('close', () => {
-      if (this.protocol?.page === page) this.events.pageClosed();
+      if (this.protocol?.page === page && page !== this.crashed) this.events.pageClosed();
     });
     // The tab holds an entry of its own (about:blank); the start address's comes next.
     protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex + 1;
     this.backPossible = false;
-    await page.goto(url, { waitUntil: 'commit' });
+    // A load that fails (offline, a refused connection) is the failure view's business, and
+    // comes as its load event; only a navigation Chromium refuses to start fails the launch.
+    await session.send('Page.navigate', { url });
   }
 
   private reportUrl(url: string, entry: HistoryEntry): void {
@@ -338,8 +340,10 @@ export class ChromiumWebView implements WebViewHost {
       return;
     }
     const url = this.frames.get(protocol.mainFrameId)?.url ?? this.launched?.url ?? '';
-    await this.open(url);
+    // Gone before the fresh tab is driven: Playwright's work for the whole context (a binding
+    // the native layer exposes) would otherwise reach the dead tab and fail there.
     await protocol.page.close();
+    await this.open(url);
   }
 
   async evaluate(script: string): Promise<string | undefined> {

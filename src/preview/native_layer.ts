@@ -99,9 +99,15 @@ export class NativeLayer {
         if (frame === page.mainFrame()) startDetached(this.redraw());
       });
       // Only the main frame's button counts; a retry is harmless where no failure is shown.
-      await page.exposeBinding(RETRY_BINDING, ({ frame }) => {
-        if (frame === page.mainFrame()) this.tapRetry();
-      });
+      try {
+        await page.exposeBinding(RETRY_BINDING, ({ frame }) => {
+          if (frame === page.mainFrame()) this.tapRetry();
+        });
+      } catch (error) {
+        // A tab that crashed or closed meanwhile is shown no more: a fresh one replaces it.
+        if (this.page() !== page) return;
+        throw error;
+      }
     }
     // A document that goes away mid-draw is drawn again once the next one is there.
     await page.evaluate(`(${DRAW})(${JSON.stringify(this.state)})`).catch(() => undefined);

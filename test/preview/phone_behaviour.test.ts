@@ -41,13 +41,14 @@ function shopPage(closedPort: number): string {
 
 let server: Server;
 let shopUrl: string;
+let closedPort: number;
 let run: PreviewRun | undefined;
 
 beforeAll(async () => {
   // A port that was just free and is closed again: connecting to it is refused.
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const closedPort = (probe.address() as AddressInfo).port;
+  closedPort = (probe.address() as AddressInfo).port;
   await new Promise((resolve) => probe.close(resolve));
   const page = shopPage(closedPort);
   server = createServer((request, response) => {
@@ -199,6 +200,24 @@ describe('a page that cannot be loaded', () => {
       `监听到url改变 ${shopUrl}`,
       `监听到url改变 ${shopUrl}`,
     ]);
+    // The failed start load was the failure view's business, not an uncaught error.
+    expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
+  });
+
+  it('a start address nobody answers shows the failure view and reports nothing uncaught', async () => {
+    const current = await runPreview(['--url', `http://127.0.0.1:${closedPort}/`]);
+    run = current;
+    const failure = await poll(
+      () => current.preview.layer.failure ?? undefined,
+      'the failure view',
+    );
+    expect(failure.detail).toBe('错误代码：net::ERR_CONNECTION_REFUSED');
+    const page = await poll(() => current.preview.webView()?.page, 'the web view page');
+    await until(
+      async () => ((await layerText(page)).includes('重新加载') ? true : undefined),
+      'the drawn view',
+    );
+    expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
   });
 
   it('a refused connection shows the failure view; an HTTP error page and a missing image do not', async () => {
@@ -247,6 +266,16 @@ describe('a crashed renderer', () => {
     expect(
       await again.evaluate(() => (globalThis as unknown as { received: string[] }).received),
     ).toEqual(['Hello,Vue!']);
+    // Once more on the fresh tab; the preview's own work on a dead tab is no uncaught error.
+    expect(await send('crash')).toBe("crash: the web view's renderer crashed");
+    const third = await poll(() => {
+      const page = current.preview.webView()?.page;
+      return page !== undefined && page !== again ? page : undefined;
+    }, 'another fresh page');
+    await third.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
+    expect((await urlLines(current, 4)).slice(-1)).toEqual([`监听到url改变 ${shopUrl}next.html`]);
+    expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
+    expect(current.err).not.toContain('preview: the web view window was closed');
   });
 });
 
