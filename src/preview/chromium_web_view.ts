@@ -166,9 +166,11 @@ export class ChromiumWebView implements WebViewHost {
     // The tab holds an entry of its own (about:blank); the start address's comes next.
     protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex + 1;
     this.backPossible = false;
-    // A load that fails (offline, a refused connection) is the failure view's business, and
-    // comes as its load event; only a navigation Chromium refuses to start fails the launch.
-    await session.send('Page.navigate', { url });
+    // A load that fails (offline, a refused connection) is the failure view's business, which
+    // hears of it as a load event; only a failure of another kind fails the launch.
+    await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
+      if (!(error instanceof Error && /\bnet::ERR_/.test(error.message))) throw error;
+    });
   }
 
   private reportUrl(url: string, entry: HistoryEntry): void {
