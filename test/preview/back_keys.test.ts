@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { findReadyBrowser, startBrowser } from '../../src/preview/browser';
 import { listenForBackKeys } from '../../src/preview/back_keys';
+import { startTestBrowser } from './support/test_browser';
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
 import { poll } from './support/preview_harness';
 
@@ -8,9 +8,7 @@ let browser: Browser;
 let site: StaticSite;
 
 beforeAll(async () => {
-  const found = await findReadyBrowser(undefined);
-  if (!found.ok) throw new Error(found.error);
-  browser = await startBrowser(found.value, { headless: true, devtools: false });
+  browser = await startTestBrowser();
   site = await serveStatic({
     '/': '<!doctype html><input id="field" value="typed"><p id="text">shop</p>',
     '/next.html': '<!doctype html><p>next</p>',

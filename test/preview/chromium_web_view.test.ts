@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
-import { findReadyBrowser, startBrowser } from '../../src/preview/browser';
 import { ChromiumWebView } from '../../src/preview/chromium_web_view';
+import { startTestBrowser } from './support/test_browser';
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
 import { describeWebViewHostContract } from '../platform/web_view_host_contract';
 
@@ -11,9 +11,7 @@ let browser: Browser;
 let site: StaticSite;
 
 beforeAll(async () => {
-  const found = await findReadyBrowser(undefined);
-  if (!found.ok) throw new Error(found.error);
-  browser = await startBrowser(found.value, { headless: true, devtools: false });
+  browser = await startTestBrowser();
   site = await serveStatic({
     '/': PAGE,
     '/next.html': PAGE,

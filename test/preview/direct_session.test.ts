@@ -3,16 +3,14 @@
  * when an upgrade of playwright-core changes them.
  */
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
-import { findReadyBrowser, startBrowser } from '../../src/preview/browser';
 import { directSession } from '../../src/preview/direct_session';
+import { startTestBrowser } from './support/test_browser';
 
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  const found = await findReadyBrowser(undefined);
-  if (!found.ok) throw new Error(found.error);
-  browser = await startBrowser(found.value, { headless: true, devtools: false });
+  browser = await startTestBrowser();
 });
 
 afterAll(async () => {

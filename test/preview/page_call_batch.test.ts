@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sendPageCall } from '../../src/app/webview/page_call_batch';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
-import { findReadyBrowser, startBrowser } from '../../src/preview/browser';
 import { ChromiumWebView } from '../../src/preview/chromium_web_view';
+import { startTestBrowser } from './support/test_browser';
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
 
 /** A page that logs what the calls do; `later` queues a microtask, `fail` throws. */
@@ -20,9 +20,7 @@ let webView: ChromiumWebView;
 let errors: string[];
 
 beforeAll(async () => {
-  const found = await findReadyBrowser(undefined);
-  if (!found.ok) throw new Error(found.error);
-  browser = await startBrowser(found.value, { headless: true, devtools: false });
+  browser = await startTestBrowser();
   site = await serveStatic({ '/': PAGE });
   other = await serveStatic({ '/': PAGE });
 });
