@@ -313,9 +313,15 @@ describe('a window the page opens', () => {
       '监听到url改变 mailto:kefu@shop.example.com',
       `监听到url改变 ${shopUrl}next.html`,
     ]);
-    // No second window stays open with a page of the shop or the mail address.
-    const others = current.preview.context.pages().filter((other) => other !== page);
-    expect(others.map((other) => other.url()).filter((url) => url !== 'about:blank')).toEqual([]);
+    // No second window stays open with a page of the shop or the mail address; closing one
+    // takes a moment after the web view has loaded its address.
+    const shopWindows = (): string[] =>
+      current.preview.context
+        .pages()
+        .filter((other) => other !== page)
+        .map((other) => other.url())
+        .filter((url) => url !== 'about:blank');
+    await poll(() => (shopWindows().length === 0 ? true : undefined), 'the shop window to close');
   });
 });
 
