@@ -17,6 +17,7 @@ import type {
   WebViewLaunch,
 } from '../platform/web_view_host';
 import { dispatchUrlChange } from '../platform/url_change';
+import { OpenedWindows } from './opened_windows';
 
 const BINDING = '__belvorinPost';
 const BATCH_MESSAGES = 1000;
@@ -95,6 +96,7 @@ export class ChromiumWebView implements WebViewHost {
   private readonly frames = new Map<string, FrameInfo>();
   private readonly contextFrames = new Map<number, string>();
   private protocol: Protocol | undefined;
+  private windows: OpenedWindows | undefined;
 
   constructor(
     private readonly context: BrowserContext,
@@ -129,6 +131,10 @@ export class ChromiumWebView implements WebViewHost {
     const client = await this.context.newCDPSession(page);
     const session = directSession(client);
     this.listen(session);
+    // Multiple windows are off: a window the page opens is closed at once, and the app
+    // decides whether its address loads in the web view (Page.windowOpen).
+    this.windows ??= await this.openedWindows();
+    this.windows.watch((await session.send('Target.getTargetInfo')).targetInfo.targetId);
     await session.send('Runtime.enable');
     await session.send('Page.enable');
     await session.send('Runtime.addBinding', { name: BINDING });
@@ -149,12 +155,6 @@ export class ChromiumWebView implements WebViewHost {
       this.events.pageConsole(`${message.type()}: ${message.text()}`),
     );
     page.on('pageerror', (error) => this.events.pageConsole(`uncaught: ${error.message}`));
-    // Multiple windows are off: a window the page opens is closed at once, and the app
-    // decides whether its address loads in the web view (Page.windowOpen).
-    page.on('popup', (popup) => {
-      this.events.report(`closed a window the page opened: ${popup.url()}`);
-      startDetached(popup.close());
-    });
     page.on('crash', () => {
       this.crashed = page;
       this.events.report("the web view's renderer crashed: the page shown is loaded again");
@@ -171,6 +171,12 @@ export class ChromiumWebView implements WebViewHost {
     await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
       if (!(error instanceof Error && /\bnet::ERR_/.test(error.message))) throw error;
     });
+  }
+
+  private async openedWindows(): Promise<OpenedWindows> {
+    const browser = this.context.browser();
+    if (browser === null) throw new Error("the web view's context has no browser to watch");
+    return OpenedWindows.start(browser, (line) => this.events.report(line));
   }
 
   private reportUrl(url: string, entry: HistoryEntry): void {
@@ -309,6 +315,9 @@ export class ChromiumWebView implements WebViewHost {
     const protocol = this.protocol;
     this.protocol = undefined;
     this.launched = undefined;
+    const windows = this.windows;
+    this.windows = undefined;
+    await windows?.stop();
     if (protocol !== undefined) await protocol.page.close();
   }
 
@@ -368,6 +377,8 @@ export class ChromiumWebView implements WebViewHost {
     // queue that the run's end waits behind.
     if (this.protocol !== undefined)
       startDetached(this.protocol.client.detach().catch(() => undefined));
+    if (this.windows !== undefined) startDetached(this.windows.stop());
+    this.windows = undefined;
     this.pageListeners.clear();
   }
 

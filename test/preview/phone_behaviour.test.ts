@@ -323,6 +323,36 @@ describe('a window the page opens', () => {
         .filter((url) => url !== 'about:blank');
     await poll(() => (shopWindows().length === 0 ? true : undefined), 'the shop window to close');
   });
+
+  // Such a window loads nothing, so no page event ever tells of it; the page's script goes on
+  // past each window.open, and every handle it kept shows its window closed.
+  it.each([
+    ['javascript:', 'javascript:document.title="taken"'],
+    ['data:', 'data:text/html,<title>taken</title>'],
+    ['weixin://', 'weixin://dl/business/?t=popup'],
+  ])('closes a window opened on a %s address, and the page runs on', async (_, address) => {
+    const { current } = await startShop();
+    const page = await current.page();
+    const opened = await page.evaluate((url) => {
+      const w = globalThis as unknown as {
+        open(url: string): { closed: boolean } | null;
+        opened: ({ closed: boolean } | null)[];
+      };
+      w.opened = [];
+      for (let i = 0; i < 5; i++) w.opened.push(w.open(url));
+      return w.opened.filter((handle) => handle !== null).length;
+    }, address);
+    expect(opened).toBe(5);
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { opened: { closed: boolean }[] }).opened.every(
+          (handle) => handle.closed,
+        ),
+      undefined,
+      { timeout: 20_000, polling: 50 },
+    );
+    expect(await page.title()).toBe('shop');
+  });
 });
 
 describe('the progress bar', () => {

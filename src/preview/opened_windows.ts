@@ -1,0 +1,100 @@
+/**
+ * Closes every window the web view's page opens, as soon as it exists: multiple windows are
+ * off, as on the phone, where no second window ever exists (the app hears the address through
+ * Page.windowOpen and decides). Playwright reports a new window only once it has loaded
+ * something, and a window on a `javascript:`, `data:` or app-scheme address loads nothing, so
+ * windows are found as the browser's page targets whose opener is one of ours.
+ *
+ * A new window starts paused until its debugger lets it run (Playwright attaches to every
+ * window asking for that), and while it is paused the page's own `window.open` has not
+ * returned: closing it in that state can leave the page's renderer waiting for ever. So each
+ * window is first let run through a session of our own, and closed once that is answered.
+ */
+import type { Browser, CDPSession } from 'playwright-core';
+import { startDetached } from '../app/detached';
+
+/** The one command sent to a window, on the session attached to it. */
+const RESUME = { id: 1, method: 'Runtime.runIfWaitingForDebugger' };
+
+export class OpenedWindows {
+  /** The web view's pages, and the windows they opened: a window those open is closed too. */
+  private readonly openers = new Set<string>();
+  private readonly gone = new Set<string>();
+  /** Per attached window's session: settles with whether the window answered. */
+  private readonly answers = new Map<string, (answered: boolean) => void>();
+  /** Sessions that ended before anyone waited on them. */
+  private readonly ended = new Set<string>();
+  private stopped = false;
+
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly report: (line: string) => void,
+  ) {}
+
+  static async start(browser: Browser, report: (line: string) => void): Promise<OpenedWindows> {
+    const session = await browser.newBrowserCDPSession();
+    const windows = new OpenedWindows(session, report);
+    session.on('Target.targetCreated', ({ targetInfo }) => {
+      const { targetId, openerId } = targetInfo;
+      if (openerId === undefined || !windows.openers.has(openerId)) return;
+      windows.openers.add(targetId);
+      startDetached(windows.close(targetId));
+    });
+    session.on('Target.targetDestroyed', ({ targetId }) => {
+      windows.gone.add(targetId);
+      windows.openers.delete(targetId);
+    });
+    session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+      if ((JSON.parse(message) as { id?: unknown }).id === RESUME.id)
+        windows.answers.get(sessionId)?.(true);
+    });
+    session.on('Target.detachedFromTarget', ({ sessionId }) => {
+      const settle = windows.answers.get(sessionId);
+      if (settle === undefined) windows.ended.add(sessionId);
+      else settle(false);
+    });
+    await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+    return windows;
+  }
+
+  /** Closes from now on every window the page with this target id opens. */
+  watch(targetId: string): void {
+    this.openers.add(targetId);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const settle of this.answers.values()) settle(false);
+    await this.session.detach().catch(() => undefined);
+  }
+
+  private async close(targetId: string): Promise<void> {
+    let sessionId: string | undefined;
+    try {
+      const attached = await this.session.send('Target.attachToTarget', {
+        targetId,
+        flatten: false,
+      });
+      const id = attached.sessionId;
+      sessionId = id;
+      if (this.ended.has(id)) return;
+      const answered = new Promise<boolean>((resolve) => this.answers.set(id, resolve));
+      await this.session.send('Target.sendMessageToTarget', {
+        sessionId: id,
+        message: JSON.stringify(RESUME),
+      });
+      // A window that went before answering needs no closing.
+      if (!(await answered) || this.stopped) return;
+      await this.session.send('Target.closeTarget', { targetId });
+      this.report('closed a window the page opened');
+    } catch (error) {
+      // The window closed itself, or the run is ending: nothing is left open.
+      if (!this.gone.has(targetId) && !this.stopped) throw error;
+    } finally {
+      if (sessionId !== undefined) {
+        this.answers.delete(sessionId);
+        this.ended.delete(sessionId);
+      }
+    }
+  }
+}
