@@ -19,11 +19,10 @@ const RESUME = { id: 1, method: 'Runtime.runIfWaitingForDebugger' };
 export class OpenedWindows {
   /** The web view's pages, and the windows they opened: a window those open is closed too. */
   private readonly openers = new Set<string>();
-  private readonly gone = new Set<string>();
-  /** Per attached window's session: settles with whether the window answered. */
-  private readonly answers = new Map<string, (answered: boolean) => void>();
-  /** Sessions that ended before anyone waited on them. */
-  private readonly ended = new Set<string>();
+  /** Per window being closed: settles with whether it answered, or went first. */
+  private readonly waiting = new Map<string, (answered: boolean) => void>();
+  /** Our sessions attached to those windows, to the window's target id. */
+  private readonly sessions = new Map<string, string>();
   private stopped = false;
 
   private constructor(
@@ -38,20 +37,17 @@ export class OpenedWindows {
       const { targetId, openerId } = targetInfo;
       if (openerId === undefined || !windows.openers.has(openerId)) return;
       windows.openers.add(targetId);
-      startDetached(windows.close(targetId));
+      const answered = new Promise<boolean>((resolve) => windows.waiting.set(targetId, resolve));
+      startDetached(windows.close(targetId, answered));
     });
     session.on('Target.targetDestroyed', ({ targetId }) => {
-      windows.gone.add(targetId);
       windows.openers.delete(targetId);
+      windows.waiting.get(targetId)?.(false);
     });
     session.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
-      if ((JSON.parse(message) as { id?: unknown }).id === RESUME.id)
-        windows.answers.get(sessionId)?.(true);
-    });
-    session.on('Target.detachedFromTarget', ({ sessionId }) => {
-      const settle = windows.answers.get(sessionId);
-      if (settle === undefined) windows.ended.add(sessionId);
-      else settle(false);
+      const targetId = windows.sessions.get(sessionId);
+      if (targetId !== undefined && (JSON.parse(message) as { id?: unknown }).id === RESUME.id)
+        windows.waiting.get(targetId)?.(true);
     });
     await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
     return windows;
@@ -64,23 +60,20 @@ export class OpenedWindows {
 
   async stop(): Promise<void> {
     this.stopped = true;
-    for (const settle of this.answers.values()) settle(false);
+    for (const settle of this.waiting.values()) settle(false);
     await this.session.detach().catch(() => undefined);
   }
 
-  private async close(targetId: string): Promise<void> {
+  private async close(targetId: string, answered: Promise<boolean>): Promise<void> {
     let sessionId: string | undefined;
     try {
-      const attached = await this.session.send('Target.attachToTarget', {
+      ({ sessionId } = await this.session.send('Target.attachToTarget', {
         targetId,
         flatten: false,
-      });
-      const id = attached.sessionId;
-      sessionId = id;
-      if (this.ended.has(id)) return;
-      const answered = new Promise<boolean>((resolve) => this.answers.set(id, resolve));
+      }));
+      this.sessions.set(sessionId, targetId);
       await this.session.send('Target.sendMessageToTarget', {
-        sessionId: id,
+        sessionId,
         message: JSON.stringify(RESUME),
       });
       // A window that went before answering needs no closing.
@@ -89,12 +82,15 @@ export class OpenedWindows {
       this.report('closed a window the page opened');
     } catch (error) {
       // The window closed itself, or the run is ending: nothing is left open.
-      if (!this.gone.has(targetId) && !this.stopped) throw error;
+      if (!this.stopped && (await this.stillOpen(targetId))) throw error;
     } finally {
-      if (sessionId !== undefined) {
-        this.answers.delete(sessionId);
-        this.ended.delete(sessionId);
-      }
+      this.waiting.delete(targetId);
+      if (sessionId !== undefined) this.sessions.delete(sessionId);
     }
+  }
+
+  private async stillOpen(targetId: string): Promise<boolean> {
+    const { targetInfos } = await this.session.send('Target.getTargets');
+    return targetInfos.some((target) => target.targetId === targetId);
   }
 }

@@ -325,23 +325,32 @@ describe('a window the page opens', () => {
   });
 
   // Such a window loads nothing, so no page event ever tells of it; the page's script goes on
-  // past each window.open, and every handle it kept shows its window closed.
+  // past each window.open, and every handle it kept shows its window closed. A page that
+  // closes its window itself at once races the app's closing, which must not fail for it.
   it.each([
-    ['javascript:', 'javascript:document.title="taken"'],
-    ['data:', 'data:text/html,<title>taken</title>'],
-    ['weixin://', 'weixin://dl/business/?t=popup'],
-  ])('closes a window opened on a %s address, and the page runs on', async (_, address) => {
+    ['a javascript: address', 'javascript:document.title="taken"', false],
+    ['a data: address', 'data:text/html,<title>taken</title>', false],
+    ['a weixin:// address', 'weixin://dl/business/?t=popup', false],
+    ['a javascript: address, closed by the page itself at once', 'javascript:0', true],
+  ])('closes a window opened on %s, and the page runs on', async (_, address, own) => {
     const { current } = await startShop();
     const page = await current.page();
-    const opened = await page.evaluate((url) => {
-      const w = globalThis as unknown as {
-        open(url: string): { closed: boolean } | null;
-        opened: ({ closed: boolean } | null)[];
-      };
-      w.opened = [];
-      for (let i = 0; i < 5; i++) w.opened.push(w.open(url));
-      return w.opened.filter((handle) => handle !== null).length;
-    }, address);
+    const opened = await page.evaluate(
+      ([url, closeAtOnce]) => {
+        const w = globalThis as unknown as {
+          open(url: string): { closed: boolean; close(): void } | null;
+          opened: ({ closed: boolean } | null)[];
+        };
+        w.opened = [];
+        for (let i = 0; i < 5; i++) {
+          const handle = w.open(url);
+          if (closeAtOnce) handle?.close();
+          w.opened.push(handle);
+        }
+        return w.opened.filter((handle) => handle !== null).length;
+      },
+      [address, own] as const,
+    );
     expect(opened).toBe(5);
     await page.waitForFunction(
       () =>
@@ -352,6 +361,7 @@ describe('a window the page opens', () => {
       { timeout: 20_000, polling: 50 },
     );
     expect(await page.title()).toBe('shop');
+    expect(current.err.filter((line) => line.includes('uncaught'))).toEqual([]);
   });
 });
 
