@@ -125,16 +125,19 @@ export class ChromiumWebView implements WebViewHost {
     const request = this.launched;
     if (request === undefined) throw new Error('the web view is not launched');
     const names = [...this.channels.keys()];
-    const page = await this.context.newPage();
+    // Multiple windows are off: every window the page opens is closed at once, and the app
+    // decides whether its address loads in the web view (Page.windowOpen).
+    const [page, windows] = await Promise.all([
+      this.context.newPage(),
+      this.windows ?? this.openedWindows(),
+    ]);
+    this.windows = windows;
     await page.setViewportSize({ width: request.rect.width, height: request.rect.height });
     await this.events.pageOpened?.(page);
     const client = await this.context.newCDPSession(page);
     const session = directSession(client);
     this.listen(session);
-    // Multiple windows are off: a window the page opens is closed at once, and the app
-    // decides whether its address loads in the web view (Page.windowOpen).
-    this.windows ??= await this.openedWindows();
-    this.windows.watch((await session.send('Target.getTargetInfo')).targetInfo.targetId);
+    windows.watch((await session.send('Target.getTargetInfo')).targetInfo.targetId);
     await session.send('Runtime.enable');
     await session.send('Page.enable');
     await session.send('Runtime.addBinding', { name: BINDING });
