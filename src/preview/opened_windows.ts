@@ -89,8 +89,11 @@ export class OpenedWindows {
     }
   }
 
+  /** Whether the window is still there; not when the browser itself can no longer be asked. */
   private async stillOpen(targetId: string): Promise<boolean> {
-    const { targetInfos } = await this.session.send('Target.getTargets');
-    return targetInfos.some((target) => target.targetId === targetId);
+    return this.session.send('Target.getTargets').then(
+      ({ targetInfos }) => targetInfos.some((target) => target.targetId === targetId),
+      () => false,
+    );
   }
 }
