@@ -360,6 +360,26 @@ export class ChromiumWebView implements WebViewHost {
     await this.open(url);
   }
 
+  /**
+   * Ends the script the page is running, if any, through the web view's own session: its
+   * renderer end was set up before the page could hang, and takes this, and a crash, on the
+   * renderer's IO thread. A session attached later waits for the page's main thread, which a
+   * page whose script never yields never gives.
+   */
+  async endPageScript(): Promise<void> {
+    await this.session().send('Runtime.terminateExecution');
+  }
+
+  /** Crashes the renderer, as above through the web view's own session. */
+  crashRenderer(): void {
+    // The renderer dies before it can answer.
+    startDetached(
+      this.session()
+        .send('Page.crash')
+        .catch(() => undefined),
+    );
+  }
+
   async evaluate(script: string): Promise<string | undefined> {
     const { result, exceptionDetails } = await this.session().send('Runtime.evaluate', {
       expression: script,

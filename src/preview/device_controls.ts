@@ -5,13 +5,17 @@
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
-import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
 import type { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
 import type { ChromiumWebView } from './chromium_web_view';
+import { within } from './deadline';
 import { loginAnswer } from './options';
+import { capturesAnswered } from './page_picture';
+
+/** A renderer answers these at once, even under a page that never yields; later, it never will. */
+const ANSWER_MS = 5000;
 
 /** What the simulated phone can be made to do while the preview runs. */
 export interface DeviceControls {
@@ -46,17 +50,43 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       return 'reload: the page shown is loading again';
     },
     network: async (online) => {
-      await device.context.setOffline(!online);
+      // Playwright waits for every page to take the change, and a page whose script never
+      // yields never does; the browser's own network is changed at once all the same.
+      await within(
+        device.context.setOffline(!online),
+        ANSWER_MS,
+        `the web view's page did not take the change within ${ANSWER_MS} ms`,
+      );
       return online ? 'network on' : 'network off';
     },
     crash: async () => {
-      const page = device.webView()?.page;
-      if (page === undefined) return 'crash: no web view yet';
-      const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
-      const session = await device.context.newCDPSession(page);
-      // The renderer dies before it can answer.
-      startDetached(session.send('Page.crash').catch(() => undefined));
-      await crashed;
+      const webView = device.webView();
+      const page = webView?.page;
+      if (webView === undefined || page === undefined) return 'crash: no web view yet';
+      // A screenshot still waiting for the page's frame would take the whole browser down
+      // with the renderer: the page's script is ended first, so that the frame can be drawn.
+      // A renderer that does not take that (one between two documents) may still take the
+      // crash; only a capture left waiting stops it.
+      await within(webView.endPageScript(), ANSWER_MS, 'late').catch(() => undefined);
+      if (!(await capturesAnswered(page, ANSWER_MS)))
+        throw new Error(
+          `a screenshot is still waiting for the web view's renderer after ${ANSWER_MS} ms, and crashing it now would end the browser too`,
+        );
+      let heard = (): void => {};
+      const crashed = new Promise<void>((resolve) => {
+        heard = resolve;
+        page.once('crash', heard);
+      });
+      webView.crashRenderer();
+      try {
+        await within(
+          crashed,
+          ANSWER_MS,
+          `the web view's renderer did not crash within ${ANSWER_MS} ms`,
+        );
+      } finally {
+        page.off('crash', heard);
+      }
       return "crash: the web view's renderer crashed";
     },
     login: (answer) => {

@@ -4,26 +4,39 @@
  * finishes loading, and a run that is ending cannot wait for that.
  */
 import type { Page } from 'playwright-core';
+import { within } from './deadline';
 
 const PICTURE_DEADLINE_MS = 3000;
 const ATTEMPT_MS = 1000;
 
-function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(what)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
+/** The captures still waiting for each page's renderer. */
+const waiting = new WeakMap<Page, Set<Promise<unknown>>>();
 
 async function capture(page: Page): Promise<Buffer> {
   const session = await page.context().newCDPSession(page);
+  const sent = session.send('Page.captureScreenshot', { format: 'png' });
+  const held = waiting.get(page) ?? new Set();
+  waiting.set(page, held);
+  held.add(sent);
   try {
-    const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+    const { data } = await sent;
     return Buffer.from(data, 'base64');
   } finally {
+    held.delete(sent);
     await session.detach().catch(() => undefined);
   }
+}
+
+/**
+ * Whether every capture of the page has had its answer within `ms`. A capture left waiting
+ * by a page that never yields stays in the browser, and takes the whole browser down with it
+ * when that page's renderer ends (Chromium 143 and 156).
+ */
+export async function capturesAnswered(page: Page, ms: number): Promise<boolean> {
+  const held = [...(waiting.get(page) ?? [])];
+  if (held.length === 0) return true;
+  const answered = Promise.allSettled(held).then(() => true);
+  return within(answered, ms, 'late').catch(() => false);
 }
 
 /**

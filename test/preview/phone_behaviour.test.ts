@@ -277,6 +277,35 @@ describe('a crashed renderer', () => {
     expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
     expect(current.err).not.toContain('preview: the web view window was closed');
   });
+  it('of a page whose script never yields: the screenshot fails on its line, and crash still gets a fresh tab', async () => {
+    const { current, send } = await startShop();
+    const first = await current.page();
+    // Never settles by itself: it ends with the renderer.
+    const hung = first.evaluate('for (;;) {}').catch(() => undefined);
+    const file = join(mkdtempSync(join(tmpdir(), 'hung-shot-')), 'phone.png');
+    expect(await send(`screenshot ${file}`)).toBe(
+      `screenshot ${file} failed: the page drew nothing within 3000 ms`,
+    );
+    expect(await send('crash')).toBe("crash: the web view's renderer crashed");
+    await hung;
+    const again = await poll(() => {
+      const page = current.preview.webView()?.page;
+      return page !== undefined && page !== first ? page : undefined;
+    }, 'a fresh page');
+    await again.waitForURL(shopUrl, { waitUntil: 'load' });
+    await again.evaluate(() => {
+      (
+        globalThis as unknown as { getInfoFromVue: { postMessage(text: string): void } }
+      ).getInfoFromVue.postMessage('after the hang');
+    });
+    await again.waitForFunction(
+      () => (globalThis as unknown as { received: string[] }).received.length > 0,
+    );
+    expect(await send('reload')).toBe('reload: the page shown is loading again');
+    expect(await send(`screenshot ${file}`)).toBe(`screenshot written to ${file}`);
+    expect(current.err).not.toContain('browser: Chromium exited unexpectedly');
+    expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
+  });
 });
 
 describe('a window the page opens', () => {
