@@ -158,11 +158,7 @@ export class ChromiumWebView implements WebViewHost {
       this.events.pageConsole(`${message.type()}: ${message.text()}`),
     );
     page.on('pageerror', (error) => this.events.pageConsole(`uncaught: ${error.message}`));
-    page.on('crash', () => {
-      this.crashed = page;
-      this.events.report("the web view's renderer crashed: the page shown is loaded again");
-      this.emit({ kind: 'content process gone', detail: 'renderer crashed' });
-    });
+    page.on('crash', () => this.rendererGone(page));
     page.on('close', () => {
       if (this.protocol?.page === page && page !== this.crashed) this.events.pageClosed();
     });
@@ -378,6 +374,21 @@ export class ChromiumWebView implements WebViewHost {
         .send('Page.crash')
         .catch(() => undefined),
     );
+  }
+
+  /**
+   * Gives a renderer that took no crash up as a crashed one: its tab is closed from the
+   * browser and replaced. (A hung page with a load pending holds back every command to it.)
+   */
+  giveUpRenderer(): void {
+    if (this.page !== undefined) this.rendererGone(this.page);
+  }
+
+  private rendererGone(page: Page): void {
+    if (this.crashed === page) return;
+    this.crashed = page;
+    this.events.report("the web view's renderer crashed: the page shown is loaded again");
+    this.emit({ kind: 'content process gone', detail: 'renderer crashed' });
   }
 
   async evaluate(script: string): Promise<string | undefined> {

@@ -15,7 +15,9 @@ import { loginAnswer } from './options';
 import { capturesAnswered } from './page_picture';
 
 /** A renderer answers these at once, even under a page that never yields; later, it never will. */
-const ANSWER_MS = 5000;
+const ANSWER_MS = 2000;
+/** A crashed renderer is heard of at once; a machine under load may take a few seconds. */
+const CRASH_MS = 5000;
 
 /** What the simulated phone can be made to do while the preview runs. */
 export interface DeviceControls {
@@ -63,31 +65,34 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       const webView = device.webView();
       const page = webView?.page;
       if (webView === undefined || page === undefined) return 'crash: no web view yet';
-      // A screenshot still waiting for the page's frame would take the whole browser down
-      // with the renderer: the page's script is ended first, so that the frame can be drawn.
-      // A renderer that does not take that (one between two documents) may still take the
-      // crash; only a capture left waiting stops it.
-      await within(webView.endPageScript(), ANSWER_MS, 'late').catch(() => undefined);
-      if (!(await capturesAnswered(page, ANSWER_MS)))
-        throw new Error(
-          `a screenshot is still waiting for the web view's renderer after ${ANSWER_MS} ms, and crashing it now would end the browser too`,
+      // A screenshot still waiting for the page's frame takes the whole browser down with the
+      // renderer: the page's script is ended first, so that the frame can be drawn. A renderer
+      // that does not answer that at all takes no crash either.
+      const answered = await within(
+        webView.endPageScript().then(
+          () => true,
+          () => true,
+        ),
+        ANSWER_MS,
+        'late',
+      ).catch(() => false);
+      if (answered && (await capturesAnswered(page, ANSWER_MS))) {
+        let heard = (): void => {};
+        const crashed = new Promise<void>((resolve) => {
+          heard = resolve;
+          page.once('crash', heard);
+        });
+        webView.crashRenderer();
+        const done = await within(crashed, CRASH_MS, 'late').then(
+          () => true,
+          () => false,
         );
-      let heard = (): void => {};
-      const crashed = new Promise<void>((resolve) => {
-        heard = resolve;
-        page.once('crash', heard);
-      });
-      webView.crashRenderer();
-      try {
-        await within(
-          crashed,
-          ANSWER_MS,
-          `the web view's renderer did not crash within ${ANSWER_MS} ms`,
-        );
-      } finally {
         page.off('crash', heard);
+        if (done) return "crash: the web view's renderer crashed";
       }
-      return "crash: the web view's renderer crashed";
+      // Closing the tab from the browser needs nothing of its renderer.
+      webView.giveUpRenderer();
+      return "crash: the web view's renderer did not take the crash: its tab is closed and replaced";
     },
     login: (answer) => {
       device.native.script('loginAuth', loginAnswer(answer));
