@@ -66,17 +66,9 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       const page = webView?.page;
       if (webView === undefined || page === undefined) return 'crash: no web view yet';
       // A screenshot still waiting for the page's frame takes the whole browser down with the
-      // renderer: the page's script is ended first, so that the frame can be drawn. A renderer
-      // that does not answer that at all takes no crash either.
-      const answered = await within(
-        webView.endPageScript().then(
-          () => true,
-          () => true,
-        ),
-        ANSWER_MS,
-        'late',
-      ).catch(() => false);
-      if (answered && (await capturesAnswered(page, ANSWER_MS))) {
+      // renderer: the page's script is ended first, so that the frame can be drawn.
+      await within(webView.endPageScript(), ANSWER_MS, 'late').catch(() => undefined);
+      if (await capturesAnswered(page, ANSWER_MS)) {
         let heard = (): void => {};
         const crashed = new Promise<void>((resolve) => {
           heard = resolve;

@@ -58,6 +58,8 @@ beforeAll(async () => {
       response.writeHead(200, html).end(page);
     } else if (path === '/slow.html') {
       response.writeHead(200, html).end(`${page}<img src="/slow.png" alt="">`);
+    } else if (path === '/never') {
+      // Holds the request open: a synchronous request for it never ends.
     } else if (path === '/slow.png') {
       setTimeout(() => response.writeHead(204).end(), 1500);
     } else {
@@ -277,35 +279,45 @@ describe('a crashed renderer', () => {
     expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
     expect(current.err).not.toContain('preview: the web view window was closed');
   });
-  it('of a page whose script never yields: the screenshot fails on its line, and crash still gets a fresh tab', async () => {
-    const { current, send } = await startShop();
-    const first = await current.page();
-    // Never settles by itself: it ends with the renderer.
-    const hung = first.evaluate('for (;;) {}').catch(() => undefined);
-    const file = join(mkdtempSync(join(tmpdir(), 'hung-shot-')), 'phone.png');
-    expect(await send(`screenshot ${file}`)).toBe(
-      `screenshot ${file} failed: the page drew nothing within 3000 ms`,
-    );
-    expect(await send('crash')).toBe("crash: the web view's renderer crashed");
-    await hung;
-    const again = await poll(() => {
-      const page = current.preview.webView()?.page;
-      return page !== undefined && page !== first ? page : undefined;
-    }, 'a fresh page');
-    await again.waitForURL(shopUrl, { waitUntil: 'load' });
-    await again.evaluate(() => {
-      (
-        globalThis as unknown as { getInfoFromVue: { postMessage(text: string): void } }
-      ).getInfoFromVue.postMessage('after the hang');
-    });
-    await again.waitForFunction(
-      () => (globalThis as unknown as { received: string[] }).received.length > 0,
-    );
-    expect(await send('reload')).toBe('reload: the page shown is loading again');
-    expect(await send(`screenshot ${file}`)).toBe(`screenshot written to ${file}`);
-    expect(current.err).not.toContain('browser: Chromium exited unexpectedly');
-    expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
-  });
+  it.each([
+    ['runs a script that never yields', 'for (;;) {}', "crash: the web view's renderer crashed"],
+    [
+      'waits for ever on a synchronous request',
+      "var request = new XMLHttpRequest(); request.open('GET', '/never', false); request.send();",
+      "crash: the web view's renderer did not take the crash: its tab is closed and replaced",
+    ],
+  ])(
+    'of a page that %s: the screenshot fails on its line, and crash still gets a fresh tab',
+    async (_, script, crashAnswer) => {
+      const { current, send } = await startShop();
+      const first = await current.page();
+      // Never settles by itself: it ends with the tab.
+      const hung = first.evaluate(script).catch(() => undefined);
+      const file = join(mkdtempSync(join(tmpdir(), 'hung-shot-')), 'phone.png');
+      expect(await send(`screenshot ${file}`)).toBe(
+        `screenshot ${file} failed: the page drew nothing within 3000 ms`,
+      );
+      expect(await send('crash')).toBe(crashAnswer);
+      await hung;
+      const again = await poll(() => {
+        const page = current.preview.webView()?.page;
+        return page !== undefined && page !== first ? page : undefined;
+      }, 'a fresh page');
+      await again.waitForURL(shopUrl, { waitUntil: 'load' });
+      await again.evaluate(() => {
+        (
+          globalThis as unknown as { getInfoFromVue: { postMessage(text: string): void } }
+        ).getInfoFromVue.postMessage('after the hang');
+      });
+      await again.waitForFunction(
+        () => (globalThis as unknown as { received: string[] }).received.length > 0,
+      );
+      expect(await send('reload')).toBe('reload: the page shown is loading again');
+      expect(await send(`screenshot ${file}`)).toBe(`screenshot written to ${file}`);
+      expect(current.err).not.toContain('browser: Chromium exited unexpectedly');
+      expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
+    },
+  );
 });
 
 describe('a window the page opens', () => {
