@@ -377,8 +377,9 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   /**
-   * Gives a renderer that took no crash up as a crashed one: its tab is closed from the
-   * browser and replaced. (A hung page with a load pending holds back every command to it.)
+   * Gives a renderer that took no crash up as a crashed one: the app's reload then closes its
+   * tab from the browser, which needs nothing of the renderer, and opens a fresh one. (A hung
+   * page with a load pending holds back every command to it, the crash too.)
    */
   giveUpRenderer(): void {
     if (this.page !== undefined) this.rendererGone(this.page);
