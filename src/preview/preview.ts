@@ -170,7 +170,6 @@ export async function startPreview(
   });
   let webView: ChromiumWebView | undefined;
   const layer = new NativeLayer(() => webView?.page, device('device'));
-  await layer.bind(context);
   const binding = new PreviewBinding(
     webViewRect(options.phone),
     options.system,
@@ -197,13 +196,11 @@ export async function startPreview(
       webView = new ChromiumWebView(context, {
         report: device('browser'),
         pageConsole: device('page'),
-        // Only a window someone types into has keys to press.
-        ...(headless
-          ? {}
-          : {
-              pageOpened: (page) =>
-                listenForBackKeys(page, () => output.err('device', controls.back())),
-            }),
+        pageOpened: async (page) => {
+          await layer.attach(page);
+          // Only a window someone types into has keys to press.
+          if (!headless) await listenForBackKeys(page, () => output.err('device', controls.back()));
+        },
         // A dying browser closes its pages first: by the next turn it has said it is gone.
         pageClosed: () =>
           setTimeout(() => {
