@@ -90,32 +90,24 @@ export class NativeLayer {
     return true;
   }
 
-  /**
-   * Binds the retry button in a tab, done as the tab opens, before any page runs in it:
-   * Playwright sets up a context's first binding in every tab it has, and on a tab whose page
-   * never yields that waits until the tab is gone, then fails every later binding too.
-   */
-  async attach(page: Page): Promise<void> {
-    if (this.attached === page) return;
-    this.attached = page;
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) startDetached(this.redraw());
-    });
-    // Only the main frame's button counts; a retry is harmless where no failure is shown.
-    await page.exposeBinding(RETRY_BINDING, ({ frame }) => {
-      if (frame === page.mainFrame()) this.tapRetry();
-    });
-  }
-
   private async redraw(): Promise<void> {
     const page = this.page();
     if (page === undefined || page.isClosed()) return;
-    try {
-      await this.attach(page);
-    } catch (error) {
-      // A tab that crashed or closed meanwhile is shown no more: a fresh one replaces it.
-      if (this.page() !== page) return;
-      throw error;
+    if (this.attached !== page) {
+      this.attached = page;
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) startDetached(this.redraw());
+      });
+      // Only the main frame's button counts; a retry is harmless where no failure is shown.
+      try {
+        await page.exposeBinding(RETRY_BINDING, ({ frame }) => {
+          if (frame === page.mainFrame()) this.tapRetry();
+        });
+      } catch (error) {
+        // A tab that crashed or closed meanwhile is shown no more: a fresh one replaces it.
+        if (this.page() !== page) return;
+        throw error;
+      }
     }
     // A document that goes away mid-draw is drawn again once the next one is there.
     await page.evaluate(`(${DRAW})(${JSON.stringify(this.state)})`).catch(() => undefined);

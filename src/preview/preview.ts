@@ -196,11 +196,13 @@ export async function startPreview(
       webView = new ChromiumWebView(context, {
         report: device('browser'),
         pageConsole: device('page'),
-        pageOpened: async (page) => {
-          await layer.attach(page);
-          // Only a window someone types into has keys to press.
-          if (!headless) await listenForBackKeys(page, () => output.err('device', controls.back()));
-        },
+        // Only a window someone types into has keys to press.
+        ...(headless
+          ? {}
+          : {
+              pageOpened: (page) =>
+                listenForBackKeys(page, () => output.err('device', controls.back())),
+            }),
         // A dying browser closes its pages first: by the next turn it has said it is gone.
         pageClosed: () =>
           setTimeout(() => {
