@@ -215,6 +215,9 @@ export class ChromiumWebView implements WebViewHost {
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (!main(frameId)) return;
+      // Asked as the page commits, the browser may answer "not attached to an active page"
+      // while it swaps the frame's host; once the load has stopped, the swap is done.
+      this.refreshHistory();
       this.documentLoad = undefined;
       this.emit({ kind: 'load finished', url: this.frames.get(frameId)?.url ?? '' });
     });
