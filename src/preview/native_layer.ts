@@ -3,7 +3,7 @@
  * desktop has no native layer above a Chromium page, so they are drawn into the page shown,
  * in a shadow root on top of everything, and drawn again in each new document.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import type { WebViewAreaDescription } from '../platform/ui_binding';
 import { cssColour } from './css_colour';
@@ -90,6 +90,19 @@ export class NativeLayer {
     return true;
   }
 
+  /**
+   * Binds the retry button in every tab of the context, once, before there is any tab:
+   * Playwright sets up a context's first binding in every tab it has, and on a tab whose page
+   * never yields that waits until the tab is gone, then fails every later binding too.
+   */
+  async bind(context: BrowserContext): Promise<void> {
+    // Only the web view's main frame's button counts; a retry is harmless where no failure is
+    // shown.
+    await context.exposeBinding(RETRY_BINDING, ({ page, frame }) => {
+      if (page === this.page() && frame === page.mainFrame()) this.tapRetry();
+    });
+  }
+
   private async redraw(): Promise<void> {
     const page = this.page();
     if (page === undefined || page.isClosed()) return;
@@ -98,16 +111,6 @@ export class NativeLayer {
       page.on('framenavigated', (frame) => {
         if (frame === page.mainFrame()) startDetached(this.redraw());
       });
-      // Only the main frame's button counts; a retry is harmless where no failure is shown.
-      try {
-        await page.exposeBinding(RETRY_BINDING, ({ frame }) => {
-          if (frame === page.mainFrame()) this.tapRetry();
-        });
-      } catch (error) {
-        // A tab that crashed or closed meanwhile is shown no more: a fresh one replaces it.
-        if (this.page() !== page) return;
-        throw error;
-      }
     }
     // A document that goes away mid-draw is drawn again once the next one is there.
     await page.evaluate(`(${DRAW})(${JSON.stringify(this.state)})`).catch(() => undefined);

@@ -170,6 +170,7 @@ export async function startPreview(
   });
   let webView: ChromiumWebView | undefined;
   const layer = new NativeLayer(() => webView?.page, device('device'));
+  await layer.bind(context);
   const binding = new PreviewBinding(
     webViewRect(options.phone),
     options.system,

@@ -318,6 +318,31 @@ describe('a crashed renderer', () => {
       expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
     },
   );
+  it('whose first later load starts while the page hangs: the fresh tab still gets a working retry button', async () => {
+    const { current, send } = await startShop();
+    const first = await current.page();
+    const hung = first.evaluate('for (;;) {}').catch(() => undefined);
+    // The progress bar is first drawn over the hung page.
+    expect(await send('reload')).toBe('reload: the page shown is loading again');
+    expect(await send('crash')).toMatch(/^crash: the web view's renderer /);
+    await hung;
+    const again = await poll(() => {
+      const page = current.preview.webView()?.page;
+      return page !== undefined && page !== first ? page : undefined;
+    }, 'a fresh page');
+    await again.waitForURL(shopUrl, { waitUntil: 'load' });
+    expect(await send('offline')).toBe('network off');
+    await again.click('#next');
+    await until(
+      async () => ((await layerText(again)).includes('重新加载') ? true : undefined),
+      'the drawn failure view',
+    );
+    expect(await send('online')).toBe('network on');
+    await again.getByRole('button', { name: '重新加载' }).click();
+    await again.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
+    await poll(() => (current.preview.layer.failure === null ? true : undefined), 'the retry');
+    expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
+  });
 });
 
 describe('a window the page opens', () => {
