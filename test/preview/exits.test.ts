@@ -76,10 +76,15 @@ describe('how the preview process ends', () => {
       const browser = browserPid(temp);
       process.kill(started.pid ?? 0, 'SIGTERM');
       await npmExited;
+      let late: NodeJS.Timeout | undefined;
       const ended = await Promise.race([
         previewEnded.then(() => 'ended'),
-        new Promise((resolve) => setTimeout(resolve, 20_000, 'still running')),
+        new Promise((resolve) => {
+          late = setTimeout(resolve, 20_000, 'still running');
+        }),
       ]);
+      // A timer left running holds the test worker up after the suite.
+      clearTimeout(late);
       expect(ended).toBe('ended');
       expect(text.stderr).toContain(
         'preview: the process that started the preview has ended: ending as on SIGHUP',
