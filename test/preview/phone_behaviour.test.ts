@@ -139,6 +139,14 @@ async function startShop(
   return { current, send: commander(current) };
 }
 
+/** The tab the web view shows once the one given has gone (crashed, or given up). */
+function freshPage(current: PreviewRun, old: Page, what: string): Promise<Page> {
+  return poll(() => {
+    const page = current.preview.webView()?.page;
+    return page !== undefined && page !== old ? page : undefined;
+  }, what);
+}
+
 async function canGoBack(current: PreviewRun): Promise<void> {
   await poll(
     () => (current.preview.webView()?.canGoBack === true ? true : undefined),
@@ -249,10 +257,7 @@ describe('a crashed renderer', () => {
     await first.click('#next');
     await urlLines(current, 2);
     expect(await send('crash')).toBe("crash: the web view's renderer crashed");
-    const again = await poll(() => {
-      const page = current.preview.webView()?.page;
-      return page !== undefined && page !== first ? page : undefined;
-    }, 'a fresh page');
+    const again = await freshPage(current, first, 'a fresh page');
     await again.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
     expect(current.err.filter((line) => line.includes('renderer crashed:'))).toEqual([
       "browser: the web view's renderer crashed: the page shown is loaded again",
@@ -270,10 +275,7 @@ describe('a crashed renderer', () => {
     ).toEqual(['Hello,Vue!']);
     // Once more on the fresh tab; the preview's own work on a dead tab is no uncaught error.
     expect(await send('crash')).toBe("crash: the web view's renderer crashed");
-    const third = await poll(() => {
-      const page = current.preview.webView()?.page;
-      return page !== undefined && page !== again ? page : undefined;
-    }, 'another fresh page');
+    const third = await freshPage(current, again, 'another fresh page');
     await third.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
     expect((await urlLines(current, 4)).slice(-1)).toEqual([`监听到url改变 ${shopUrl}next.html`]);
     expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
@@ -299,10 +301,7 @@ describe('a crashed renderer', () => {
       );
       expect(await send('crash')).toBe(crashAnswer);
       await hung;
-      const again = await poll(() => {
-        const page = current.preview.webView()?.page;
-        return page !== undefined && page !== first ? page : undefined;
-      }, 'a fresh page');
+      const again = await freshPage(current, first, 'a fresh page');
       await again.waitForURL(shopUrl, { waitUntil: 'load' });
       await again.evaluate(() => {
         (
@@ -326,10 +325,7 @@ describe('a crashed renderer', () => {
     expect(await send('reload')).toBe('reload: the page shown is loading again');
     expect(await send('crash')).toMatch(/^crash: the web view's renderer /);
     await hung;
-    const again = await poll(() => {
-      const page = current.preview.webView()?.page;
-      return page !== undefined && page !== first ? page : undefined;
-    }, 'a fresh page');
+    const again = await freshPage(current, first, 'a fresh page');
     await again.waitForURL(shopUrl, { waitUntil: 'load' });
     expect(await send('offline')).toBe('network off');
     await again.click('#next');
