@@ -23,6 +23,7 @@ import { noTrace } from '../platform/simulated/trace';
 import { findReadyBrowser, startBrowser } from './browser';
 import { listenForBackKeys } from './back_keys';
 import { ChromiumWebView } from './chromium_web_view';
+import { within } from './deadline';
 import { deviceControls, type DeviceControls } from './device_controls';
 import { NativeLayer } from './native_layer';
 import type { PreviewOptions } from './options';
@@ -124,14 +125,8 @@ export async function startPreview(
     } else if (options.screenshot !== undefined) {
       output.err('preview', 'no screenshot: the browser is gone');
     }
-    let deadline: NodeJS.Timeout | undefined;
-    await Promise.race([
-      browser.close().catch(() => undefined),
-      new Promise((resolve) => {
-        deadline = setTimeout(resolve, CLOSE_DEADLINE_MS);
-      }),
-    ]);
-    clearTimeout(deadline);
+    // A browser that neither closes nor fails in time is left to the process's end.
+    await within(browser.close(), CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
     await site?.close();
     settle(code);
     return code;
