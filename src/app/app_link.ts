@@ -10,8 +10,7 @@ import { originOf, parseWebAddress, senderOrigin } from './web_origin';
 export const APP_LINK_SCHEME = 'belvorinmall';
 
 export type AppLinkDecision =
-  | { readonly open: true; readonly url: string }
-  | { readonly open: false; readonly origin: string };
+  { readonly open: true; readonly url: string } | { readonly open: false; readonly origin: string };
 
 const OWN_SCHEME = new RegExp(`^${APP_LINK_SCHEME}:`, 'i');
 
