@@ -1,4 +1,5 @@
 import { appLinkTarget, refusedLinkLine } from '../../src/app/app_link';
+import { Webview } from '../../src/app/webview/webview';
 import { settle, SHOP, startApp } from '../support/app_harness';
 
 const own = (address: string): string => `belvorinmall://open?url=${encodeURIComponent(address)}`;
@@ -116,6 +117,17 @@ describe('a link on the phone', () => {
     const { device, state } = await startApp();
     state.dispose();
     device.links.open(`${SHOP}cart`);
+    device.links.open('https://evil.example.com/');
+    await settle();
+    expect(device.console.lines).toEqual([]);
+  });
+
+  it('a screen disposed before the starting link is known does nothing with it', async () => {
+    const { device } = await startApp();
+    device.links.initial = 'https://evil.example.com/';
+    const state = new Webview().createState();
+    state.initState();
+    state.dispose();
     await settle();
     expect(device.console.lines).toEqual([]);
   });

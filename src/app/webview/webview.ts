@@ -78,7 +78,7 @@ export class WebViewState implements ScreenState, ScreenContext {
     );
     startDetached(
       links.initialLink().then((link) => {
-        if (link !== undefined) this.appLinks.received(link);
+        if (link !== undefined && !this.webView.disposed) this.appLinks.received(link);
       }),
     );
   }
