@@ -6,6 +6,7 @@
  */
 import { originOf } from '../app/web_origin';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
+import { mayCaptureMedia } from '../app/webview/media_capture';
 import { pageStringLiteral } from '../app/webview/page_literal';
 import type {
   HistoryEntry,
@@ -71,6 +72,7 @@ export class NativeWebViewHost implements WebViewHost {
   /** The page the web view last showed, and the address and mount the view shows next. */
   private pageUrl: string | undefined;
   private shownSource: { readonly uri: string; readonly mount: number } | undefined;
+  private capture = false;
 
   /** `report` answers the web view's native half when a delivery fails. */
   constructor(private readonly report: (line: string) => void) {}
@@ -86,6 +88,14 @@ export class NativeWebViewHost implements WebViewHost {
    */
   get source(): { readonly uri: string; readonly mount: number } | undefined {
     return this.shownSource;
+  }
+
+  /**
+   * Whether the main frame's page may have the camera stream: only a page on the shop's
+   * origin, decided when the web view is about to show it.
+   */
+  get mediaCapture(): boolean {
+    return this.capture;
   }
 
   /** The script the WebView injects before each page's content loads; empty until launched. */
@@ -261,7 +271,10 @@ true;`;
    */
   readonly shouldStartLoad = (request: NavigationRequest): boolean => {
     if (request.isTopFrame === false) return true;
-    return !this.reportUrl(request.url, 'undecided');
+    const refused = this.reportUrl(request.url, 'undecided');
+    // Decided before the page loads, so that a page of another origin never starts with it.
+    if (!refused) this.showing(request.url);
+    return !refused;
   };
 
   /**
@@ -273,6 +286,7 @@ true;`;
     // Scripts sent to the page that is going will not answer.
     this.settleAll('the page moved on before the script answered');
     this.pageUrl = url;
+    this.showing(url);
     if (url !== this.lastReported) this.reportUrl(url, 'own');
   };
 
@@ -285,6 +299,7 @@ true;`;
     if (url !== this.lastReported) this.reportUrl(url, 'none');
     if (failed) return;
     this.pageUrl = url;
+    this.showing(url);
     this.loading = false;
     this.emit({ kind: 'load finished', url });
   };
@@ -331,6 +346,13 @@ true;`;
     if (this.disposed) return false;
     this.lastReported = url;
     return dispatchUrlChange(this.urlListeners, url, entry);
+  }
+
+  private showing(url: string): void {
+    const capture = this.request !== undefined && mayCaptureMedia(url, this.request.url);
+    if (capture === this.capture) return;
+    this.capture = capture;
+    this.notify();
   }
 
   private settleAll(reason: string): void {

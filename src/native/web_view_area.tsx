@@ -77,6 +77,7 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
   const handle = host.current;
   const launched = useSyncExternalStore(handle.subscribe, () => handle.launched);
   const shown = useSyncExternalStore(handle.subscribe, () => handle.source);
+  const capture = useSyncExternalStore(handle.subscribe, () => handle.mediaCapture);
   const laidOut = useRef(false);
   // A new source object would make the WebView load the page again on every rebuild.
   const source = useMemo(() => (shown === undefined ? undefined : { uri: shown.uri }), [shown]);
@@ -143,6 +144,9 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
             handle.processGone(event.nativeEvent.didCrash ? 'crashed' : 'ended by the system')
           }
           onContentProcessDidTerminate={() => handle.processGone('ended by the system')}
+          // iOS: the camera stream for the shop's own page only; react-native-webview grants a
+          // request whose origin has the main frame's host, and denies a frame on another.
+          mediaCapturePermissionGrantType={capture ? 'grantIfSameHostElseDeny' : 'deny'}
           // iOS: the web view's own swipe from the edge goes back and forward.
           allowsBackForwardNavigationGestures
           startInLoadingState

@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
 import { errorText } from '../app/error_text';
+import type { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
 import type { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
@@ -28,6 +29,7 @@ export interface DeviceControls {
   login(answer: string): string;
   camera(answer: 'granted' | 'denied'): string;
   screenshot(file: string): Promise<string>;
+  open(link: string): string;
 }
 
 /** The parts of the running preview the controls act on. */
@@ -37,6 +39,7 @@ export interface ControlledDevice {
   readonly context: BrowserContext;
   readonly native: SimulatedNativeSide;
   readonly permissions: SimulatedPermissions;
+  readonly links: SimulatedAppLinks;
   screenshot(file: string): Promise<void>;
 }
 
@@ -98,11 +101,15 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       await device.screenshot(file);
       return `screenshot written to ${file}`;
     },
+    open: (link) => {
+      device.links.open(link);
+      return 'open: the link was handed to the app';
+    },
   };
 }
 
 export const DEVICE_COMMANDS_HELP =
-  'commands: back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE, help';
+  'commands: back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE, open URL, help';
 
 /** Runs one command line; the answer is the line to show. */
 export async function runDeviceCommand(controls: DeviceControls, line: string): Promise<string> {
@@ -131,6 +138,8 @@ export async function runDeviceCommand(controls: DeviceControls, line: string): 
         : 'camera needs granted or denied';
     case 'screenshot':
       return argument === '' ? 'screenshot needs a file name' : controls.screenshot(argument);
+    case 'open':
+      return argument === '' ? 'open needs a link' : controls.open(argument);
     case 'help':
       return DEVICE_COMMANDS_HELP;
     default:

@@ -28,6 +28,8 @@ export interface PreviewOptions {
   readonly offline: boolean;
   readonly screenshot: string | undefined;
   readonly exitAfterMs: number | undefined;
+  /** The link the phone starts the app with, as a tapped shop link or QR code would. */
+  readonly open: string | undefined;
 }
 
 export const USAGE = `usage: npm start -- [flags]
@@ -58,11 +60,12 @@ bundled demo shop on 127.0.0.1 and opens it.
   --offline              start with the phone's network off (device command online turns it on)
   --screenshot FILE      on exit, write a PNG of the phone screen with its status bar
   --exit-after MS        quit by itself after MS milliseconds
+  --open URL             start the app from this link (a shop link or belvorinmall://open?url=…)
   --help                 this text
 
 While it runs, standard input (a terminal or a pipe) takes device commands, one a line:
 back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE,
-help; each is answered by one device: line on standard error.
+open URL, help; each is answered by one device: line on standard error.
 
 Standard output carries the app's console lines only; the preview's own reports go to
 standard error, each behind a prefix (device:, status bar:, page:, browser:, uncaught:, preview:).`;
@@ -89,6 +92,7 @@ const DEFAULTS: PreviewOptions = {
   offline: false,
   screenshot: undefined,
   exitAfterMs: undefined,
+  open: undefined,
 };
 
 export type ParsedCommand =
@@ -183,6 +187,9 @@ function applyFlag(
       options.exitAfterMs = Number(value);
       return undefined;
     }
+    case '--open':
+      options.open = value;
+      return undefined;
   }
   return undefined;
 }
@@ -203,6 +210,7 @@ const VALUED = new Set([
   '--device',
   '--screenshot',
   '--exit-after',
+  '--open',
 ]);
 
 type SettingsFile = Partial<Record<'url' | 'loginAppId' | 'loginAppKey', string>>;

@@ -11,6 +11,7 @@ import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
 import type { PlatformServices } from '../platform/services';
+import { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
 import { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import {
@@ -175,6 +176,7 @@ export async function startPreview(
     (area) => layer.show(area),
   );
   const backButton = new SimulatedBackButton();
+  const links = new SimulatedAppLinks(options.open);
 
   const controls = deviceControls({
     backButton,
@@ -182,6 +184,7 @@ export async function startPreview(
     context,
     native,
     permissions,
+    links,
     screenshot,
   });
 
@@ -214,6 +217,11 @@ export async function startPreview(
     settings,
     statusBar,
     methodChannel: native.channel,
+    // A desktop window is never sent to the background and ended by the system.
+    lifecycle: { onBackground: () => ({ cancel: () => {} }) },
+    // Chromium writes its cookie store itself, and on closing.
+    cookies: { flush: async () => {} },
+    links,
     console: { print: (line) => throttle.print(line) },
     // What fails because the run is ending (a load the closing browser cut short) is no news.
     errors: {
