@@ -28,6 +28,8 @@ export interface PreviewOptions {
   readonly offline: boolean;
   readonly screenshot: string | undefined;
   readonly exitAfterMs: number | undefined;
+  /** Starts as a fresh install: the shop's kept cookies and storage are removed first. */
+  readonly clearData: boolean;
 }
 
 export const USAGE = `usage: npm start -- [flags]
@@ -58,6 +60,7 @@ bundled demo shop on 127.0.0.1 and opens it.
   --offline              start with the phone's network off (device command online turns it on)
   --screenshot FILE      on exit, write a PNG of the phone screen with its status bar
   --exit-after MS        quit by itself after MS milliseconds
+  --clear-data           start as a fresh install: forget the shop's kept cookies and storage
   --help                 this text
 
 While it runs, standard input (a terminal or a pipe) takes device commands, one a line:
@@ -89,6 +92,7 @@ const DEFAULTS: PreviewOptions = {
   offline: false,
   screenshot: undefined,
   exitAfterMs: undefined,
+  clearData: false,
 };
 
 export type ParsedCommand =
@@ -187,7 +191,7 @@ function applyFlag(
   return undefined;
 }
 
-const SWITCHES = new Set(['--help', '-h', '--headless', '--devtools', '--offline']);
+const SWITCHES = new Set(['--help', '-h', '--headless', '--devtools', '--offline', '--clear-data']);
 const VALUED = new Set([
   '--url',
   '--system',
@@ -278,6 +282,10 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
     }
     if (arg === '--offline') {
       options.offline = true;
+      continue;
+    }
+    if (arg === '--clear-data') {
+      options.clearData = true;
       continue;
     }
     const eq = arg.indexOf('=');

@@ -10,6 +10,7 @@ import { errorText } from '../app/error_text';
 import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
+import { originOf } from '../app/web_origin';
 import type { PlatformServices } from '../platform/services';
 import { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
@@ -33,6 +34,7 @@ import { PreviewBinding } from './preview_binding';
 import { CLOSE_DEADLINE_MS } from './process_exits';
 import { RefusalThrottle } from './refusal_throttle';
 import { writePhoneScreenshot } from './screenshot';
+import { openShopData, userDataRoot, type ShopData } from './shop_data';
 import { serveStatic, type StaticSite } from './static_server';
 
 /** Where the preview's lines go: the app's console lines, and its own reports by prefix. */
@@ -64,6 +66,9 @@ export interface RunningPreview {
   /** Ends the preview cleanly, with exit code 0 unless told another. */
   stop(code?: number): Promise<number>;
 }
+
+/** Writing the shop's data takes a few page evaluations; a hung page may never answer them. */
+const KEEP_DEADLINE_MS = 5000;
 
 function demoPages(): Record<string, string> {
   const read = (name: string): string => readFileSync(join(__dirname, 'demo', name), 'utf8');
@@ -125,6 +130,16 @@ export async function startPreview(
     } else if (options.screenshot !== undefined) {
       output.err('preview', 'no screenshot: the browser is gone');
     }
+    if (data !== undefined && browser.isConnected()) {
+      await within(
+        data.keep(context),
+        KEEP_DEADLINE_MS,
+        `not written within ${KEEP_DEADLINE_MS} ms`,
+      ).catch((error: unknown) =>
+        output.report('preview', `the shop's data was not kept: ${errorText(error)}`),
+      );
+    }
+    data?.release();
     // A browser that neither closes nor fails in time is left to the process's end.
     await within(browser.close(), CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
     await site?.close();
@@ -132,9 +147,17 @@ export async function startPreview(
     return code;
   };
 
-  const context = await browser.newContext(
-    phoneContext(options.phone, options.system, browser.version()),
-  );
+  // The bundled demo's address changes with every run: it keeps nothing.
+  const shopOrigin = options.url === undefined ? undefined : originOf(url);
+  const data: ShopData | undefined =
+    shopOrigin === undefined
+      ? undefined
+      : openShopData(userDataRoot(), shopOrigin, options.clearData);
+  if (data?.note !== undefined) output.err('preview', data.note);
+  const context = await browser.newContext({
+    ...phoneContext(options.phone, options.system, browser.version()),
+    ...(data?.state === undefined ? {} : { storageState: data.state }),
+  });
   // As the DevTools protocol takes a network away: every request fails as with no connection.
   if (options.offline) await context.setOffline(true);
 
@@ -231,6 +254,7 @@ export async function startPreview(
   if (!started.ok) {
     await browser.close();
     await site?.close();
+    data?.release();
     return started;
   }
   browser.on('disconnected', () => {
