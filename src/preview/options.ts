@@ -30,6 +30,8 @@ export interface PreviewOptions {
   readonly exitAfterMs: number | undefined;
   /** Starts as a fresh install: the shop's kept cookies and storage are removed first. */
   readonly clearData: boolean;
+  /** What the user picks when a page opens the photo picker; none for the sample picture. */
+  readonly photo: string | undefined;
 }
 
 export const USAGE = `usage: npm start -- [flags]
@@ -61,11 +63,13 @@ bundled demo shop on 127.0.0.1 and opens it.
   --screenshot FILE      on exit, write a PNG of the phone screen with its status bar
   --exit-after MS        quit by itself after MS milliseconds
   --clear-data           start as a fresh install: forget the shop's kept cookies and storage
+  --photo FILE           the picture the user picks when a page opens the photo picker
+                         (default a small sample picture)
   --help                 this text
 
 While it runs, standard input (a terminal or a pipe) takes device commands, one a line:
 back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE,
-help; each is answered by one device: line on standard error.
+photo FILE|cancel, tap SELECTOR, help; each is answered by one device: line on standard error.
 
 Standard output carries the app's console lines only; the preview's own reports go to
 standard error, each behind a prefix (device:, status bar:, page:, browser:, uncaught:, preview:).`;
@@ -93,6 +97,7 @@ const DEFAULTS: PreviewOptions = {
   screenshot: undefined,
   exitAfterMs: undefined,
   clearData: false,
+  photo: undefined,
 };
 
 export type ParsedCommand =
@@ -178,6 +183,9 @@ function applyFlag(
     case '--screenshot':
       options.screenshot = value;
       return undefined;
+    case '--photo':
+      options.photo = value;
+      return undefined;
     case '--exit-after': {
       if (!/^\d+$/.test(value))
         return `--exit-after takes milliseconds as a whole number, got "${value}"`;
@@ -207,6 +215,7 @@ const VALUED = new Set([
   '--device',
   '--screenshot',
   '--exit-after',
+  '--photo',
 ]);
 
 type SettingsFile = Partial<Record<'url' | 'loginAppId' | 'loginAppKey', string>>;

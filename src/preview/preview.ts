@@ -3,7 +3,7 @@
  * device for every service a desktop lacks.
  */
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
@@ -34,6 +34,8 @@ import { PreviewBinding } from './preview_binding';
 import { CLOSE_DEADLINE_MS } from './process_exits';
 import { RefusalThrottle } from './refusal_throttle';
 import { writePhoneScreenshot } from './screenshot';
+import { cameraSwitches } from './page_camera';
+import { PhotoPicker, SAMPLE_PHOTO } from './photo_picker';
 import { openShopData, userDataRoot, type ShopData } from './shop_data';
 import { serveStatic, type StaticSite } from './static_server';
 
@@ -88,7 +90,11 @@ export async function startPreview(
   const url = options.url ?? site?.url ?? '';
   let browser: Browser;
   try {
-    browser = await startBrowser(executable.value, { headless, devtools: options.devtools });
+    browser = await startBrowser(executable.value, {
+      headless,
+      devtools: options.devtools,
+      switches: cameraSwitches(options.camera),
+    });
   } catch (error) {
     await site?.close();
     return fail(`${executable.value.label} did not start: ${errorText(error)}`);
@@ -198,6 +204,11 @@ export async function startPreview(
     (area) => layer.show(area),
   );
   const backButton = new SimulatedBackButton();
+  const photos = new PhotoPicker(
+    { file: options.photo === undefined ? SAMPLE_PHOTO : resolve(options.photo) },
+    device('device'),
+  );
+  photos.watch(context);
 
   const controls = deviceControls({
     backButton,
@@ -205,6 +216,7 @@ export async function startPreview(
     context,
     native,
     permissions,
+    photos,
     screenshot,
   });
 
