@@ -70,7 +70,7 @@ export interface RunningPreview {
 }
 
 /** Writing the shop's data takes a few page evaluations; a hung page may never answer them. */
-const KEEP_DEADLINE_MS = 5000;
+const KEEP_DEADLINE_MS = 3000;
 
 function demoPages(): Record<string, string> {
   const read = (name: string): string => readFileSync(join(__dirname, 'demo', name), 'utf8');
