@@ -36,7 +36,7 @@ import { RefusalThrottle } from './refusal_throttle';
 import { writePhoneScreenshot } from './screenshot';
 import { cameraSwitches } from './page_camera';
 import { PhotoPicker, SAMPLE_PHOTO } from './photo_picker';
-import { openShopData, userDataRoot, type ShopData } from './shop_data';
+import { contextWithData, openShopData, userDataRoot, type ShopData } from './shop_data';
 import { serveStatic, type StaticSite } from './static_server';
 
 /** Where the preview's lines go: the app's console lines, and its own reports by prefix. */
@@ -160,10 +160,12 @@ export async function startPreview(
       ? undefined
       : openShopData(userDataRoot(), shopOrigin, options.clearData);
   if (data?.note !== undefined) output.err('preview', data.note);
-  const context = await browser.newContext({
-    ...phoneContext(options.phone, options.system, browser.version()),
-    ...(data?.state === undefined ? {} : { storageState: data.state }),
-  });
+  const context = await contextWithData(
+    browser,
+    phoneContext(options.phone, options.system, browser.version()),
+    data,
+    (line) => output.err('preview', line),
+  );
   // As the DevTools protocol takes a network away: every request fails as with no connection.
   if (options.offline) await context.setOffline(true);
 

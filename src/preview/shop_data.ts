@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix, resolve, win32 } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { errorText } from '../app/error_text';
 
 /** Points the data folder elsewhere (tests use a temporary one). */
@@ -49,6 +49,8 @@ export function originFolder(origin: string): string {
 /** The data of one shop for one run. */
 export interface ShopData {
   readonly folder: string;
+  /** The file the web view's data is kept in. */
+  readonly file: string;
   /** What the web view starts with; none for a fresh install. */
   readonly state: StorageState | undefined;
   /** A line for the preview to say, if the run keeps nothing or starts afresh unasked. */
@@ -122,10 +124,24 @@ function readState(file: string): { state?: StorageState; problem?: string } {
  */
 export function openShopData(root: string, origin: string, clear: boolean): ShopData {
   const folder = resolve(root, originFolder(origin));
-  mkdirSync(folder, { recursive: true });
   const file = resolve(folder, STATE_FILE);
   const lock = resolve(folder, LOCK_FILE);
-  const holder = take(lock);
+  let holder: number | undefined;
+  try {
+    mkdirSync(folder, { recursive: true });
+    holder = take(lock);
+    if (holder === undefined && clear) rmSync(file, { force: true });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    return {
+      folder,
+      file,
+      state: undefined,
+      note: `the data folder ${folder} cannot be used (${typeof code === 'string' ? code : errorText(error)}): this run starts as a fresh install and keeps nothing`,
+      keep: async () => {},
+      release: () => {},
+    };
+  }
   const owned = holder === undefined;
   let released = !owned;
   const release = (): void => {
@@ -139,12 +155,11 @@ export function openShopData(root: string, origin: string, clear: boolean): Shop
     }
   };
   if (owned) process.on('exit', release);
-  if (owned && clear) rmSync(file, { force: true });
   const read = clear ? {} : readState(file);
   const notes: string[] = [];
   if (!owned)
     notes.push(
-      `the kept data of ${origin} is in use by another preview${holder > 0 ? ` (process ${holder})` : ''}: this run starts from a copy of it and keeps nothing`,
+      `the kept data of ${origin} is in use by another preview${holder !== undefined && holder > 0 ? ` (process ${holder})` : ''}: this run starts from a copy of it and keeps nothing`,
     );
   if (read.problem !== undefined)
     notes.push(
@@ -152,6 +167,7 @@ export function openShopData(root: string, origin: string, clear: boolean): Shop
     );
   return {
     folder,
+    file,
     state: read.state,
     note: notes.length === 0 ? undefined : notes.join('; '),
     keep: async (context) => {
@@ -173,4 +189,25 @@ export function openShopData(root: string, origin: string, clear: boolean): Shop
 /** The data folder of this machine's user, or the one the variable names. */
 export function userDataRoot(): string {
   return dataRoot(process.platform, process.env, homedir());
+}
+
+/**
+ * The web view's context, started from the kept data. Data the browser refuses (written by
+ * hand, or by another version) is said once and left for a fresh install; a run that holds
+ * it writes it anew at the end.
+ */
+export async function contextWithData(
+  browser: Browser,
+  options: BrowserContextOptions,
+  data: ShopData | undefined,
+  say: (line: string) => void,
+): Promise<BrowserContext> {
+  if (data?.state === undefined) return browser.newContext(options);
+  try {
+    return await browser.newContext({ ...options, storageState: data.state });
+  } catch (error) {
+    const reason = errorText(error).split('\n')[0] ?? '';
+    say(`the kept data in ${data.file} cannot be used (${reason}): starting as a fresh install`);
+    return browser.newContext(options);
+  }
 }

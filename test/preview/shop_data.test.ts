@@ -55,6 +55,16 @@ describe('where the data lives', () => {
     data.release();
     expect(existsSync(join(folder, 'in-use.pid'))).toBe(false);
   });
+
+  it('a data folder that cannot be made is said once; the run starts afresh and keeps nothing', () => {
+    const root = join(mkdtempSync(join(tmpdir(), 'shop-data-')), 'a-file');
+    writeFileSync(root, '');
+    const data = openShopData(root, 'https://shop.example.com', false);
+    expect(data.state).toBeUndefined();
+    expect(data.note).toBe(
+      `the data folder ${join(root, 'https_shop.example.com')} cannot be used (ENOTDIR): this run starts as a fresh install and keeps nothing`,
+    );
+  });
 });
 
 /**
@@ -137,6 +147,27 @@ describe("the shop's cookies and storage across runs", () => {
     expect(await visitOnce(shop)).toEqual(visit('1'));
     expect(await visitOnce(shop)).toEqual(visit('2'));
     expect(await visitOnce(shop, '--clear-data')).toEqual(NOTHING);
+    expect(await visitOnce(shop)).toEqual(visit('1'));
+  });
+
+  it('kept data the browser refuses is said once; the run starts afresh and writes it anew', async () => {
+    const root = process.env[DATA_VARIABLE] ?? '';
+    const file = join(root, originFolder(shop.url.slice(0, -1)), 'web-view-data.json');
+    expect(await visitOnce(shop)).toEqual(NOTHING);
+    writeFileSync(file, JSON.stringify({ cookies: [{ name: 1 }], origins: [] }));
+    const run = await runPreview(['--url', shop.url]);
+    try {
+      expect(await seenBy(run)).toEqual(NOTHING);
+      expect(run.err.filter((line) => line.startsWith('preview: '))).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^preview: the kept data in ${file.replace(/[.]/g, '\\.')} cannot be used \\(.+\\): starting as a fresh install$`,
+          ),
+        ),
+      ]);
+    } finally {
+      await run.preview.stop();
+    }
     expect(await visitOnce(shop)).toEqual(visit('1'));
   });
 
