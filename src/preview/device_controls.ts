@@ -12,8 +12,10 @@ import type { SimulatedNativeSide } from '../platform/simulated/simulated_method
 import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
 import type { ChromiumWebView } from './chromium_web_view';
 import { within } from './deadline';
+import { tapCommand } from './finger_tap';
 import { loginAnswer } from './options';
 import { capturesAnswered } from './page_picture';
+import { photoCommand, type PhotoPicker } from './photo_picker';
 
 /** A renderer answers these at once, even under a page that never yields; later, it never will. */
 const ANSWER_MS = 2000;
@@ -30,6 +32,10 @@ export interface DeviceControls {
   camera(answer: 'granted' | 'denied'): string;
   screenshot(file: string): Promise<string>;
   open(link: string): string;
+  /** `photo FILE` or `photo cancel`: what the user does at the photo picker. */
+  photo(argument: string): Promise<string>;
+  /** A finger on the first element the CSS selector matches. */
+  tap(selector: string): Promise<string>;
 }
 
 /** The parts of the running preview the controls act on. */
@@ -40,6 +46,7 @@ export interface ControlledDevice {
   readonly native: SimulatedNativeSide;
   readonly permissions: SimulatedPermissions;
   readonly links: SimulatedAppLinks;
+  readonly photos: PhotoPicker;
   screenshot(file: string): Promise<void>;
 }
 
@@ -105,11 +112,18 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       device.links.open(link);
       return 'open: the link was handed to the app';
     },
+    photo: (argument) => photoCommand(device.photos, argument),
+    tap: (selector) =>
+      within(
+        tapCommand(device.context, device.webView()?.page, selector),
+        ANSWER_MS,
+        `the web view's page did not answer within ${ANSWER_MS} ms`,
+      ),
   };
 }
 
 export const DEVICE_COMMANDS_HELP =
-  'commands: back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE, open URL, help';
+  'commands: back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE, photo FILE|cancel, tap SELECTOR, open URL, help';
 
 /** Runs one command line; the answer is the line to show. */
 export async function runDeviceCommand(controls: DeviceControls, line: string): Promise<string> {
@@ -140,6 +154,10 @@ export async function runDeviceCommand(controls: DeviceControls, line: string): 
       return argument === '' ? 'screenshot needs a file name' : controls.screenshot(argument);
     case 'open':
       return argument === '' ? 'open needs a link' : controls.open(argument);
+    case 'photo':
+      return controls.photo(argument);
+    case 'tap':
+      return controls.tap(argument);
     case 'help':
       return DEVICE_COMMANDS_HELP;
     default:

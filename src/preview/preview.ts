@@ -3,13 +3,14 @@
  * device for every service a desktop lacks.
  */
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
 import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
+import { originOf } from '../app/web_origin';
 import type { PlatformServices } from '../platform/services';
 import { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
 import { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
@@ -34,6 +35,9 @@ import { PreviewBinding } from './preview_binding';
 import { CLOSE_DEADLINE_MS } from './process_exits';
 import { RefusalThrottle } from './refusal_throttle';
 import { writePhoneScreenshot } from './screenshot';
+import { cameraSwitches } from './page_camera';
+import { PhotoPicker, SAMPLE_PHOTO } from './photo_picker';
+import { contextWithData, openShopData, userDataRoot, type ShopData } from './shop_data';
 import { serveStatic, type StaticSite } from './static_server';
 
 /** Where the preview's lines go: the app's console lines, and its own reports by prefix. */
@@ -66,6 +70,9 @@ export interface RunningPreview {
   stop(code?: number): Promise<number>;
 }
 
+/** Writing the shop's data takes a few page evaluations; a hung page may never answer them. */
+const KEEP_DEADLINE_MS = 3000;
+
 function demoPages(): Record<string, string> {
   const read = (name: string): string => readFileSync(join(__dirname, 'demo', name), 'utf8');
   return { '/': read('shop.html'), '/outside.html': read('outside.html') };
@@ -84,7 +91,11 @@ export async function startPreview(
   const url = options.url ?? site?.url ?? '';
   let browser: Browser;
   try {
-    browser = await startBrowser(executable.value, { headless, devtools: options.devtools });
+    browser = await startBrowser(executable.value, {
+      headless,
+      devtools: options.devtools,
+      switches: cameraSwitches(options.camera),
+    });
   } catch (error) {
     await site?.close();
     return fail(`${executable.value.label} did not start: ${errorText(error)}`);
@@ -126,6 +137,16 @@ export async function startPreview(
     } else if (options.screenshot !== undefined) {
       output.err('preview', 'no screenshot: the browser is gone');
     }
+    if (data !== undefined && browser.isConnected()) {
+      await within(
+        data.keep(context),
+        KEEP_DEADLINE_MS,
+        `not written within ${KEEP_DEADLINE_MS} ms`,
+      ).catch((error: unknown) =>
+        output.report('preview', `the shop's data was not kept: ${errorText(error)}`),
+      );
+    }
+    data?.release();
     // A browser that neither closes nor fails in time is left to the process's end.
     await within(browser.close(), CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
     await site?.close();
@@ -133,8 +154,18 @@ export async function startPreview(
     return code;
   };
 
-  const context = await browser.newContext(
+  // The bundled demo's address changes with every run: it keeps nothing.
+  const shopOrigin = options.url === undefined ? undefined : originOf(url);
+  const data: ShopData | undefined =
+    shopOrigin === undefined
+      ? undefined
+      : openShopData(userDataRoot(), shopOrigin, options.clearData);
+  if (data?.note !== undefined) output.err('preview', data.note);
+  const context = await contextWithData(
+    browser,
     phoneContext(options.phone, options.system, browser.version()),
+    data,
+    (line) => output.err('preview', line),
   );
   // As the DevTools protocol takes a network away: every request fails as with no connection.
   if (options.offline) await context.setOffline(true);
@@ -177,6 +208,11 @@ export async function startPreview(
   );
   const backButton = new SimulatedBackButton();
   const links = new SimulatedAppLinks(options.open);
+  const photos = new PhotoPicker(
+    { file: options.photo === undefined ? SAMPLE_PHOTO : resolve(options.photo) },
+    device('device'),
+  );
+  photos.watch(context);
 
   const controls = deviceControls({
     backButton,
@@ -185,6 +221,7 @@ export async function startPreview(
     native,
     permissions,
     links,
+    photos,
     screenshot,
   });
 
@@ -239,6 +276,7 @@ export async function startPreview(
   if (!started.ok) {
     await browser.close();
     await site?.close();
+    data?.release();
     return started;
   }
   browser.on('disconnected', () => {

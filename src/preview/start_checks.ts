@@ -9,6 +9,7 @@ import { fail, succeed, type Outcome } from '../app/outcome';
 import { parseWebAddress } from '../app/web_origin';
 import { chooseBrowser, chooseNamedBrowser } from './browser_choice';
 import type { PreviewOptions } from './options';
+import { readablePhoto } from './photo_picker';
 
 /**
  * The ports a browser refuses to open (the Fetch standard's "bad ports", which Chromium
@@ -76,12 +77,18 @@ function checkBrowser(options: PreviewOptions, display: boolean): Outcome<void> 
   return display ? succeed(undefined) : fail('--devtools needs a window, and there is no display');
 }
 
+function checkPhoto(file: string): Outcome<void> {
+  const photo = readablePhoto(file);
+  return photo.ok ? succeed(undefined) : fail(`--photo ${photo.error}`);
+}
+
 /** `display`: whether a window can be shown on this machine. */
 export function checkBeforeStart(options: PreviewOptions, display: boolean): Outcome<void> {
   const checks = [
     checkBrowser(options, display),
     options.url === undefined ? succeed(undefined) : checkStartAddress(options.url),
     options.screenshot === undefined ? succeed(undefined) : checkScreenshotFile(options.screenshot),
+    options.photo === undefined ? succeed(undefined) : checkPhoto(options.photo),
   ];
   return checks.find((check) => !check.ok) ?? succeed(undefined);
 }

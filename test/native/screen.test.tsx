@@ -226,6 +226,41 @@ describe('the phone screen', () => {
     },
   );
 
+  it.each([
+    [true, 'alipays://platformapi/startapp?saId=10000007', undefined],
+    [false, undefined, 'https://pay.example.com/h5'],
+  ])(
+    'an intent-form payment link is refused before it loads; an app for it (%s) gets %s, else %s loads',
+    async (appInstalled, handedOff, fallback) => {
+      await showApp();
+      act(layOut);
+      await act(async () => {});
+      act(() => shown.props?.onLoadStart?.({ nativeEvent: { url: SETTINGS.url } } as never));
+      jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(appInstalled);
+      const link =
+        'intent://platformapi/startapp?saId=10000007#Intent;scheme=alipays;package=com.eg.android.AlipayGphone;S.browser_fallback_url=https%3A%2F%2Fpay.example.com%2Fh5;end';
+      let allowed: boolean | undefined;
+      await act(async () => {
+        allowed = shown.props?.onShouldStartLoadWithRequest?.({
+          url: link,
+          isTopFrame: true,
+        } as never);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(allowed).toBe(false);
+      expect(Linking.canOpenURL).toHaveBeenCalledWith(
+        'alipays://platformapi/startapp?saId=10000007',
+      );
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(
+        handedOff === undefined ? [] : [[handedOff]],
+      );
+      expect((shown.props?.source as { uri?: string } | undefined)?.uri).toBe(
+        fallback ?? SETTINGS.url,
+      );
+      expect(log).toHaveBeenCalledWith(`监听到打电话、信息、邮件等 ${link}`);
+    },
+  );
+
   it('a rebuild keeps the page; unmounting disposes the web view', async () => {
     const rendered = await showApp();
     act(layOut);
