@@ -11,6 +11,7 @@ import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
 import type { PlatformServices } from '../platform/services';
+import { standardUrlParser } from '../platform/url_parser';
 import { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import {
@@ -221,6 +222,7 @@ export async function startPreview(
         if (!stopping) output.err('uncaught', errorText(error));
       },
     },
+    urlParser: standardUrlParser(URL),
   };
 
   const started = await main(services, {

@@ -111,9 +111,20 @@ describe('page bridge', () => {
     it('the shop page itself, on another path, is served', async () => {
       const { device, pageCalls } = await startApp();
       device.webView.navigate('https://shop.example.com/cart?id=1');
-      device.webView.post('getInfoFromVue', 'x', { url: 'https://SHOP.example.com:443/cart' });
+      device.webView.post('getInfoFromVue', 'x', { url: 'https://shop.example.com/cart' });
       await settle();
       expect(pageCalls).toEqual(['getInfoFromApp("Hello,Vue!")']);
+    });
+
+    // Web views report addresses in their canonical form; any other is not read as the shop's.
+    it('a sender address in a form no web view reports is refused', async () => {
+      const { device, pageCalls } = await startApp();
+      device.webView.post('getInfoFromVue', 'x', { url: 'https://SHOP.example.com:443/cart' });
+      await settle();
+      expect(pageCalls).toEqual([]);
+      expect(device.console.lines).toEqual([
+        "ignored a message on getInfoFromVue from null: not the shop's page",
+      ]);
     });
   });
 

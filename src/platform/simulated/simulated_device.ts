@@ -1,6 +1,7 @@
 /** A whole simulated phone: every platform kind, on one shared timeline. */
 import type { PlatformServices } from '../services';
 import type { SystemName } from '../ui_binding';
+import type { UrlParser } from '../url_parser';
 import { SimulatedBackButton } from './simulated_back_button';
 import { SimulatedBinding } from './simulated_binding';
 import { SimulatedConsole, SimulatedErrorReport } from './simulated_console';
@@ -13,6 +14,8 @@ import { SimulatedWebView } from './simulated_web_view';
 export interface DeviceOptions {
   readonly system?: SystemName;
   readonly schemes?: readonly string[];
+  /** The URL standard's parser, as a host with one hands it in; none, as on the phone. */
+  readonly urlParser?: UrlParser;
 }
 
 export class SimulatedDevice {
@@ -52,6 +55,7 @@ export class SimulatedDevice {
       methodChannel: this.native.channel,
       console: this.console,
       errors: this.errors,
+      ...(options.urlParser === undefined ? {} : { urlParser: options.urlParser }),
     };
   }
 
