@@ -215,7 +215,7 @@ export async function startPreview(
     settings,
     statusBar,
     methodChannel: native.channel,
-    console: { print: (line) => throttle.print(line) },
+    console: throttle,
     // What fails because the run is ending (a load the closing browser cut short) is no news.
     errors: {
       report: (error) => {
