@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenState, StatefulScreen } from '../platform/ui_binding';
-import { argbToCss } from './colour';
+import { argbCss } from '../platform/argb';
 import type { NativeStatusBar } from './native_status_bar';
 import { WebViewArea } from './web_view_area';
 
@@ -12,10 +12,7 @@ function StatusBarBackdrop({ statusBar }: { statusBar: NativeStatusBar }): React
   const colour = useSyncExternalStore(statusBar.subscribe, () => statusBar.colour);
   const { top } = useSafeAreaInsets();
   return (
-    <View
-      testID="status-bar-backdrop"
-      style={{ height: top, backgroundColor: argbToCss(colour) }}
-    />
+    <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: argbCss(colour) }} />
   );
 }
 
@@ -52,7 +49,7 @@ export function ScreenView({
   const background = description.scaffold.background;
   return (
     <View
-      style={[styles.fill, background === null ? null : { backgroundColor: argbToCss(background) }]}
+      style={[styles.fill, background === null ? null : { backgroundColor: argbCss(background) }]}
     >
       {description.safeArea.top ? <StatusBarBackdrop statusBar={statusBar} /> : null}
       <SafeAreaView edges={edges} style={styles.fill}>
