@@ -24,9 +24,9 @@ const LABEL = /^[a-z0-9_-]+$/;
 /** A last label the URL standard reads as a number, which makes the host an IPv4 address. */
 const NUMBER = /^([0-9]+|0x[0-9a-f]*)$/;
 const PORT = /^(0|[1-9][0-9]{0,4})$/;
-/** What a decoded IDN label may hold: letters, marks and digits of any script, and hyphens. */
 /** The longest label DNS resolves; a longer one is never a host a web view reports. */
 const MAX_LABEL_LENGTH = 63;
+/** What a decoded IDN label may hold: letters, marks and digits of any script, and hyphens. */
 const IDN_LABEL = /^[\p{L}\p{N}][\p{L}\p{M}\p{N}-]*$/u;
 
 function canonicalIpv4(host: string): boolean {
