@@ -4,7 +4,7 @@
  * address on the shop's own origin is opened; the web view never becomes a way into another
  * site.
  */
-import { originOf, parseWebAddress, senderOrigin } from './web_origin';
+import { originOf, readWebAddress, senderOrigin } from './web_origin';
 
 /** The app's own scheme, as both native projects declare it. */
 export const APP_LINK_SCHEME = 'belvorinmall';
@@ -35,17 +35,19 @@ function carriedAddress(link: string): string | undefined {
     .split('&')
     .filter((pair) => pair.startsWith('url='))
     .map((pair) => queryValue(pair.slice('url='.length)));
-  return urls.length === 1 ? urls[0] : undefined;
+  // A space the form encoding decoded is written as a web view loads it.
+  return urls.length === 1 ? urls[0]?.replace(/ /g, '%20') : undefined;
 }
 
 /** Opens the address when it is a page of the shop at `shopUrl`; names the origin otherwise. */
 function shopPage(address: string, shopOrigin: string | undefined): AppLinkDecision {
-  const parsed = parseWebAddress(address);
+  // Only the canonical form is read, and it has no user name or password: a link in any
+  // other form could name another origin than the web view would load.
+  const parsed = readWebAddress(address);
   if (parsed === undefined) return { open: false, origin: senderOrigin(address) };
-  // A user name or password in a link is never carried into the web view.
-  if (shopOrigin === undefined || parsed.origin !== shopOrigin || parsed.hasUserInfo)
+  if (shopOrigin === undefined || parsed.origin !== shopOrigin)
     return { open: false, origin: parsed.origin };
-  return { open: true, url: parsed.canonical };
+  return { open: true, url: address };
 }
 
 /** What to do with a link the system hands the app, for the shop at `shopUrl`. */

@@ -17,6 +17,7 @@ import type {
   WebViewHost,
   WebViewLaunch,
 } from '../platform/web_view_host';
+import { channelsByName, deliver } from '../platform/channel_delivery';
 import { dispatchUrlChange } from '../platform/url_change';
 import { webViewProps } from './web_view_props';
 
@@ -121,15 +122,13 @@ export class NativeWebViewHost implements WebViewHost {
   };
 
   async launch(request: WebViewLaunch): Promise<void> {
-    const names = request.channels.map((channel) => channel.name);
-    if (new Set(names).size !== names.length)
-      throw new Error(`channel names repeat: ${names.join(', ')}`);
+    const channels = channelsByName(request.channels);
     if (this.request !== undefined) throw new Error('the web view is already launched');
     // An option the phone cannot honour refuses the launch, naming the option.
     webViewProps(request.options);
     this.token = randomToken();
     this.shopOrigin = originOf(request.url);
-    this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
+    this.channels = channels;
     this.request = request;
     this.shownSource = { uri: request.url, mount: 0 };
     this.notify();
@@ -324,11 +323,7 @@ true;`;
     if (typeof name !== 'string' || typeof text !== 'string') return;
     const channel = this.channels.get(name);
     if (channel === undefined) return;
-    try {
-      channel.receive({ text, sender: { url, mainFrame } });
-    } catch (error) {
-      this.report(`delivery on ${name} failed: ${String(error)}`);
-    }
+    deliver(channel, { text, sender: { url, mainFrame } }, this.report);
   };
 
   private answered(id: unknown, nonce: unknown, ok: unknown, error: unknown): void {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenState, StatefulScreen } from '../platform/ui_binding';
-import { argbToCss } from './colour';
+import { argbCss } from '../platform/argb';
 import { keyboardPadding, useKeyboardTop } from './keyboard_inset';
 import type { NativeStatusBar } from './native_status_bar';
 import { WebViewArea } from './web_view_area';
@@ -13,10 +13,7 @@ function StatusBarBackdrop({ statusBar }: { statusBar: NativeStatusBar }): React
   const colour = useSyncExternalStore(statusBar.subscribe, () => statusBar.colour);
   const { top } = useSafeAreaInsets();
   return (
-    <View
-      testID="status-bar-backdrop"
-      style={{ height: top, backgroundColor: argbToCss(colour) }}
-    />
+    <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: argbCss(colour) }} />
   );
 }
 
@@ -61,7 +58,7 @@ export function ScreenView({
     <View
       testID="screen"
       onLayout={(event: LayoutChangeEvent) => setScreenHeight(event.nativeEvent.layout.height)}
-      style={[styles.fill, background === null ? null : { backgroundColor: argbToCss(background) }]}
+      style={[styles.fill, background === null ? null : { backgroundColor: argbCss(background) }]}
     >
       {description.safeArea.top ? <StatusBarBackdrop statusBar={statusBar} /> : null}
       <SafeAreaView edges={edges} style={styles.fill}>

@@ -10,14 +10,14 @@ import type {
   ProgressBarDescription,
   WebViewAreaDescription,
 } from '../platform/ui_binding';
-import { argbToCss } from './colour';
+import { argbCss } from '../platform/argb';
 import { NativeWebViewHost } from './native_web_view';
 import { webViewProps } from './web_view_props';
 
 function Placeholder({ placeholder }: { placeholder: PlaceholderDescription }): ReactElement {
   return (
     <View
-      style={[styles.fill, styles.centred, { backgroundColor: argbToCss(placeholder.background) }]}
+      style={[styles.fill, styles.centred, { backgroundColor: argbCss(placeholder.background) }]}
     >
       <Text>{placeholder.text}</Text>
     </View>
@@ -29,7 +29,7 @@ function FailureView({ failure }: { failure: FailureViewDescription }): ReactEle
   return (
     <View
       testID="load-failure"
-      style={[styles.cover, styles.centred, { backgroundColor: argbToCss(failure.background) }]}
+      style={[styles.cover, styles.centred, { backgroundColor: argbCss(failure.background) }]}
     >
       <Text style={styles.message}>{failure.message}</Text>
       <Pressable accessibilityRole="button" onPress={failure.retry} style={styles.retry}>
@@ -51,7 +51,7 @@ function ProgressBar({ progress }: { progress: ProgressBarDescription }): ReactE
         top: 0,
         height: progress.height,
         width: `${progress.fraction * 100}%`,
-        backgroundColor: argbToCss(progress.color),
+        backgroundColor: argbCss(progress.color),
       }}
     />
   );

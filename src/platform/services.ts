@@ -9,6 +9,7 @@ import type { PermissionService, SettingsOpener } from './permissions';
 import type { StatusBar } from './status_bar';
 import type { UiBinding } from './ui_binding';
 import type { UrlLauncher } from './url_launcher';
+import type { UrlParser } from './url_parser';
 import type { WebViewHost } from './web_view_host';
 
 export interface PlatformServices {
@@ -26,4 +27,6 @@ export interface PlatformServices {
   readonly links: IncomingLinks;
   readonly console: Console;
   readonly errors: UncaughtErrorReport;
+  /** The URL standard's parser, where the host has one; the phone has none. */
+  readonly urlParser?: UrlParser;
 }

@@ -13,6 +13,7 @@ import { PLACEHOLDER_TEXT } from '../app/webview/webview';
 import { originOf } from '../app/web_origin';
 import type { PlatformServices } from '../platform/services';
 import { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
+import { standardUrlParser } from '../platform/url_parser';
 import { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import {
@@ -259,13 +260,14 @@ export async function startPreview(
     // Chromium writes its cookie store itself, and on closing.
     cookies: { flush: async () => {} },
     links,
-    console: { print: (line) => throttle.print(line) },
+    console: throttle,
     // What fails because the run is ending (a load the closing browser cut short) is no news.
     errors: {
       report: (error) => {
         if (!stopping) output.err('uncaught', errorText(error));
       },
     },
+    urlParser: standardUrlParser(URL),
   };
 
   const started = await main(services, {

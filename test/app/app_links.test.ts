@@ -9,9 +9,8 @@ describe('which links open in the web view', () => {
     // The shop's own pages, as tapped in a message.
     [`${SHOP}item/1?from=sms#reviews`, `${SHOP}item/1?from=sms#reviews`],
     [SHOP, SHOP],
-    // Written as the system may hand it: upper-case scheme and host, the default port.
-    ['HTTPS://SHOP.EXAMPLE.COM:443/item/1', `${SHOP}item/1`],
-    [`${SHOP}a/../item/2`, `${SHOP}item/2`],
+    // The path is the web view's to resolve; only the origin part must be canonical.
+    [`${SHOP}a/../item/2`, `${SHOP}a/../item/2`],
     // The app's own scheme, as a QR code carries it.
     [own(`${SHOP}item/1?sku=7&size=m`), `${SHOP}item/1?sku=7&size=m`],
     [`BelvorinMall://open?url=${encodeURIComponent(SHOP)}`, SHOP],
@@ -28,8 +27,10 @@ describe('which links open in the web view', () => {
     ['https://shop.example.com.evil.example/', 'https://shop.example.com.evil.example'],
     ['http://shop.example.com/item/1', 'http://shop.example.com'],
     ['https://shop.example.com:8443/', 'https://shop.example.com:8443'],
-    // A user name or password is never carried in.
-    ['https://user:secret@shop.example.com/', 'https://shop.example.com'],
+    // A user name or password is never carried in, nor named.
+    ['https://user:secret@shop.example.com/', 'null'],
+    // Only the canonical form is read: upper-case scheme and host, the default port.
+    ['HTTPS://SHOP.EXAMPLE.COM:443/item/1', 'null'],
     // The own scheme carrying another origin, or itself.
     [own('https://evil.example.com/'), 'https://evil.example.com'],
     [own(own(SHOP)), 'null'],

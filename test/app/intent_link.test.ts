@@ -17,12 +17,6 @@ describe('reading an intent link', () => {
       'weixin://wap/pay?prepayid=9',
       undefined,
     ],
-    // The fallback is given back in the form a browser loads it.
-    [
-      'intent://x#Intent;scheme=alipay;S.browser_fallback_url=HTTP%3A%2F%2FPay.Example.com%3A80%2Fa%2F..%2Fb;end',
-      'alipay://x',
-      'http://pay.example.com/b',
-    ],
     // Fields Android knows and the app has no use for are read and left alone.
     [
       'intent://x#Intent;action=android.intent.action.VIEW;category=android.intent.category.BROWSABLE;launchFlags=0x10000000;S.extra=a%3Bb;scheme=taobao;end',
@@ -84,6 +78,11 @@ describe('reading an intent link', () => {
     ],
     [
       'intent://x#Intent;scheme=alipays;S.browser_fallback_url=https%3A%2F%2Fshop.example.com%40evil.example%2F;end',
+      'S.browser_fallback_url is not a plain http or https address',
+    ],
+    // Only the form a browser gives back: upper case and a default port name no address here.
+    [
+      'intent://x#Intent;scheme=alipay;S.browser_fallback_url=HTTP%3A%2F%2FPay.Example.com%3A80%2Fb;end',
       'S.browser_fallback_url is not a plain http or https address',
     ],
     [

@@ -5,7 +5,8 @@ describe('which pages may have the camera stream', () => {
   it.each([
     [SHOP, true],
     [`${SHOP}scan?code=1#top`, true],
-    ['HTTPS://Shop.Example.com:443/scan', true],
+    // Web views report pages in canonical form; any other form is refused.
+    ['HTTPS://Shop.Example.com:443/scan', false],
     // Another origin: host, look-alike host, scheme, port.
     ['https://ads.example.net/', false],
     ['https://shop.example.com.evil.example/', false],

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
 import { APP_LINK_SCHEME, appLinkTarget } from '../../src/app/app_link';
-import { parseWebAddress } from '../../src/app/web_origin';
+import { readWebAddress } from '../../src/app/web_origin';
 import { HANDED_OFF_SCHEMES } from '../../src/app/webview/link_handoff';
 
 const root = join(__dirname, '../..');
@@ -388,7 +388,7 @@ describe('shop links open in the app', () => {
     'https://shop.example.com:8443/',
   ])('the build takes the host of %s as the core reads it', (url) => {
     const file = settingsFile(url);
-    const host = parseWebAddress(url)?.host;
+    const host = readWebAddress(url)?.host;
     expect(run('host', file)).toBe(`${host}\n`);
     const out = join(folder, 'BelvorinMall.entitlements');
     run('entitlements', out, file);
@@ -397,7 +397,7 @@ describe('shop links open in the app', () => {
       'com.apple.developer.associated-domains': [`applinks:${host}`],
     });
     // A link to the host declared, on the shop's origin, opens in the app at its page.
-    const origin = parseWebAddress(url)?.origin ?? '';
+    const origin = readWebAddress(url)?.origin ?? '';
     expect(appLinkTarget(`${origin}/item/1`, url)).toEqual({ open: true, url: `${origin}/item/1` });
   });
 

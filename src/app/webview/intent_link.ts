@@ -4,7 +4,7 @@
  * It is read strictly, so that a page cannot pass a script, a local file or another intent
  * through it: one well-formed field list, an app scheme, and a fallback on http or https only.
  */
-import { parseWebAddress } from '../web_origin';
+import { readWebAddress } from '../web_origin';
 
 export const INTENT_PREFIX = 'intent:';
 
@@ -92,13 +92,13 @@ export function parseIntentLink(address: string): IntentLink | MalformedIntent {
     return malformed(`scheme=${scheme} is not a lower-case scheme name`);
   if (REFUSED_SCHEMES.has(scheme)) return malformed(`scheme=${scheme} names no app`);
   const given = fields.get(FALLBACK_KEY);
-  const fallback = given === undefined ? undefined : parseWebAddress(given);
+  const fallback = given === undefined ? undefined : readWebAddress(given);
   // A browser would drop spaces and controls, and show a user name as if it were the host.
   if (
     given !== undefined &&
     // eslint-disable-next-line no-control-regex -- the characters a browser drops
-    (fallback === undefined || fallback.hasUserInfo || /[\u0000-\u0020\u007f]/.test(given))
+    (fallback === undefined || /[\u0000-\u0020\u007f]/.test(given))
   )
     return malformed(`${FALLBACK_KEY} is not a plain http or https address`);
-  return { ok: true, target: `${scheme}://${body}`, fallback: fallback?.canonical };
+  return { ok: true, target: `${scheme}://${body}`, fallback: fallback === undefined ? undefined : given };
 }

@@ -2,6 +2,7 @@
 import type { PlatformServices } from '../services';
 import type { SystemName } from '../ui_binding';
 import { SimulatedAppLinks } from './simulated_app_links';
+import type { UrlParser } from '../url_parser';
 import { SimulatedBackButton } from './simulated_back_button';
 import { SimulatedBinding } from './simulated_binding';
 import { SimulatedConsole, SimulatedErrorReport } from './simulated_console';
@@ -18,6 +19,8 @@ export interface DeviceOptions {
   readonly schemes?: readonly string[];
   /** The link the app is started with. */
   readonly initialLink?: string;
+  /** The URL standard's parser, as a host with one hands it in; none, as on the phone. */
+  readonly urlParser?: UrlParser;
 }
 
 export class SimulatedDevice {
@@ -64,6 +67,7 @@ export class SimulatedDevice {
       links: this.links,
       console: this.console,
       errors: this.errors,
+      ...(options.urlParser === undefined ? {} : { urlParser: options.urlParser }),
     };
   }
 
