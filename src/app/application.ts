@@ -1,6 +1,6 @@
 /** The app-wide settings, fixed by whoever builds the app. */
 import { fail, succeed, type Outcome } from './outcome';
-import { isLoopbackHost, parseWebAddress } from './web_origin';
+import { isLoopbackHost, parseWebAddress, type WebAddress } from './web_origin';
 
 export interface AppSettings {
   /** The shop's start address: https, ending in "/" (http only for a loopback host). */
@@ -40,27 +40,34 @@ function readText(input: Record<string, unknown>, name: keyof AppSettings): Outc
 }
 
 const URL_FORM =
-  'setting "url" must be an https address ending in "/" (http only for a loopback host)';
+  'setting "url" must be an https address ending in "/" (http only for a loopback host; the address is not shown)';
+
+/** Where a written address differs from the browser's form, named without quoting either. */
+function differingPart(written: string, address: WebAddress): string {
+  const origin = `${address.scheme}://${address.host}${address.port === '' ? '' : `:${address.port}`}`;
+  return written.startsWith(origin) ? 'its path, query or fragment' : 'its scheme, host or port';
+}
 
 /**
  * The address must already be in the form the web view reports pages in, or the bridge would
- * refuse the shop's own pages. A user name or password is never repeated in a message.
+ * refuse the shop's own pages. No message repeats the address: an operator's slip can put the
+ * login key, or a user name and password, into it.
  */
 function checkUrl(url: string): string | undefined {
   const address = parseWebAddress(url);
   if (address?.hasUserInfo === true || (address === undefined && url.includes('@'))) {
     return 'setting "url" must not hold a user name or password (the address is not shown)';
   }
-  if (address === undefined) return `${URL_FORM}, got ${JSON.stringify(url)}`;
+  if (address === undefined) return URL_FORM;
   if (address.canonical !== url) {
-    return `setting "url" must be written as a browser writes it: ${JSON.stringify(address.canonical)}, not ${JSON.stringify(url)}`;
+    return `setting "url" must be written as a browser writes it: lower-case scheme and host, no default port, no "." or ".." segments, special characters percent-encoded; ${differingPart(url, address)} is written otherwise (the address is not shown)`;
   }
   // The canonical form is printable ASCII throughout: nothing else needs checking here.
   const allowed = (address.scheme === 'https' || isLoopbackHost(address.host)) && url.endsWith('/');
-  return allowed ? undefined : `${URL_FORM}, got ${JSON.stringify(url)}`;
+  return allowed ? undefined : URL_FORM;
 }
 
-/** Checks the settings a build supplies; the message names the bad setting, never the key. */
+/** Checks the settings a build supplies; the message names the bad setting and its rule, never a value. */
 export function readSettings(input: unknown): Outcome<AppSettings> {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     return fail('the settings must be an object with "url", "loginAppId" and "loginAppKey"');
@@ -74,14 +81,14 @@ export function readSettings(input: unknown): Outcome<AppSettings> {
   if (!loginAppId.ok) return loginAppId;
   if (!/^\d{12}$/.test(loginAppId.value)) {
     return fail(
-      `setting "loginAppId" must be 12 decimal digits, got ${JSON.stringify(loginAppId.value)}`,
+      `setting "loginAppId" must be 12 decimal digits, got ${loginAppId.value.length} characters (the value is not shown)`,
     );
   }
   const loginAppKey = readText(record, 'loginAppKey');
   if (!loginAppKey.ok) return loginAppKey;
   if (!/^[0-9A-F]{32}$/.test(loginAppKey.value)) {
     return fail(
-      'setting "loginAppKey" must be 32 upper-case hexadecimal characters (its value is not shown)',
+      `setting "loginAppKey" must be 32 upper-case hexadecimal characters, got ${loginAppKey.value.length} characters (the value is not shown)`,
     );
   }
   return succeed({ url: url.value, loginAppId: loginAppId.value, loginAppKey: loginAppKey.value });
