@@ -50,3 +50,28 @@ describe('the settings file', () => {
     );
   });
 });
+
+describe('the screenshot target', () => {
+  it.each([
+    ['a FIFO', fifo()],
+    ['a device', '/dev/null'],
+  ])('--screenshot into %s is refused before the start, exit code 2', async (_, path) => {
+    const ended = await endedWithin(startCli(['--screenshot', path]), 15_000);
+    expect(ended.killed).toBe(false);
+    expect(ended.code).toBe(2);
+    expect(ended.stderr).toBe(
+      `preview: --screenshot ${path}: must be a regular file or a new one (npm start -- --help lists the flags)\n`,
+    );
+  });
+
+  it('screenshot into a FIFO nobody reads: refused on its line, and the run still ends on time', async () => {
+    const path = fifo();
+    const run = startCli(['--exit-after', '5000'], { stdin: 'pipe' });
+    const ended = endedWithin(run, 25_000);
+    await run.waitFor('stdout', (line) => line.startsWith('监听到url改变'));
+    run.write(`screenshot ${path}\n`);
+    const answer = await run.waitFor('stderr', (line) => line.startsWith('device: screenshot'));
+    expect(answer).toBe(`device: screenshot ${path} failed: ${path} is not a regular file`);
+    expect(await ended).toMatchObject({ killed: false, code: 0 });
+  });
+});
