@@ -2,14 +2,15 @@
  * The preview's device controls: one command a line (standard input when it is a terminal or
  * a pipe), each answered by one line for the `device:` prefix.
  */
-import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
+import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
 import type { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
 import type { ChromiumWebView } from './chromium_web_view';
+import { readBoundedLines, type BoundedLine } from './bounded_lines';
 import { within } from './deadline';
 import { loginAnswer } from './options';
 import { capturesAnswered } from './page_picture';
@@ -134,30 +135,58 @@ export async function runDeviceCommand(controls: DeviceControls, line: string): 
     case 'help':
       return DEVICE_COMMANDS_HELP;
     default:
-      return `unknown command "${name}"; ${DEVICE_COMMANDS_HELP}`;
+      return `unknown command "${echoed(name)}"; ${DEVICE_COMMANDS_HELP}`;
   }
+}
+
+/** The longest command line read: far beyond any command, far below what fills the memory. */
+export const COMMAND_LINE_LIMIT = 64 * 1024;
+/** Lines read ahead of the command running: the reading pauses above this, the pipe fills. */
+const READ_AHEAD = 64;
+/** Of what the operator typed, at most this much is repeated in an answer. */
+const ECHO_CHARS = 200;
+
+/** The start of an operator's text, enough to recognise it, with a mark where it was cut. */
+export function echoed(text: string): string {
+  const chars = [...text];
+  return chars.length <= ECHO_CHARS ? text : `${chars.slice(0, ECHO_CHARS).join('')}…`;
 }
 
 /**
  * Reads commands from the stream one after another, in order; a failing command answers with
- * its failure. Returns a function that stops reading.
+ * its failure, and a line too long to be a command with one line of its own. Returns a
+ * function that stops reading.
  */
 export function readDeviceCommands(
   input: Readable,
   controls: DeviceControls,
   answer: (line: string) => void,
 ): () => void {
-  const lines = createInterface({ input, crlfDelay: Infinity, terminal: false });
-  let queue = Promise.resolve();
-  lines.on('line', (line) => {
-    if (line.trim() === '') return;
-    queue = queue.then(async () => {
-      try {
-        answer(await runDeviceCommand(controls, line));
-      } catch (error) {
-        answer(`${line.trim()} failed: ${errorText(error)}`);
+  const waiting: BoundedLine[] = [];
+  let running = false;
+  const run = async (): Promise<void> => {
+    running = true;
+    for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+      if (waiting.length < READ_AHEAD / 2 && input.isPaused()) input.resume();
+      if (next.kind === 'too long') {
+        answer(
+          `refused a command line of more than ${COMMAND_LINE_LIMIT / 1024} KiB: "${next.start}…"`,
+        );
+        continue;
       }
-    });
+      try {
+        answer(await runDeviceCommand(controls, next.text));
+      } catch (error) {
+        answer(`${echoed(next.text.trim())} failed: ${errorText(error)}`);
+      }
+    }
+    running = false;
+  };
+  const stop = readBoundedLines(input, COMMAND_LINE_LIMIT, (line) => {
+    if (line.kind === 'line' && line.text.trim() === '') return;
+    waiting.push(line);
+    if (waiting.length >= READ_AHEAD) input.pause();
+    if (!running) startDetached(run());
   });
-  return () => lines.close();
+  return stop;
 }
