@@ -68,6 +68,11 @@ export interface StartOptions {
   readonly headless: boolean;
   /** Opens DevTools beside each page (a headed window only). */
   readonly devtools: boolean;
+  /**
+   * The phone's device pixel ratio. Headless, the screen is made that dense: the page's emulated
+   * ratio alone leaves its drawn surface, and so every capture of it, at one pixel a CSS pixel.
+   */
+  readonly scale?: number;
 }
 
 /** The launch options, also used by the start-up benchmark's bare script. */
@@ -77,7 +82,13 @@ export function launchOptions(executable: BrowserExecutable, options: StartOptio
     headless: options.headless,
     // Chromium will not start its sandbox as root; everyone else keeps it.
     chromiumSandbox: !isRoot(),
-    args: options.devtools ? [...BROWSER_ARGS, '--auto-open-devtools-for-tabs'] : [...BROWSER_ARGS],
+    args: [
+      ...BROWSER_ARGS,
+      ...(options.devtools ? ['--auto-open-devtools-for-tabs'] : []),
+      ...(options.headless && options.scale !== undefined
+        ? [`--force-device-scale-factor=${options.scale}`]
+        : []),
+    ],
     env: { ...process.env, ...executable.env } as Record<string, string>,
   };
 }

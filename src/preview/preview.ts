@@ -83,7 +83,11 @@ export async function startPreview(
   const url = options.url ?? site?.url ?? '';
   let browser: Browser;
   try {
-    browser = await startBrowser(executable.value, { headless, devtools: options.devtools });
+    browser = await startBrowser(executable.value, {
+      headless,
+      devtools: options.devtools,
+      scale: options.phone.scale,
+    });
   } catch (error) {
     await site?.close();
     return fail(`${executable.value.label} did not start: ${errorText(error)}`);
