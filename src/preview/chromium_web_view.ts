@@ -77,6 +77,10 @@ export interface HostEvents {
   pageOpened?(page: Page): Promise<void>;
 }
 
+/** How often a command is sent while the frame's host is being swapped, and how long it waits. */
+const SWAP_ATTEMPTS = 5;
+const SWAP_MS = 1000;
+
 /** Chromium's word for a load the app or the user stopped, which is no failure. */
 const ABORTED = 'net::ERR_ABORTED';
 
@@ -87,10 +91,35 @@ export class ChromiumWebView implements WebViewHost {
   private readonly pageListeners = new Set<(event: PageEvent) => void>();
   /** The main frame's document requests in flight: a failed one is a failed load. */
   private readonly documentRequests = new Map<string, string>();
-  private backPossible = false;
+  /**
+   * The history entry shown, or the one a back asked for is taking the web view to: the back
+   * button must answer at once, and a burst of presses must not all count the same entry.
+   */
+  private historyIndex = -1;
+  /**
+   * Backs asked for, and those whose move the browser has been sent. The browser's history
+   * counts a move only once it commits: a read sent before the main frame has moved since the
+   * last back was sent, or while a back waits to be sent, is out of date when it arrives.
+   */
+  private backsAsked = 0;
+  private backsSent = 0;
+  private moves = 0;
+  private movesAtLastBack = 0;
+  /** Backs run one after another: each reads the history the one before left. */
+  private backs: Promise<void> = Promise.resolve();
+  /** The main-frame document being loaded and not committed yet: what a reload loads again. */
+  private pendingDocument: string | undefined;
+  /** Main-frame commits so far, and who waits for the next one. */
+  private commits = 0;
+  private readonly commitWaiters = new Set<() => void>();
+  private markLaunched: () => void = () => {};
+  /** Settles once the launch has opened its tab and asked for the start address. */
+  readonly launched = new Promise<void>((resolve) => {
+    this.markLaunched = resolve;
+  });
   /** The web address whose document load was asked for and has not started yet. */
   private documentLoad: string | undefined;
-  private launched: WebViewLaunch | undefined;
+  private launchRequest: WebViewLaunch | undefined;
   /** A tab whose renderer crashed cannot be driven again: it is replaced. */
   private crashed: Page | undefined;
   private readonly frames = new Map<string, FrameInfo>();
@@ -116,13 +145,17 @@ export class ChromiumWebView implements WebViewHost {
       throw new Error(`channel names repeat: ${names.join(', ')}`);
     if (this.protocol !== undefined) throw new Error('the web view is already launched');
     this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
-    this.launched = request;
-    await this.open(request.url);
+    this.launchRequest = request;
+    try {
+      await this.open(request.url);
+    } finally {
+      this.markLaunched();
+    }
   }
 
   /** A fresh tab showing the address, with the channels; the launch's own, or after a crash. */
   private async open(url: string): Promise<void> {
-    const request = this.launched;
+    const request = this.launchRequest;
     if (request === undefined) throw new Error('the web view is not launched');
     const names = [...this.channels.keys()];
     // Multiple windows are off: every window the page opens is closed at once, and the app
@@ -164,7 +197,8 @@ export class ChromiumWebView implements WebViewHost {
     });
     // The tab holds an entry of its own (about:blank); the start address's comes next.
     protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex + 1;
-    this.backPossible = false;
+    this.historyIndex = protocol.firstEntry - 1;
+    this.pendingDocument = undefined;
     // A load that fails (offline, a refused connection) is the failure view's business, which
     // hears of it as a load event; only a failure of another kind fails the launch.
     await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
@@ -189,18 +223,63 @@ export class ChromiumWebView implements WebViewHost {
     for (const listener of [...this.pageListeners]) listener(event);
   }
 
-  /** Whether going back is possible, kept for the back button, which must answer at once. */
+  /**
+   * Where the history stands, kept for the back button, which must answer at once. A read sent
+   * while a back is asked for and not yet sent to the browser is out of date when it arrives.
+   */
   private refreshHistory(): void {
     const protocol = this.protocol;
     if (protocol === undefined) return;
+    this.moves++;
+    if (this.backsSent !== this.backsAsked || this.moves === this.movesAtLastBack) return;
+    const asked = this.backsAsked;
     startDetached(
       protocol.session.send('Page.getNavigationHistory').then(
         ({ currentIndex }) => {
-          this.backPossible = currentIndex > protocol.firstEntry;
+          if (this.protocol === protocol && asked === this.backsAsked)
+            this.historyIndex = currentIndex;
         },
         () => undefined,
       ),
     );
+  }
+
+  private committed(): void {
+    this.commits++;
+    this.pendingDocument = undefined;
+    for (const waiter of [...this.commitWaiters]) waiter();
+  }
+
+  /**
+   * Runs commands to the page; when they meet the frame's host being swapped by a load, they
+   * are run again once that load has committed.
+   */
+  private async throughSwap(send: () => Promise<unknown>): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const seen = this.commits;
+      try {
+        await send();
+        return;
+      } catch (error) {
+        if (attempt === SWAP_ATTEMPTS || !/Not attached to an active page/.test(String(error)))
+          throw error;
+        await this.commitAfter(seen, SWAP_MS);
+      }
+    }
+  }
+
+  /** Resolves once the main frame has committed after the `seen`-th commit, or after `ms`. */
+  private commitAfter(seen: number, ms: number): Promise<void> {
+    if (this.commits > seen) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.commitWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.commitWaiters.add(done);
+    });
   }
 
   private listen(session: DirectSession): void {
@@ -215,6 +294,7 @@ export class ChromiumWebView implements WebViewHost {
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (!main(frameId)) return;
+      this.pendingDocument = undefined;
       // Asked as the page commits, the browser may answer "not attached to an active page"
       // while it swaps the frame's host; once the load has stopped, the swap is done.
       this.refreshHistory();
@@ -239,6 +319,7 @@ export class ChromiumWebView implements WebViewHost {
     session.on('Page.frameNavigated', ({ frame }) => {
       this.frames.set(frame.id, { url: frame.url, parentId: frame.parentId });
       if (main(frame.id)) {
+        this.committed();
         this.refreshHistory();
         this.emit({ kind: 'load progress', fraction: 0.5 });
       }
@@ -259,7 +340,10 @@ export class ChromiumWebView implements WebViewHost {
     session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
       if (frameId !== this.protocol?.mainFrameId) return;
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
-      if (/^https?:/.test(url)) this.documentLoad = url;
+      if (/^https?:/.test(url)) {
+        this.documentLoad = url;
+        this.pendingDocument = url;
+      }
       this.reportUrl(url, 'none');
     });
     // A server redirect of the main document (302 Location: weixin://…) moves it on too.
@@ -316,7 +400,7 @@ export class ChromiumWebView implements WebViewHost {
     this.channels = new Map();
     const protocol = this.protocol;
     this.protocol = undefined;
-    this.launched = undefined;
+    this.launchRequest = undefined;
     const windows = this.windows;
     this.windows = undefined;
     await windows?.stop();
@@ -330,14 +414,32 @@ export class ChromiumWebView implements WebViewHost {
   async goBack(): Promise<void> {
     const protocol = this.protocol;
     if (protocol === undefined) throw new Error('the web view is not launched');
-    const { currentIndex, entries } = await protocol.session.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    if (previous !== undefined && currentIndex > protocol.firstEntry)
-      await protocol.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    // Counted at once: the next press already knows where this one leads.
+    this.backsAsked++;
+    if (this.historyIndex > protocol.firstEntry) this.historyIndex--;
+    const target = this.historyIndex;
+    const step = this.backs.then(() => this.stepBack(protocol, target));
+    this.backs = step.catch(() => undefined);
+    await step;
+  }
+
+  /** Moves to the entry a back was counted to lead to, never before the start address's. */
+  private async stepBack(protocol: Protocol, target: number): Promise<void> {
+    try {
+      await this.throughSwap(async () => {
+        const { entries } = await protocol.session.send('Page.getNavigationHistory');
+        const entry = entries[target];
+        if (entry !== undefined && target >= protocol.firstEntry)
+          await protocol.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      });
+    } finally {
+      this.backsSent++;
+      this.movesAtLastBack = this.moves;
+    }
   }
 
   get canGoBack(): boolean {
-    return this.protocol !== undefined && this.backPossible;
+    return this.protocol !== undefined && this.historyIndex > this.protocol.firstEntry;
   }
 
   async load(url: string): Promise<void> {
@@ -349,10 +451,18 @@ export class ChromiumWebView implements WebViewHost {
     const protocol = this.protocol;
     if (protocol === undefined) throw new Error('the web view is not launched');
     if (this.crashed !== protocol.page) {
-      await protocol.session.send('Page.reload', {});
+      // While a document loads, Chromium's own reload would load the entry still shown again
+      // (the tab's blank one during the first load) and drop the load: that document is loaded
+      // again instead.
+      await this.throughSwap(() => {
+        const pending = this.pendingDocument;
+        return pending === undefined
+          ? protocol.session.send('Page.reload', {})
+          : protocol.session.send('Page.navigate', { url: pending });
+      });
       return;
     }
-    const url = this.frames.get(protocol.mainFrameId)?.url ?? this.launched?.url ?? '';
+    const url = this.frames.get(protocol.mainFrameId)?.url ?? this.launchRequest?.url ?? '';
     // Gone before the fresh tab is driven: Playwright's work for the whole context (a binding
     // the native layer exposes) would otherwise reach the dead tab and fail there.
     await protocol.page.close();

@@ -20,8 +20,13 @@ const ANSWER_MS = 2000;
 /** A crashed renderer is heard of at once; a machine under load may take a few seconds. */
 const CRASH_MS = 5000;
 
+/** How long a command for the web view waits for the app to launch it. */
+export const LAUNCH_WAIT_MS = 10_000;
+
 /** What the simulated phone can be made to do while the preview runs. */
 export interface DeviceControls {
+  /** Whether the web view is launched, waiting for the launch up to `LAUNCH_WAIT_MS`. */
+  launched(): Promise<boolean>;
   back(): string;
   reload(): Promise<string>;
   network(online: boolean): Promise<string>;
@@ -35,6 +40,8 @@ export interface DeviceControls {
 export interface ControlledDevice {
   readonly backButton: SimulatedBackButton;
   webView(): ChromiumWebView | undefined;
+  /** Settles once the web view is launched; never, if the app launches none. */
+  launchedWebView(): Promise<unknown>;
   readonly context: BrowserContext;
   readonly native: SimulatedNativeSide;
   readonly permissions: SimulatedPermissions;
@@ -43,6 +50,11 @@ export interface ControlledDevice {
 
 export function deviceControls(device: ControlledDevice): DeviceControls {
   return {
+    launched: () =>
+      within(device.launchedWebView(), LAUNCH_WAIT_MS, 'late').then(
+        () => true,
+        () => false,
+      ),
     back: () =>
       device.backButton.press() === 'went back'
         ? 'back: the web view went back one page'
@@ -53,14 +65,26 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       return 'reload: the page shown is loading again';
     },
     network: async (online) => {
-      // Playwright waits for every page to take the change, and a page whose script never
-      // yields never does; the browser's own network is changed at once all the same.
-      await within(
-        device.context.setOffline(!online),
-        ANSWER_MS,
-        `the web view's page did not take the change within ${ANSWER_MS} ms`,
+      // Playwright changes the browser's network at once, then waits for every page to take
+      // the change, which a busy page does only once its script yields: the answer says so
+      // instead of calling the change failed.
+      let settled = false;
+      let failure: { error: unknown } | undefined;
+      const change = device.context.setOffline(!online).then(
+        () => {
+          settled = true;
+        },
+        (error: unknown) => {
+          settled = true;
+          failure = { error };
+        },
       );
-      return online ? 'network on' : 'network off';
+      await within(change, ANSWER_MS, 'late').catch(() => undefined);
+      if (failure !== undefined) throw failure.error;
+      const state = online ? 'network on' : 'network off';
+      return settled
+        ? state
+        : `${state}; the web view's page is busy and hears of it (navigator.onLine, the ${online ? 'online' : 'offline'} event) once its script yields`;
     },
     crash: async () => {
       const webView = device.webView();
@@ -111,17 +135,22 @@ export async function runDeviceCommand(controls: DeviceControls, line: string): 
   const argument = rest.join(' ');
   const none = (answer: () => Promise<string> | string): Promise<string> | string =>
     argument === '' ? answer() : `${name} takes no argument`;
+  // A command sent as the preview starts (piped in) waits for the app to launch the web view.
+  const launched = async (answer: () => Promise<string> | string): Promise<string> =>
+    (await controls.launched())
+      ? answer()
+      : `${name}: no web view: the app has not launched it within ${LAUNCH_WAIT_MS} ms`;
   switch (name) {
     case 'back':
-      return none(() => controls.back());
+      return none(() => launched(() => controls.back()));
     case 'reload':
-      return none(() => controls.reload());
+      return none(() => launched(() => controls.reload()));
     case 'offline':
       return none(() => controls.network(false));
     case 'online':
       return none(() => controls.network(true));
     case 'crash':
-      return none(() => controls.crash());
+      return none(() => launched(() => controls.crash()));
     case 'login':
       return argument === ''
         ? 'login needs an answer: a token, error, sucess, none or fail'

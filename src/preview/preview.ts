@@ -168,6 +168,10 @@ export async function startPreview(
     }
   });
   let webView: ChromiumWebView | undefined;
+  let webViewMade: (made: ChromiumWebView) => void = () => {};
+  const madeWebView = new Promise<ChromiumWebView>((resolve) => {
+    webViewMade = resolve;
+  });
   const layer = new NativeLayer(() => webView?.page, device('device'));
   await layer.bind(context);
   const binding = new PreviewBinding(
@@ -183,6 +187,7 @@ export async function startPreview(
   const controls = deviceControls({
     backButton,
     webView: () => webView,
+    launchedWebView: () => madeWebView.then((made) => made.launched),
     context,
     native,
     permissions,
@@ -211,6 +216,7 @@ export async function startPreview(
             startDetached(stop(0));
           }, 0),
       });
+      webViewMade(webView);
       return webView;
     },
     urlLauncher: launcher,

@@ -13,6 +13,7 @@ const unreachable = (): never => {
   throw new Error('no device command is expected here');
 };
 const controls: DeviceControls = {
+  launched: unreachable,
   back: unreachable,
   reload: unreachable,
   network: unreachable,
