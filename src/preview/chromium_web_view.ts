@@ -81,6 +81,12 @@ export interface HostEvents {
 const SWAP_ATTEMPTS = 5;
 const SWAP_MS = 1000;
 
+/**
+ * Where Chromium sends a frame whose navigation it refuses to start (an address over its
+ * 2 MiB limit), as a new history entry: the shop would be gone from the web view.
+ */
+const BLOCKED = 'about:blank#blocked';
+
 /** Chromium's word for a load the app or the user stopped, which is no failure. */
 const ABORTED = 'net::ERR_ABORTED';
 
@@ -112,6 +118,10 @@ export class ChromiumWebView implements WebViewHost {
   /** Main-frame commits so far, and who waits for the next one. */
   private commits = 0;
   private readonly commitWaiters = new Set<() => void>();
+  /** The address the main frame's page last asked to go to (a link, a script). */
+  private requestedNavigation: string | undefined;
+  /** The address the web view is being taken back to over a refused entry. */
+  private returnFromBlocked: string | undefined;
   private markLaunched: () => void = () => {};
   /** Settles once the launch has opened its tab and asked for the start address. */
   readonly launched = new Promise<void>((resolve) => {
@@ -244,6 +254,25 @@ export class ChromiumWebView implements WebViewHost {
     );
   }
 
+  /**
+   * A phone's web view refuses such a load before it starts and the page stays: here the
+   * refused entry is stepped back over, to the page that asked for it.
+   */
+  private leaveBlockedEntry(): void {
+    const protocol = this.protocol;
+    if (protocol === undefined) return;
+    startDetached(
+      this.throughSwap(async () => {
+        const { currentIndex, entries } = await protocol.session.send('Page.getNavigationHistory');
+        const previous = entries[currentIndex - 1];
+        if (entries[currentIndex]?.url !== BLOCKED || previous === undefined) return;
+        // The page never left, as far as the app knows: the return is no move to tell of.
+        this.returnFromBlocked = previous.url;
+        await protocol.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      }).catch(() => undefined),
+    );
+  }
+
   private committed(): void {
     this.commits++;
     this.pendingDocument = undefined;
@@ -316,8 +345,16 @@ export class ChromiumWebView implements WebViewHost {
     session.on('Network.loadingFinished', ({ requestId }) => {
       this.documentRequests.delete(requestId);
     });
+    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (main(frameId)) this.requestedNavigation = url;
+    });
     session.on('Page.frameNavigated', ({ frame }) => {
       this.frames.set(frame.id, { url: frame.url, parentId: frame.parentId });
+      if (main(frame.id) && `${frame.url}${frame.urlFragment ?? ''}` === BLOCKED) {
+        this.committed();
+        this.leaveBlockedEntry();
+        return;
+      }
       if (main(frame.id)) {
         this.committed();
         this.refreshHistory();
@@ -340,6 +377,17 @@ export class ChromiumWebView implements WebViewHost {
     session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
       if (frameId !== this.protocol?.mainFrameId) return;
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+      const requested = this.requestedNavigation;
+      this.requestedNavigation = undefined;
+      // The app hears of the address the page asked for, as a phone's web view would tell it.
+      if (url === BLOCKED && requested !== undefined) {
+        this.reportUrl(requested, 'none');
+        return;
+      }
+      if (url === this.returnFromBlocked) {
+        this.returnFromBlocked = undefined;
+        return;
+      }
       if (/^https?:/.test(url)) {
         this.documentLoad = url;
         this.pendingDocument = url;
@@ -408,7 +456,8 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async stopLoading(): Promise<void> {
-    await this.session().send('Page.stopLoading');
+    const session = this.session();
+    await this.throughSwap(() => session.send('Page.stopLoading'));
   }
 
   async goBack(): Promise<void> {
