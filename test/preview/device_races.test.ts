@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { Page } from 'playwright-core';
 import { readDeviceCommands } from '../../src/preview/device_controls';
+import { startCli } from './support/preview_cli';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 let server: Server;
@@ -80,6 +81,15 @@ describe('device commands that race the page', () => {
     await titled(page, 'shop /');
     expect(page.url()).toBe(shopUrl);
     expect(current.out).not.toContain('监听到url改变 about:blank');
+  });
+
+  it('npm start with reload piped in before the web view is launched: the shop is loaded again', async () => {
+    const cli = startCli(['--url', shopUrl, '--exit-after', '8000'], { stdin: 'pipe' });
+    cli.write('reload\n');
+    const answer = await cli.waitFor('stderr', (line) => line.startsWith('device: reload'));
+    expect(answer).toBe('device: reload: the page shown is loading again');
+    cli.signal('SIGTERM');
+    expect((await cli.ended).code).toBe(143);
   });
 
   it('a burst of 1,000 back presses moves back as many pages as it says, never past the first', async () => {
