@@ -148,8 +148,13 @@ export class ChromiumWebView implements WebViewHost {
   private backsSent = 0;
   private moves = 0;
   private movesAtLastBack = 0;
-  /** Backs run one after another: each reads the history the one before left. */
+  /** Backs run one after another. */
   private backs: Promise<void> = Promise.resolve();
+  /**
+   * The entry a burst of backs started from, as the browser had it, and the steps taken from
+   * it: each back moves one entry from where the web view was, whatever this side knew then.
+   */
+  private burst: { from: number; steps: number } | undefined;
   /** The main-frame document being loaded and not committed yet: what a reload loads again. */
   private pendingDocument: string | undefined;
   /** Main-frame commits so far, and who waits for the next one. */
@@ -245,6 +250,7 @@ export class ChromiumWebView implements WebViewHost {
     // The tab holds an entry of its own (about:blank); the start address's comes next.
     protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex + 1;
     this.historyIndex = protocol.firstEntry - 1;
+    this.burst = undefined;
     this.pendingDocument = undefined;
     // A load that fails (offline, a refused connection) is the failure view's business, which
     // hears of it as a load event; only a failure of another kind fails the launch.
@@ -283,8 +289,10 @@ export class ChromiumWebView implements WebViewHost {
     startDetached(
       protocol.session.send('Page.getNavigationHistory').then(
         ({ currentIndex }) => {
-          if (this.protocol === protocol && asked === this.backsAsked)
-            this.historyIndex = currentIndex;
+          if (this.protocol !== protocol || asked !== this.backsAsked) return;
+          this.historyIndex = currentIndex;
+          // The moves asked for have been made: a later back starts from here.
+          this.burst = undefined;
         },
         () => undefined,
       ),
@@ -503,20 +511,26 @@ export class ChromiumWebView implements WebViewHost {
     // Counted at once: the next press already knows where this one leads.
     this.backsAsked++;
     if (this.historyIndex > protocol.firstEntry) this.historyIndex--;
-    const target = this.historyIndex;
-    const step = this.backs.then(() => this.stepBack(protocol, target));
+    const step = this.backs.then(() => this.stepBack(protocol));
     this.backs = step.catch(() => undefined);
     await step;
   }
 
-  /** Moves to the entry a back was counted to lead to, never before the start address's. */
-  private async stepBack(protocol: Protocol, target: number): Promise<void> {
+  /**
+   * One entry back from where the burst started, less the steps already taken (the browser's
+   * history counts a move only once it commits), never before the start address's entry.
+   */
+  private async stepBack(protocol: Protocol): Promise<void> {
     try {
       await this.throughSwap(async () => {
-        const { entries } = await protocol.session.send('Page.getNavigationHistory');
+        const { currentIndex, entries } = await protocol.session.send('Page.getNavigationHistory');
+        const burst = this.burst ?? { from: currentIndex, steps: 0 };
+        this.burst = burst;
+        const target = burst.from - burst.steps - 1;
         const entry = entries[target];
-        if (entry !== undefined && target >= protocol.firstEntry)
-          await protocol.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+        if (entry === undefined || target < protocol.firstEntry) return;
+        await protocol.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+        burst.steps++;
       });
     } finally {
       this.backsSent++;

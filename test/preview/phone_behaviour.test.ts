@@ -282,11 +282,12 @@ describe('a crashed renderer', () => {
     expect(current.err).not.toContain('preview: the web view window was closed');
   });
   it.each([
-    ['runs a script that never yields', 'for (;;) {}', "crash: the web view's renderer crashed"],
+    ['runs a script that never yields', 'for (;;) {}', /^crash: the web view's renderer crashed$/],
     [
       'waits for ever on a synchronous request',
       "var request = new XMLHttpRequest(); request.open('GET', '/never', false); request.send();",
-      "crash: the web view's renderer did not take the crash: its tab is closed and replaced",
+      // Which way it goes depends on whether the browser still waits on the page for anything.
+      /^crash: the web view's renderer (crashed|did not take the crash: its tab is closed and replaced)$/,
     ],
   ])(
     'of a page that %s: the screenshot answers on its line, and crash still gets a fresh tab',
@@ -302,7 +303,7 @@ describe('a crashed renderer', () => {
         `screenshot written to ${file}`,
         `screenshot ${file} failed: the page drew nothing within 3000 ms`,
       ]).toContain(await send(`screenshot ${file}`));
-      expect(await send('crash')).toBe(crashAnswer);
+      expect(await send('crash')).toMatch(crashAnswer);
       await hung;
       const again = await freshPage(current, first, 'a fresh page');
       await again.waitForURL(shopUrl, { waitUntil: 'load' });
