@@ -17,9 +17,8 @@ beforeAll(async () => {
     const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
     const page =
       '<!doctype html><meta name="viewport" content="width=device-width"><title>shop</title><p>商城</p><a id="slow" href="/slow">slow</a>';
-    // Answered only once the test is over: the load stays pending.
-    if (request.url === '/slow') setTimeout(() => response.writeHead(200, html).end(page), 8000);
-    else response.writeHead(200, html).end(page);
+    // Never answered: the load stays pending until the server closes its connections.
+    if (request.url !== '/slow') response.writeHead(200, html).end(page);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   shopUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
