@@ -41,16 +41,25 @@ function readText(input: Record<string, unknown>, name: keyof AppSettings): Outc
 }
 
 const URL_FORM =
-  'setting "url" must be an https address ending in "/" (http only for a loopback host)';
+  'setting "url" must be an https address ending in "/" (http only for a loopback host; the address is not shown)';
 const USER_INFO = 'setting "url" must not hold a user name or password (the address is not shown)';
 const PHONE_HOST =
-  'setting "url" must name its host by letters, digits, "-" and "_" (other scripts in punycode) or by an IP address';
+  'setting "url" must name its host by letters, digits, "-" and "_" (other scripts in punycode) or by an IP address (the address is not shown)';
+
+/** Where a written address differs from the browser's form, named without quoting either. */
+function writtenOtherwise(written: string, origin: string): string {
+  const part = written.startsWith(`${origin}/`)
+    ? 'its path, query or fragment'
+    : 'its scheme, host or port';
+  return `setting "url" must be written as a browser writes it: lower-case scheme and host, no default port, no "." or ".." segments, special characters percent-encoded; ${part} is written otherwise (the address is not shown)`;
+}
 
 /**
  * The address must already be in the form the web view reports pages in, or the bridge would
  * refuse the shop's own pages. Where the host has the URL standard's parser, the address is
- * checked against it in full and the message shows the form to write; the phone checks what
- * the bridge reads, the origin. A user name or password is never repeated in a message.
+ * checked against it in full; the phone checks what the bridge reads, the origin. No message
+ * repeats the address: an operator's slip can put the login key, or a user name and
+ * password, into it.
  */
 function checkUrl(url: string, parser: UrlParser | undefined): string | undefined {
   const parsed = parser?.parse(url);
@@ -58,22 +67,20 @@ function checkUrl(url: string, parser: UrlParser | undefined): string | undefine
   const address = readWebAddress(url);
   if (parsed === undefined && address === undefined && url.includes('@')) return USER_INFO;
   if (parser !== undefined) {
-    if (parsed === undefined) return `${URL_FORM}, got ${JSON.stringify(url)}`;
-    if (parsed.href !== url) {
-      return `setting "url" must be written as a browser writes it: ${JSON.stringify(parsed.href)}, not ${JSON.stringify(url)}`;
-    }
-    if (address?.origin !== parsed.origin) return `${PHONE_HOST}, got ${JSON.stringify(url)}`;
+    if (parsed === undefined) return URL_FORM;
+    if (parsed.href !== url) return writtenOtherwise(url, parsed.origin);
+    if (address?.origin !== parsed.origin) return PHONE_HOST;
   }
   // The canonical form is printable ASCII throughout.
-  if (address === undefined || !/^[\x21-\x7e]+$/.test(url)) {
-    return `${URL_FORM}, written as a browser writes it (lower-case host, punycode, no default port), got ${JSON.stringify(url)}`;
-  }
+  if (address === undefined) return URL_FORM;
+  if (!/^[\x21-\x7e]+$/.test(url)) return writtenOtherwise(url, address.origin);
   const allowed = (address.scheme === 'https' || isLoopbackHost(address.host)) && url.endsWith('/');
-  return allowed ? undefined : `${URL_FORM}, got ${JSON.stringify(url)}`;
+  return allowed ? undefined : URL_FORM;
 }
 
 /**
- * Checks the settings a build supplies; the message names the bad setting, never the key.
+ * Checks the settings a build supplies; the message names the bad setting and its rule, never a
+ * value.
  * `parser`: the URL standard's, where the host has one.
  */
 export function readSettings(input: unknown, parser?: UrlParser): Outcome<AppSettings> {
@@ -89,14 +96,14 @@ export function readSettings(input: unknown, parser?: UrlParser): Outcome<AppSet
   if (!loginAppId.ok) return loginAppId;
   if (!/^\d{12}$/.test(loginAppId.value)) {
     return fail(
-      `setting "loginAppId" must be 12 decimal digits, got ${JSON.stringify(loginAppId.value)}`,
+      `setting "loginAppId" must be 12 decimal digits, got ${loginAppId.value.length} characters (the value is not shown)`,
     );
   }
   const loginAppKey = readText(record, 'loginAppKey');
   if (!loginAppKey.ok) return loginAppKey;
   if (!/^[0-9A-F]{32}$/.test(loginAppKey.value)) {
     return fail(
-      'setting "loginAppKey" must be 32 upper-case hexadecimal characters (its value is not shown)',
+      `setting "loginAppKey" must be 32 upper-case hexadecimal characters, got ${loginAppKey.value.length} characters (the value is not shown)`,
     );
   }
   return succeed({ url: url.value, loginAppId: loginAppId.value, loginAppKey: loginAppKey.value });

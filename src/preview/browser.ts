@@ -70,6 +70,11 @@ export interface StartOptions {
   readonly devtools: boolean;
   /** Switches of this run's own, after the preview's. */
   readonly switches?: readonly string[];
+  /**
+   * The phone's device pixel ratio. Headless, the screen is made that dense: the page's emulated
+   * ratio alone leaves its drawn surface, and so every capture of it, at one pixel a CSS pixel.
+   */
+  readonly scale?: number;
 }
 
 /** The launch options, also used by the start-up benchmark's bare script. */
@@ -83,6 +88,9 @@ export function launchOptions(executable: BrowserExecutable, options: StartOptio
       ...BROWSER_ARGS,
       ...(options.switches ?? []),
       ...(options.devtools ? ['--auto-open-devtools-for-tabs'] : []),
+      ...(options.headless && options.scale !== undefined
+        ? [`--force-device-scale-factor=${options.scale}`]
+        : []),
     ],
     env: { ...process.env, ...executable.env } as Record<string, string>,
   };

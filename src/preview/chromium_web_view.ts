@@ -24,15 +24,26 @@ const BINDING = '__belvorinPost';
 const BATCH_MESSAGES = 1000;
 const BATCH_CHARS = 1 << 20;
 
+/** Where a leaving page's posts wait for the shop's next page in the tab. */
+const LEAVING_KEY = '__belvorinLeaving';
+const LEAVING_CHARS = 1 << 18;
+
 /**
  * The page's messages of one turn travel as one binding call, the JSON list of their own
  * JSON lists, sent at the end of the turn or once the batch is full: a burst of posts costs
  * the protocol one event per batch, not one per message, and the app hears the batch in one
  * turn. Built from strings and a microtask function copied before the page's scripts run,
  * so that a page's replaced built-ins cannot stop or rewrite it.
+ *
+ * Chromium runs a leaving page's pagehide, visibilitychange and unload once the next page has
+ * taken over the tab's DevTools session, so a binding call from them reaches nobody, where a
+ * phone's web view still delivers them. From pagehide on, posts wait in the tab's session
+ * storage; the next page, if it is the shop's, sends them first. Only a page whose load began
+ * before they were written takes them: one that comes later (after a page of another site)
+ * drops them, as the phone, which takes them for the other site's, refuses them.
  */
-const postInBatches = `(function (send, schedule) {
-  var batch = '', count = 0, chars = 0;
+const postInBatches = `(function (send, schedule, storage, now, started) {
+  var batch = '', count = 0, chars = 0, leaving = false, keptCount = 0, keptChars = 0;
   function flush() {
     if (count === 0) return;
     var out = '[' + batch + ']';
@@ -41,14 +52,40 @@ const postInBatches = `(function (send, schedule) {
     chars = 0;
     send(out);
   }
+  try {
+    var kept = storage.getItem('${LEAVING_KEY}');
+    storage.removeItem('${LEAVING_KEY}');
+    var at = kept === null ? -1 : kept.indexOf('[');
+    // Date.now counts whole milliseconds, the load's start fractions of one.
+    if (at > 0 && Number(kept.slice(0, at)) + 1 > started) send(kept.slice(at));
+  } catch (e) {}
+  window.addEventListener('pagehide', function () { flush(); leaving = true; }, true);
+  window.addEventListener('pageshow', function () { leaving = false; }, true);
+  function keep(message) {
+    // A page that floods its leaving moments costs its own storage a bounded amount.
+    if (keptCount >= ${BATCH_MESSAGES} || keptChars + message.length > ${LEAVING_CHARS}) return;
+    keptCount++;
+    keptChars += message.length;
+    try {
+      var kept = storage.getItem('${LEAVING_KEY}');
+      storage.setItem('${LEAVING_KEY}', kept === null ? now() + '[' + message + ']' : kept.slice(0, -1) + ',' + message + ']');
+    } catch (e) {}
+  }
   return function (message) {
+    if (leaving) return keep(message);
     batch = count === 0 ? message : batch + ',' + message;
     count++;
     chars += message.length;
     if (count >= ${BATCH_MESSAGES} || chars >= ${BATCH_CHARS}) flush();
     else if (count === 1) schedule(flush);
   };
-})(window.${BINDING}, window.queueMicrotask.bind(window))`;
+})(
+  window.${BINDING},
+  window.queueMicrotask.bind(window),
+  (function () { try { return window.sessionStorage; } catch (e) { return null; } })(),
+  Date.now,
+  performance.timeOrigin
+)`;
 
 interface FrameInfo {
   url: string;
@@ -78,6 +115,16 @@ export interface HostEvents {
   pageOpened?(page: Page): Promise<void>;
 }
 
+/** How often a command is sent while the frame's host is being swapped, and how long it waits. */
+const SWAP_ATTEMPTS = 5;
+const SWAP_MS = 1000;
+
+/**
+ * Where Chromium sends a frame whose navigation it refuses to start (an address over its
+ * 2 MiB limit), as a new history entry: the shop would be gone from the web view.
+ */
+const BLOCKED = 'about:blank#blocked';
+
 /** Chromium's word for a load the app or the user stopped, which is no failure. */
 const ABORTED = 'net::ERR_ABORTED';
 
@@ -88,10 +135,44 @@ export class ChromiumWebView implements WebViewHost {
   private readonly pageListeners = new Set<(event: PageEvent) => void>();
   /** The main frame's document requests in flight: a failed one is a failed load. */
   private readonly documentRequests = new Map<string, string>();
-  private backPossible = false;
+  /**
+   * The history entry shown, or the one a back asked for is taking the web view to: the back
+   * button must answer at once, and a burst of presses must not all count the same entry.
+   */
+  private historyIndex = -1;
+  /**
+   * Backs asked for, and those whose move the browser has been sent. The browser's history
+   * counts a move only once it commits: a read sent before the main frame has moved since the
+   * last back was sent, or while a back waits to be sent, is out of date when it arrives.
+   */
+  private backsAsked = 0;
+  private backsSent = 0;
+  private moves = 0;
+  private movesAtLastBack = 0;
+  /** Backs run one after another. */
+  private backs: Promise<void> = Promise.resolve();
+  /**
+   * The entry a burst of backs started from, as the browser had it, and the steps taken from
+   * it: each back moves one entry from where the web view was, whatever this side knew then.
+   */
+  private burst: { from: number; steps: number } | undefined;
+  /** The main-frame document being loaded and not committed yet: what a reload loads again. */
+  private pendingDocument: string | undefined;
+  /** Main-frame commits so far, and who waits for the next one. */
+  private commits = 0;
+  private readonly commitWaiters = new Set<() => void>();
+  /** The address the main frame's page last asked to go to (a link, a script). */
+  private requestedNavigation: string | undefined;
+  /** The address the web view is being taken back to over a refused entry. */
+  private returnFromBlocked: string | undefined;
+  private markLaunched: () => void = () => {};
+  /** Settles once the launch has opened its tab and asked for the start address. */
+  readonly launched = new Promise<void>((resolve) => {
+    this.markLaunched = resolve;
+  });
   /** The web address whose document load was asked for and has not started yet. */
   private documentLoad: string | undefined;
-  private launched: WebViewLaunch | undefined;
+  private launchRequest: WebViewLaunch | undefined;
   /** A tab whose renderer crashed cannot be driven again: it is replaced. */
   private crashed: Page | undefined;
   private readonly frames = new Map<string, FrameInfo>();
@@ -115,13 +196,17 @@ export class ChromiumWebView implements WebViewHost {
     const channels = channelsByName(request.channels);
     if (this.protocol !== undefined) throw new Error('the web view is already launched');
     this.channels = channels;
-    this.launched = request;
-    await this.open(request.url);
+    this.launchRequest = request;
+    try {
+      await this.open(request.url);
+    } finally {
+      this.markLaunched();
+    }
   }
 
   /** A fresh tab showing the address, with the channels; the launch's own, or after a crash. */
   private async open(url: string): Promise<void> {
-    const request = this.launched;
+    const request = this.launchRequest;
     if (request === undefined) throw new Error('the web view is not launched');
     const names = [...this.channels.keys()];
     // Multiple windows are off: every window the page opens is closed at once, and the app
@@ -163,7 +248,9 @@ export class ChromiumWebView implements WebViewHost {
     });
     // The tab holds an entry of its own (about:blank); the start address's comes next.
     protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex + 1;
-    this.backPossible = false;
+    this.historyIndex = protocol.firstEntry - 1;
+    this.burst = undefined;
+    this.pendingDocument = undefined;
     // A load that fails (offline, a refused connection) is the failure view's business, which
     // hears of it as a load event; only a failure of another kind fails the launch.
     await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
@@ -188,18 +275,84 @@ export class ChromiumWebView implements WebViewHost {
     for (const listener of [...this.pageListeners]) listener(event);
   }
 
-  /** Whether going back is possible, kept for the back button, which must answer at once. */
+  /**
+   * Where the history stands, kept for the back button, which must answer at once. A read sent
+   * while a back is asked for and not yet sent to the browser is out of date when it arrives.
+   */
   private refreshHistory(): void {
     const protocol = this.protocol;
     if (protocol === undefined) return;
+    this.moves++;
+    if (this.backsSent !== this.backsAsked || this.moves === this.movesAtLastBack) return;
+    const asked = this.backsAsked;
     startDetached(
       protocol.session.send('Page.getNavigationHistory').then(
         ({ currentIndex }) => {
-          this.backPossible = currentIndex > protocol.firstEntry;
+          if (this.protocol !== protocol || asked !== this.backsAsked) return;
+          this.historyIndex = currentIndex;
+          // The moves asked for have been made: a later back starts from here.
+          this.burst = undefined;
         },
         () => undefined,
       ),
     );
+  }
+
+  /**
+   * A phone's web view refuses such a load before it starts and the page stays: here the
+   * refused entry is stepped back over, to the page that asked for it.
+   */
+  private leaveBlockedEntry(): void {
+    const protocol = this.protocol;
+    if (protocol === undefined) return;
+    startDetached(
+      this.throughSwap(async () => {
+        const { currentIndex, entries } = await protocol.session.send('Page.getNavigationHistory');
+        const previous = entries[currentIndex - 1];
+        if (entries[currentIndex]?.url !== BLOCKED || previous === undefined) return;
+        // The page never left, as far as the app knows: the return is no move to tell of.
+        this.returnFromBlocked = previous.url;
+        await protocol.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      }).catch(() => undefined),
+    );
+  }
+
+  private committed(): void {
+    this.commits++;
+    this.pendingDocument = undefined;
+    for (const waiter of [...this.commitWaiters]) waiter();
+  }
+
+  /**
+   * Runs commands to the page; when they meet the frame's host being swapped by a load, they
+   * are run again once that load has committed.
+   */
+  private async throughSwap(send: () => Promise<unknown>): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const seen = this.commits;
+      try {
+        await send();
+        return;
+      } catch (error) {
+        if (attempt === SWAP_ATTEMPTS || !/Not attached to an active page/.test(String(error)))
+          throw error;
+        await this.commitAfter(seen, SWAP_MS);
+      }
+    }
+  }
+
+  /** Resolves once the main frame has committed after the `seen`-th commit, or after `ms`. */
+  private commitAfter(seen: number, ms: number): Promise<void> {
+    if (this.commits > seen) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.commitWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.commitWaiters.add(done);
+    });
   }
 
   private listen(session: DirectSession): void {
@@ -214,6 +367,7 @@ export class ChromiumWebView implements WebViewHost {
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (!main(frameId)) return;
+      this.pendingDocument = undefined;
       // Asked as the page commits, the browser may answer "not attached to an active page"
       // while it swaps the frame's host; once the load has stopped, the swap is done.
       this.refreshHistory();
@@ -235,9 +389,18 @@ export class ChromiumWebView implements WebViewHost {
     session.on('Network.loadingFinished', ({ requestId }) => {
       this.documentRequests.delete(requestId);
     });
+    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      if (main(frameId)) this.requestedNavigation = url;
+    });
     session.on('Page.frameNavigated', ({ frame }) => {
       this.frames.set(frame.id, { url: frame.url, parentId: frame.parentId });
+      if (main(frame.id) && `${frame.url}${frame.urlFragment ?? ''}` === BLOCKED) {
+        this.committed();
+        this.leaveBlockedEntry();
+        return;
+      }
       if (main(frame.id)) {
+        this.committed();
         this.refreshHistory();
         this.emit({ kind: 'load progress', fraction: 0.5 });
       }
@@ -258,7 +421,21 @@ export class ChromiumWebView implements WebViewHost {
     session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
       if (frameId !== this.protocol?.mainFrameId) return;
       if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
-      if (/^https?:/.test(url)) this.documentLoad = url;
+      const requested = this.requestedNavigation;
+      this.requestedNavigation = undefined;
+      // The app hears of the address the page asked for, as a phone's web view would tell it.
+      if (url === BLOCKED && requested !== undefined) {
+        this.reportUrl(requested, 'none');
+        return;
+      }
+      if (url === this.returnFromBlocked) {
+        this.returnFromBlocked = undefined;
+        return;
+      }
+      if (/^https?:/.test(url)) {
+        this.documentLoad = url;
+        this.pendingDocument = url;
+      }
       this.reportUrl(url, 'none');
     });
     // A server redirect of the main document (302 Location: weixin://…) moves it on too.
@@ -311,7 +488,7 @@ export class ChromiumWebView implements WebViewHost {
     this.channels = new Map();
     const protocol = this.protocol;
     this.protocol = undefined;
-    this.launched = undefined;
+    this.launchRequest = undefined;
     const windows = this.windows;
     this.windows = undefined;
     await windows?.stop();
@@ -319,20 +496,45 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async stopLoading(): Promise<void> {
-    await this.session().send('Page.stopLoading');
+    const session = this.session();
+    await this.throughSwap(() => session.send('Page.stopLoading'));
   }
 
   async goBack(): Promise<void> {
     const protocol = this.protocol;
     if (protocol === undefined) throw new Error('the web view is not launched');
-    const { currentIndex, entries } = await protocol.session.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    if (previous !== undefined && currentIndex > protocol.firstEntry)
-      await protocol.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    // Counted at once: the next press already knows where this one leads.
+    this.backsAsked++;
+    if (this.historyIndex > protocol.firstEntry) this.historyIndex--;
+    const step = this.backs.then(() => this.stepBack(protocol));
+    this.backs = step.catch(() => undefined);
+    await step;
+  }
+
+  /**
+   * One entry back from where the burst started, less the steps already taken (the browser's
+   * history counts a move only once it commits), never before the start address's entry.
+   */
+  private async stepBack(protocol: Protocol): Promise<void> {
+    try {
+      await this.throughSwap(async () => {
+        const { currentIndex, entries } = await protocol.session.send('Page.getNavigationHistory');
+        const burst = this.burst ?? { from: currentIndex, steps: 0 };
+        this.burst = burst;
+        const target = burst.from - burst.steps - 1;
+        const entry = entries[target];
+        if (entry === undefined || target < protocol.firstEntry) return;
+        await protocol.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+        burst.steps++;
+      });
+    } finally {
+      this.backsSent++;
+      this.movesAtLastBack = this.moves;
+    }
   }
 
   get canGoBack(): boolean {
-    return this.protocol !== undefined && this.backPossible;
+    return this.protocol !== undefined && this.historyIndex > this.protocol.firstEntry;
   }
 
   async load(url: string): Promise<void> {
@@ -344,10 +546,18 @@ export class ChromiumWebView implements WebViewHost {
     const protocol = this.protocol;
     if (protocol === undefined) throw new Error('the web view is not launched');
     if (this.crashed !== protocol.page) {
-      await protocol.session.send('Page.reload', {});
+      // While a document loads, Chromium's own reload would load the entry still shown again
+      // (the tab's blank one during the first load) and drop the load: that document is loaded
+      // again instead.
+      await this.throughSwap(() => {
+        const pending = this.pendingDocument;
+        return pending === undefined
+          ? protocol.session.send('Page.reload', {})
+          : protocol.session.send('Page.navigate', { url: pending });
+      });
       return;
     }
-    const url = this.frames.get(protocol.mainFrameId)?.url ?? this.launched?.url ?? '';
+    const url = this.frames.get(protocol.mainFrameId)?.url ?? this.launchRequest?.url ?? '';
     // Gone before the fresh tab is driven: Playwright's work for the whole context (a binding
     // the native layer exposes) would otherwise reach the dead tab and fail there.
     await protocol.page.close();

@@ -2,15 +2,16 @@
  * The preview's device controls: one command a line (standard input when it is a terminal or
  * a pipe), each answered by one line for the `device:` prefix.
  */
-import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
+import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
 import type { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
 import type { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
 import type { ChromiumWebView } from './chromium_web_view';
+import { readBoundedLines, type BoundedLine } from './bounded_lines';
 import { within } from './deadline';
 import { tapCommand } from './finger_tap';
 import { loginAnswer } from './options';
@@ -22,8 +23,13 @@ const ANSWER_MS = 2000;
 /** A crashed renderer is heard of at once; a machine under load may take a few seconds. */
 const CRASH_MS = 5000;
 
+/** How long a command for the web view waits for the app to launch it. */
+export const LAUNCH_WAIT_MS = 10_000;
+
 /** What the simulated phone can be made to do while the preview runs. */
 export interface DeviceControls {
+  /** Whether the web view is launched, waiting for the launch up to `LAUNCH_WAIT_MS`. */
+  launched(): Promise<boolean>;
   back(): string;
   reload(): Promise<string>;
   network(online: boolean): Promise<string>;
@@ -42,6 +48,8 @@ export interface DeviceControls {
 export interface ControlledDevice {
   readonly backButton: SimulatedBackButton;
   webView(): ChromiumWebView | undefined;
+  /** Settles once the web view is launched; never, if the app launches none. */
+  launchedWebView(): Promise<unknown>;
   readonly context: BrowserContext;
   readonly native: SimulatedNativeSide;
   readonly permissions: SimulatedPermissions;
@@ -52,6 +60,11 @@ export interface ControlledDevice {
 
 export function deviceControls(device: ControlledDevice): DeviceControls {
   return {
+    launched: () =>
+      within(device.launchedWebView(), LAUNCH_WAIT_MS, 'late').then(
+        () => true,
+        () => false,
+      ),
     back: () =>
       device.backButton.press() === 'went back'
         ? 'back: the web view went back one page'
@@ -62,14 +75,26 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       return 'reload: the page shown is loading again';
     },
     network: async (online) => {
-      // Playwright waits for every page to take the change, and a page whose script never
-      // yields never does; the browser's own network is changed at once all the same.
-      await within(
-        device.context.setOffline(!online),
-        ANSWER_MS,
-        `the web view's page did not take the change within ${ANSWER_MS} ms`,
+      // Playwright changes the browser's network at once, then waits for every page to take
+      // the change, which a busy page does only once its script yields: the answer says so
+      // instead of calling the change failed.
+      let settled = false;
+      let failure: { error: unknown } | undefined;
+      const change = device.context.setOffline(!online).then(
+        () => {
+          settled = true;
+        },
+        (error: unknown) => {
+          settled = true;
+          failure = { error };
+        },
       );
-      return online ? 'network on' : 'network off';
+      await within(change, ANSWER_MS, 'late').catch(() => undefined);
+      if (failure !== undefined) throw failure.error;
+      const state = online ? 'network on' : 'network off';
+      return settled
+        ? state
+        : `${state}; the web view's page is busy and hears of it (navigator.onLine, the ${online ? 'online' : 'offline'} event) once its script yields`;
     },
     crash: async () => {
       const webView = device.webView();
@@ -131,17 +156,22 @@ export async function runDeviceCommand(controls: DeviceControls, line: string): 
   const argument = rest.join(' ');
   const none = (answer: () => Promise<string> | string): Promise<string> | string =>
     argument === '' ? answer() : `${name} takes no argument`;
+  // A command sent as the preview starts (piped in) waits for the app to launch the web view.
+  const launched = async (answer: () => Promise<string> | string): Promise<string> =>
+    (await controls.launched())
+      ? answer()
+      : `${name}: no web view: the app has not launched it within ${LAUNCH_WAIT_MS} ms`;
   switch (name) {
     case 'back':
-      return none(() => controls.back());
+      return none(() => launched(() => controls.back()));
     case 'reload':
-      return none(() => controls.reload());
+      return none(() => launched(() => controls.reload()));
     case 'offline':
       return none(() => controls.network(false));
     case 'online':
       return none(() => controls.network(true));
     case 'crash':
-      return none(() => controls.crash());
+      return none(() => launched(() => controls.crash()));
     case 'login':
       return argument === ''
         ? 'login needs an answer: a token, error, sucess, none or fail'
@@ -161,30 +191,58 @@ export async function runDeviceCommand(controls: DeviceControls, line: string): 
     case 'help':
       return DEVICE_COMMANDS_HELP;
     default:
-      return `unknown command "${name}"; ${DEVICE_COMMANDS_HELP}`;
+      return `unknown command "${echoed(name)}"; ${DEVICE_COMMANDS_HELP}`;
   }
+}
+
+/** The longest command line read: far beyond any command, far below what fills the memory. */
+export const COMMAND_LINE_LIMIT = 64 * 1024;
+/** Lines read ahead of the command running: the reading pauses above this, the pipe fills. */
+const READ_AHEAD = 64;
+/** Of what the operator typed, at most this much is repeated in an answer. */
+const ECHO_CHARS = 200;
+
+/** The start of an operator's text, enough to recognise it, with a mark where it was cut. */
+export function echoed(text: string): string {
+  const chars = [...text];
+  return chars.length <= ECHO_CHARS ? text : `${chars.slice(0, ECHO_CHARS).join('')}…`;
 }
 
 /**
  * Reads commands from the stream one after another, in order; a failing command answers with
- * its failure. Returns a function that stops reading.
+ * its failure, and a line too long to be a command with one line of its own. Returns a
+ * function that stops reading.
  */
 export function readDeviceCommands(
   input: Readable,
   controls: DeviceControls,
   answer: (line: string) => void,
 ): () => void {
-  const lines = createInterface({ input, crlfDelay: Infinity, terminal: false });
-  let queue = Promise.resolve();
-  lines.on('line', (line) => {
-    if (line.trim() === '') return;
-    queue = queue.then(async () => {
-      try {
-        answer(await runDeviceCommand(controls, line));
-      } catch (error) {
-        answer(`${line.trim()} failed: ${errorText(error)}`);
+  const waiting: BoundedLine[] = [];
+  let running = false;
+  const run = async (): Promise<void> => {
+    running = true;
+    for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+      if (waiting.length < READ_AHEAD / 2 && input.isPaused()) input.resume();
+      if (next.kind === 'too long') {
+        answer(
+          `refused a command line of more than ${COMMAND_LINE_LIMIT / 1024} KiB: "${next.start}…"`,
+        );
+        continue;
       }
-    });
+      try {
+        answer(await runDeviceCommand(controls, next.text));
+      } catch (error) {
+        answer(`${echoed(next.text.trim())} failed: ${errorText(error)}`);
+      }
+    }
+    running = false;
+  };
+  const stop = readBoundedLines(input, COMMAND_LINE_LIMIT, (line) => {
+    if (line.kind === 'line' && line.text.trim() === '') return;
+    waiting.push(line);
+    if (waiting.length >= READ_AHEAD) input.pause();
+    if (!running) startDetached(run());
   });
-  return () => lines.close();
+  return stop;
 }

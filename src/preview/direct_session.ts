@@ -25,7 +25,10 @@ export interface SessionEvents {
   'Page.frameStoppedLoading': { frameId: string };
   'Page.domContentEventFired': { timestamp: number };
   'Page.windowOpen': { url: string };
-  'Page.frameNavigated': { frame: { id: string; url: string; parentId?: string } };
+  'Page.frameNavigated': {
+    frame: { id: string; url: string; urlFragment?: string; parentId?: string };
+  };
+  'Page.frameRequestedNavigation': { frameId: string; url: string };
   'Page.navigatedWithinDocument': { frameId: string; url: string };
   'Page.frameDetached': { frameId: string };
   'Page.frameStartedNavigating': { frameId: string; url: string; navigationType: string };

@@ -1,5 +1,5 @@
 /** The preview's command line. */
-import { readFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { readSettings } from '../app/application';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { HANDED_OFF_SCHEMES } from '../app/webview/link_handoff';
@@ -229,14 +229,49 @@ const VALUED = new Set([
 
 type SettingsFile = Partial<Record<'url' | 'loginAppId' | 'loginAppKey', string>>;
 
+/** Far above any settings file, far below what would hold the process up. */
+export const SETTINGS_FILE_LIMIT = 64 * 1024;
+
+/**
+ * The file's text, if it is a regular file within the limit. Opened without blocking, so that
+ * a FIFO with no writer is refused at once instead of holding the start for ever, and read
+ * no further than the limit, so that a device or a growing file cannot fill the memory.
+ */
+function readBoundedFile(path: string): Outcome<string> {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  } catch {
+    return fail(`--settings ${path} cannot be read`);
+  }
+  try {
+    if (!fstatSync(fd).isFile()) return fail(`--settings ${path} must be a regular file`);
+    const buffer = Buffer.alloc(SETTINGS_FILE_LIMIT + 1);
+    let length = 0;
+    for (;;) {
+      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length > SETTINGS_FILE_LIMIT)
+        return fail(`--settings ${path} must be at most ${SETTINGS_FILE_LIMIT / 1024} KiB`);
+    }
+    return succeed(buffer.toString('utf8', 0, length));
+  } catch {
+    return fail(`--settings ${path} cannot be read`);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The settings file's texts; the file's values are never shown in a message. */
 function readSettingsFile(path: string): Outcome<SettingsFile> {
+  const text = readBoundedFile(path);
+  if (!text.ok) return text;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (error) {
-    const reason = error instanceof SyntaxError ? 'is not JSON' : 'cannot be read';
-    return fail(`--settings ${path} ${reason}`);
+    parsed = JSON.parse(text.value);
+  } catch {
+    return fail(`--settings ${path} is not JSON`);
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     return fail(`--settings ${path} must hold a JSON object`);
@@ -267,6 +302,22 @@ function combinationProblem(
     return `--device ${options.phone.name} is an ${phoneSystem} phone, but --system says ${options.system}`;
   options.system = phoneSystem;
   return undefined;
+}
+
+/**
+ * A stray word on the command line is often a value that lost its flag (`--login-app-key= KEY`
+ * splits in two), so it is named by its place, never shown; a switch given a value is named.
+ */
+function unexpected(flag: string, arg: string, index: number): string {
+  const named = flag !== arg ? ` ${flag}=…` : '';
+  return `unexpected argument${named} (argument ${index + 1}; its text is not shown): each value follows its flag`;
+}
+
+/** A flag's name is shown only when it is one: a mistyped `--login-app-key:KEY` is not. */
+function unknownFlag(flag: string, index: number): string {
+  return /^--[A-Za-z][A-Za-z-]{0,39}$/.test(flag)
+    ? `unknown flag ${flag}`
+    : `unknown flag (argument ${index + 1}; its text is not shown): flags are -- and a name in letters and -`;
 }
 
 export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
@@ -309,8 +360,8 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
     const eq = arg.indexOf('=');
     const flag = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
     let value: string | undefined = eq > 0 && arg.startsWith('--') ? arg.slice(eq + 1) : undefined;
-    if (!flag.startsWith('--') || SWITCHES.has(flag)) return fail(`unexpected argument "${arg}"`);
-    if (!VALUED.has(flag)) return fail(`unknown flag ${flag}`);
+    if (!flag.startsWith('--') || SWITCHES.has(flag)) return fail(unexpected(flag, arg, i));
+    if (!VALUED.has(flag)) return fail(unknownFlag(flag, i));
     if (value === undefined) {
       value = args[i + 1];
       if (value === undefined || (value.startsWith('--') && value.length > 2))

@@ -10,11 +10,13 @@ const NAMED: Readonly<Record<string, string>> = {
   '\t': '\\t',
 };
 
-// C0 and C1 controls and DEL, the two Unicode line separators, lone surrogates (which a
-// UTF-8 stream would turn into U+FFFD), and the backslash that starts every escape.
+// C0 and C1 controls and DEL, the two Unicode line separators, the bidirectional marks,
+// embeddings, overrides and isolates (which reorder what a terminal shows, so that a page's
+// text reads as something else), lone surrogates (which a UTF-8 stream would turn into
+// U+FFFD), and the backslash that starts every escape.
 const UNSAFE =
   // eslint-disable-next-line no-control-regex -- finding control characters is the point
-  /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+  /[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 // Select Graphic Rendition: the colour codes Playwright puts into its call logs.
 // eslint-disable-next-line no-control-regex -- the codes start with ESC

@@ -4,6 +4,7 @@
  * finishes loading, and a run that is ending cannot wait for that.
  */
 import type { Page } from 'playwright-core';
+import { startDetached } from '../app/detached';
 import { within } from './deadline';
 
 const PICTURE_DEADLINE_MS = 3000;
@@ -23,7 +24,9 @@ async function capture(page: Page): Promise<Buffer> {
     return Buffer.from(data, 'base64');
   } finally {
     held.delete(sent);
-    await session.detach().catch(() => undefined);
+    // Not waited for: while a main-frame load is pending the browser answers a detach only
+    // once that load commits, though the old page is drawn and captured at once.
+    startDetached(session.detach().catch(() => undefined));
   }
 }
 

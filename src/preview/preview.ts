@@ -96,6 +96,7 @@ export async function startPreview(
       headless,
       devtools: options.devtools,
       switches: cameraSwitches(options.camera),
+      scale: options.phone.scale,
     });
   } catch (error) {
     await site?.close();
@@ -197,6 +198,10 @@ export async function startPreview(
     }
   });
   let webView: ChromiumWebView | undefined;
+  let webViewMade: (made: ChromiumWebView) => void = () => {};
+  const madeWebView = new Promise<ChromiumWebView>((resolve) => {
+    webViewMade = resolve;
+  });
   const layer = new NativeLayer(() => webView?.page, device('device'));
   await layer.bind(context);
   const binding = new PreviewBinding(
@@ -218,6 +223,7 @@ export async function startPreview(
   const controls = deviceControls({
     backButton,
     webView: () => webView,
+    launchedWebView: () => madeWebView.then((made) => made.launched),
     context,
     native,
     permissions,
@@ -248,6 +254,7 @@ export async function startPreview(
             startDetached(stop(0));
           }, 0),
       });
+      webViewMade(webView);
       return webView;
     },
     urlLauncher: launcher,

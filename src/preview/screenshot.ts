@@ -1,5 +1,6 @@
 /** A picture of the simulated phone: status bar as it stands, the web view, the navigation bar. */
-import { writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import type { Argb, Brightness } from '../platform/status_bar';
 import { argbCss } from '../platform/argb';
@@ -21,6 +22,29 @@ function statusIcons(colour: string): string {
     `<i style="display:inline-block;width:3px;height:${height}px;margin-left:2px;background:${colour};border-radius:1px"></i>`;
   const battery = `<i style="display:inline-block;width:22px;height:10px;margin-left:6px;border:1px solid ${colour};border-radius:3px;padding:1px;box-sizing:border-box"><i style="display:block;width:70%;height:100%;background:${colour};border-radius:1px"></i></i>`;
   return `<span style="display:flex;align-items:flex-end">${[4, 6, 8, 10].map(bar).join('')}${battery}</span>`;
+}
+
+/**
+ * Writes into a regular file only, a new one or one that is there. Opened without blocking: a
+ * FIFO with no reader answers at once instead of holding the thread that opens it, which the
+ * process's exit would wait behind for ever.
+ */
+async function writeRegularFile(file: string, data: Buffer): Promise<void> {
+  const notRegular = new Error(`${file} is not a regular file`);
+  const handle = await open(
+    file,
+    constants.O_WRONLY | constants.O_CREAT | (constants.O_NONBLOCK ?? 0),
+    0o666,
+  ).catch((error: unknown) => {
+    throw (error as { code?: unknown }).code === 'ENXIO' ? notRegular : error;
+  });
+  try {
+    if (!(await handle.stat()).isFile()) throw notRegular;
+    await handle.truncate(0);
+    await handle.writeFile(data);
+  } finally {
+    await handle.close();
+  }
 }
 
 export async function writePhoneScreenshot(
@@ -52,7 +76,7 @@ export async function writePhoneScreenshot(
   try {
     const frame = await context.newPage();
     await frame.setContent(html);
-    await writeFile(file, await frame.screenshot());
+    await writeRegularFile(file, await frame.screenshot());
   } finally {
     await context.close();
   }

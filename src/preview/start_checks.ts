@@ -43,6 +43,9 @@ function checkScreenshotFile(file: string): Outcome<void> {
   }
   if (existsSync(path)) {
     if (statSync(path).isDirectory()) return fail(`--screenshot ${file}: that is a folder`);
+    // A FIFO or a device would hold the run's end, or take the picture somewhere unseen.
+    if (!statSync(path).isFile())
+      return fail(`--screenshot ${file}: must be a regular file or a new one`);
     try {
       accessSync(path, constants.W_OK);
     } catch {

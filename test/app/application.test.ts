@@ -159,8 +159,10 @@ describe('the start address agrees with a browser', () => {
       canonical && loopbackOrHttps && !url.includes('@') && url.endsWith('/'),
     );
     if (!checked.ok) expect(message).toContain('setting "url"');
+    // The rule is named, never the address, which may hold what an operator put there by mistake.
+    if (!checked.ok) expect(message).not.toContain(url.trim());
     if (!checked.ok && expected !== undefined && expected !== url && !url.includes('@'))
-      expect(message).toContain(JSON.stringify(expected));
+      expect(message).toContain('must be written as a browser writes it');
   });
 
   // The bundle build checks with the standard parser: what it lets through, the phone accepts.

@@ -6,6 +6,12 @@ describe('output lines', () => {
     ['a\nb\r\nc\td', 'a\\nb\\r\\nc\\td'],
     ['\u0000\u0007\u001b[2J\u007f\u0085\u009b', '\\u0000\\u0007\\u001b[2J\\u007f\\u0085\\u009b'],
     ['\u2028\u2029', '\\u2028\\u2029'],
+    // Bidirectional controls reorder what the terminal shows: "exe.txt" read as "txt.exe".
+    ['invoice\u202etxt.exe', 'invoice\\u202etxt.exe'],
+    [
+      '\u061c\u200e\u200f\u202a\u202b\u202c\u202d\u2066\u2067\u2068\u2069',
+      '\\u061c\\u200e\\u200f\\u202a\\u202b\\u202c\\u202d\\u2066\\u2067\\u2068\\u2069',
+    ],
     [
       'lone \ud800 high, lone \udc00 low, pair \ud83d\ude00',
       'lone \\ud800 high, lone \\udc00 low, pair 😀',

@@ -100,5 +100,9 @@ export function parseIntentLink(address: string): IntentLink | MalformedIntent {
     (fallback === undefined || /[\u0000-\u0020\u007f]/.test(given))
   )
     return malformed(`${FALLBACK_KEY} is not a plain http or https address`);
-  return { ok: true, target: `${scheme}://${body}`, fallback: fallback === undefined ? undefined : given };
+  return {
+    ok: true,
+    target: `${scheme}://${body}`,
+    fallback: fallback === undefined ? undefined : given,
+  };
 }

@@ -17,6 +17,8 @@ export interface CliRun {
   signal(name: NodeJS.Signals): void;
   /** Stops reading standard output, as `| head` does once it has enough. */
   closeStdout(): void;
+  /** Writes to standard input, when it is a pipe. */
+  write(text: string): void;
   /** Waits until standard output or error holds a line that passes the test. */
   waitFor(stream: 'stdout' | 'stderr', test: (line: string) => boolean): Promise<string>;
   readonly ended: Promise<Ended>;
@@ -29,6 +31,8 @@ export interface CliOptions {
   readonly stdout?: 'pipe' | number;
   /** Node's own options, before the script. */
   readonly nodeArgs?: readonly string[];
+  /** Standard input: none, or a pipe the test writes to. */
+  readonly stdin?: 'ignore' | 'pipe';
   /** Variables on top of the test's own environment. */
   readonly env?: Readonly<Record<string, string>>;
 }
@@ -39,7 +43,7 @@ export interface CliOptions {
  */
 export function startCli(args: readonly string[], options: CliOptions = {}): CliRun {
   const temp = mkdtempSync(join(tmpdir(), 'preview-cli-'));
-  const stdio: StdioOptions = ['ignore', options.stdout ?? 'pipe', 'pipe'];
+  const stdio: StdioOptions = [options.stdin ?? 'ignore', options.stdout ?? 'pipe', 'pipe'];
   const secrets = ['--settings', secretSettingsFile(), '--login', SECRET_TOKEN];
   // What npm start runs.
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), START, ...secrets, ...args], {
@@ -75,6 +79,7 @@ export function startCli(args: readonly string[], options: CliOptions = {}): Cli
     ended,
     signal: (name) => child.kill(name),
     closeStdout: () => child.stdout?.destroy(),
+    write: (text) => child.stdin?.write(text),
     waitFor: (stream, test) =>
       new Promise((resolve, reject) => {
         const check = (): void => {

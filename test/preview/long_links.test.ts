@@ -1,0 +1,43 @@
+/** A link whose address is longer than the browser takes: the shop stays, as on a phone. */
+import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+
+const MAIL = `mailto:kefu@shop.example.com?body=${'x'.repeat(2 * 1024 * 1024)}`;
+
+let site: StaticSite;
+let run: PreviewRun | undefined;
+
+beforeAll(async () => {
+  site = await serveStatic({
+    '/': `<!doctype html><title>shop</title><a id="mail" href="${MAIL}">mail us</a>`,
+  });
+});
+
+afterEach(async () => {
+  await run?.preview.stop();
+  run = undefined;
+});
+
+afterAll(async () => {
+  await site.close();
+});
+
+describe('a 2 MB mailto: link', () => {
+  it('is handed to the mail app and the shop stays in the web view', async () => {
+    const current = await runPreview(['--url', site.url]);
+    run = current;
+    const page = await current.page();
+    await page.click('#mail');
+    await poll(
+      () => (current.preview.launcher.launched.includes(MAIL) ? true : undefined),
+      'the hand-off',
+    );
+    expect(current.out).toContain(`监听到打电话、信息、邮件等 ${MAIL}`);
+    await page.waitForURL(site.url, { waitUntil: 'load' });
+    expect(await page.title()).toBe('shop');
+    // The page never left, as far as the app could tell.
+    expect(current.out.filter((line) => line.startsWith('监听到url改变 http'))).toEqual([
+      `监听到url改变 ${site.url}`,
+    ]);
+  });
+});

@@ -1,0 +1,71 @@
+/** Screenshots show what the phone shows: at its pixel ratio, and while a page loads too. */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pictureOf } from '../../src/preview/page_picture';
+import { phoneNamed, webViewRect } from '../../src/preview/phone';
+import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+
+let server: Server;
+let shopUrl: string;
+let run: PreviewRun | undefined;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+    const page =
+      '<!doctype html><meta name="viewport" content="width=device-width"><title>shop</title><p>商城</p><a id="slow" href="/slow">slow</a>';
+    // Never answered: the load stays pending until the server closes its connections.
+    if (request.url !== '/slow') response.writeHead(200, html).end(page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  shopUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterEach(async () => {
+  await run?.preview.stop();
+  run = undefined;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function pngSize(png: Buffer): [number, number] {
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
+describe('screenshots', () => {
+  it.each(['default', 'iphone-se', 'pixel-8'])(
+    'the web view of %s is captured at its pixel ratio, not scaled up',
+    async (name) => {
+      const phone = phoneNamed(name);
+      if (phone === undefined) throw new Error(name);
+      run = await runPreview(['--url', shopUrl, '--device', name]);
+      const [width, height] = pngSize(await pictureOf(await run.page()));
+      const rect = webViewRect(phone);
+      expect(Math.abs(width - rect.width * phone.scale)).toBeLessThanOrEqual(1);
+      expect(Math.abs(height - rect.height * phone.scale)).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it('while a main-frame load is pending, the page still drawn is captured', async () => {
+    const current = await runPreview(['--url', shopUrl]);
+    run = current;
+    const page = await current.page();
+    await page.click('#slow', { noWaitAfter: true });
+    await poll(
+      () => (current.out.includes(`监听到url改变 ${shopUrl}slow`) ? true : undefined),
+      'the load to start',
+    );
+    const file = join(mkdtempSync(join(tmpdir(), 'pending-shot-')), 'phone.png');
+    await expect(current.preview.controls.screenshot(file)).resolves.toBe(
+      `screenshot written to ${file}`,
+    );
+    expect(pngSize(readFileSync(file))).toEqual([390 * 3, 844 * 3]);
+    expect(page.url()).toBe(shopUrl);
+  });
+});
