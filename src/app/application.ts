@@ -42,6 +42,8 @@ function readText(input: Record<string, unknown>, name: keyof AppSettings): Outc
 
 const URL_FORM =
   'setting "url" must be an https address ending in "/" (http only for a loopback host; the address is not shown)';
+const PHONE_FORM =
+  'setting "url" must be an https address ending in "/" (http only for a loopback host), written as a browser writes it: lower-case host, punycode, no default port (the address is not shown)';
 const USER_INFO = 'setting "url" must not hold a user name or password (the address is not shown)';
 const PHONE_HOST =
   'setting "url" must name its host by letters, digits, "-" and "_" (other scripts in punycode) or by an IP address (the address is not shown)';
@@ -71,8 +73,8 @@ function checkUrl(url: string, parser: UrlParser | undefined): string | undefine
     if (parsed.href !== url) return writtenOtherwise(url, parsed.origin);
     if (address?.origin !== parsed.origin) return PHONE_HOST;
   }
+  if (address === undefined) return PHONE_FORM;
   // The canonical form is printable ASCII throughout.
-  if (address === undefined) return URL_FORM;
   if (!/^[\x21-\x7e]+$/.test(url)) return writtenOtherwise(url, address.origin);
   const allowed = (address.scheme === 'https' || isLoopbackHost(address.host)) && url.endsWith('/');
   return allowed ? undefined : URL_FORM;

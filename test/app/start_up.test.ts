@@ -92,9 +92,9 @@ describe('start-up', () => {
     [
       "with the host's URL parser",
       standardUrlParser(URL),
-      'written as a browser writes it: "https://shop.example.com/b/"',
+      'its path, query or fragment is written otherwise (the address is not shown)',
     ],
-    ['on the phone', undefined, 'setting "url"'],
+    ['on the phone', undefined, 'written as a browser writes it: lower-case host'],
   ])(
     'a start address a browser would rewrite stops start-up, %s',
     async (_host, urlParser, message) => {

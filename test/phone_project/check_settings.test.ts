@@ -25,16 +25,17 @@ describe('the settings file before the phone bundles are built', () => {
     expect(checkSettingsFile(join(scratch, 'none.json'))).toEqual({ ok: true, value: undefined });
   });
 
-  // What the phone alone would let through: it reads only the origin.
-  it.each([
-    ['https://shop.example.com/a/../b/', 'https://shop.example.com/b/'],
-    ['https://shop.example.com/{x}/', 'https://shop.example.com/%7Bx%7D/'],
-  ])('refuses %s, showing the form a browser writes', (url, written) => {
-    const checked = checkSettingsFile(file(JSON.stringify({ ...GOOD, url })));
-    expect(checked.ok ? '' : checked.error).toContain(
-      `setting "url" must be written as a browser writes it: "${written}"`,
-    );
-  });
+  // What the phone alone would let through: it reads only the origin. The refusal names the
+  // part a browser writes otherwise and quotes neither form, which may hold a pasted key.
+  it.each(['https://shop.example.com/a/../b/', 'https://shop.example.com/{x}/'])(
+    'refuses %s, naming the part written otherwise',
+    (url) => {
+      const checked = checkSettingsFile(file(JSON.stringify({ ...GOOD, url })));
+      const error = checked.ok ? '' : checked.error;
+      expect(error).toContain('its path, query or fragment is written otherwise');
+      expect(error).not.toContain('shop.example.com');
+    },
+  );
 
   it('a file that is no JSON, or no file, is refused without its text', () => {
     const broken = checkSettingsFile(file(`{"loginAppKey": "${KEY}",`));
