@@ -1,6 +1,7 @@
 /** The preview's command line. */
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { readSettings } from '../app/application';
+import { standardUrlParser } from '../platform/url_parser';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { HANDED_OFF_SCHEMES } from '../app/webview/link_handoff';
 import type { PermissionStatus } from '../platform/permissions';
@@ -375,11 +376,14 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
   const problem = combinationProblem(options, args);
   if (problem !== undefined) return fail(problem);
   // The demo's own address is known only once it is served, and is always well-formed.
-  const settings = readSettings({
-    url: options.url ?? 'http://127.0.0.1/',
-    loginAppId: options.loginAppId,
-    loginAppKey: options.loginAppKey,
-  });
+  const settings = readSettings(
+    {
+      url: options.url ?? 'http://127.0.0.1/',
+      loginAppId: options.loginAppId,
+      loginAppKey: options.loginAppKey,
+    },
+    standardUrlParser(URL),
+  );
   if (!settings.ok) return fail(settings.error);
   return succeed({ help: false, options });
 }

@@ -61,7 +61,10 @@ describe('the preview command line', () => {
       '--photo /nonexistent/photo.png cannot be read (ENOENT)',
     ],
     [['--photo', '/'], '--photo / is not a file'],
-    [['--clear-data=yes'], 'unexpected argument "--clear-data=yes"'],
+    [
+      ['--clear-data=yes'],
+      'unexpected argument --clear-data=… (argument 5; its text is not shown)',
+    ],
     [
       ['--browser', '/nonexistent/chromium'],
       '--browser /nonexistent/chromium: not an executable file',
