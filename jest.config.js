@@ -61,5 +61,6 @@ module.exports = {
       transformIgnorePatterns: nativeTransformIgnore,
     },
     phoneEngineProject('ios'),
+    phoneEngineProject('android'),
   ],
 };

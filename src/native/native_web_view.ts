@@ -68,6 +68,13 @@ export class NativeWebViewHost implements WebViewHost {
   private readonly pageListeners = new Set<(event: PageEvent) => void>();
   private backPossible = false;
   private loading = false;
+  /**
+   * Addresses the app refused while the WebView asked. Android's WebView waits only 250 ms
+   * for the answer and then loads the address anyway (an app scheme becomes its error page).
+   */
+  private readonly refused = new Set<string>();
+  /** A refused address the WebView loaded anyway, whose entry the view is stepping back over. */
+  private steppingOver: string | undefined;
   /** The page the web view last showed, and the address and mount the view shows next. */
   private pageUrl: string | undefined;
   private shownSource: { readonly uri: string; readonly mount: number } | undefined;
@@ -195,6 +202,8 @@ export class NativeWebViewHost implements WebViewHost {
   /** `onError`: a main-frame load that failed; `detail` is the system's code. */
   readonly failed = (url: string, detail: string): void => {
     this.loading = false;
+    // A refused load did not start for the app, so it cannot fail either.
+    if (this.isRefusedLoad(url)) return;
     this.emit({ kind: 'load failed', url, detail });
   };
 
@@ -260,8 +269,12 @@ true;`;
    * redirects; on iOS every navigation); a load the app refuses does not start.
    */
   readonly shouldStartLoad = (request: NavigationRequest): boolean => {
-    if (request.isTopFrame === false) return true;
-    return !this.reportUrl(request.url, 'undecided');
+    // Only a move the event says is the main frame's is the app's to judge: a frame's own
+    // navigation, or an event that does not say, is let through unreported.
+    if (request.isTopFrame !== true) return true;
+    const refused = this.reportUrl(request.url, 'undecided');
+    if (refused) this.refused.add(request.url);
+    return !refused;
   };
 
   /**
@@ -272,6 +285,14 @@ true;`;
   readonly loadStarted = (url: string): void => {
     // Scripts sent to the page that is going will not answer.
     this.settleAll('the page moved on before the script answered');
+    if (this.refused.delete(url)) {
+      // Refused, and loaded all the same: the app has dealt with the address already, so
+      // its entry is only stepped back over, and the user stays where they were.
+      this.steppingOver = url;
+      this.view?.goBack();
+      return;
+    }
+    this.steppingOver = undefined;
     this.pageUrl = url;
     if (url !== this.lastReported) this.reportUrl(url, 'own');
   };
@@ -282,6 +303,7 @@ true;`;
    * inside the document, on the page's own origin.
    */
   readonly loadEnded = (url: string, failed = false): void => {
+    if (this.isRefusedLoad(url)) return;
     if (url !== this.lastReported) this.reportUrl(url, 'none');
     if (failed) return;
     this.pageUrl = url;
@@ -324,6 +346,11 @@ true;`;
     if (ok === true) pending.resolve(undefined);
     else
       pending.reject(new Error(typeof error === 'string' ? error : 'the script threw in the page'));
+  }
+
+  /** A load of an address the app refused, which the WebView went ahead with (see `refused`). */
+  private isRefusedLoad(url: string): boolean {
+    return this.refused.has(url) || this.steppingOver === url;
   }
 
   /** Reports the move; answers whether a listener refused it. */

@@ -4,11 +4,12 @@
  * platform files for it (`phoneEngineProject` in jest.config.js). An engine plugs in with its
  * entry here and its project there; the suites in this folder then run on it unchanged.
  */
+import { androidEngineAvailability } from './android/android_engine';
 import type { EngineAvailability, EnginePlatform } from './phone_engine';
 
 const ENGINES: Readonly<Record<EnginePlatform, () => EngineAvailability>> = {
   ios: () => missing('ios'),
-  android: () => missing('android'),
+  android: androidEngineAvailability,
 };
 
 function missing(platform: EnginePlatform): EngineAvailability {

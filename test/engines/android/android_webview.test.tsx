@@ -1,0 +1,75 @@
+import { screen } from '@testing-library/react-native';
+import { PageServer } from '../page_server';
+import { openPhone, type PhoneUnderTest } from '../phone_under_test';
+import { describeOnAndroid } from './on_android';
+
+const PAY = 'weixin://dl/pay';
+
+describeOnAndroid("Android's WebView", (engine) => {
+  let server: PageServer;
+
+  beforeEach(async () => {
+    server = await new PageServer()
+      .page('/', '<a id="next" href="/second">next</a><iframe src="/frame"></iframe>')
+      .page('/second', `<a id="pay" href="${PAY}">pay</a>`)
+      .page('/frame', '<a id="frame-pay" href="weixin://dl/frame">pay</a>')
+      .start();
+  });
+
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  async function onSecondPage(): Promise<PhoneUnderTest> {
+    const phone = await openPhone(engine(), { url: server.url('/'), canOpen: () => true });
+    await phone.until(async () => {
+      expect(await phone.page.run('window.appChannelsReady === true')).toBe(true);
+    }, 'the start page with its channels');
+    await phone.page.run("document.getElementById('next').click()");
+    await phone.until(async () => {
+      expect(await phone.page.url()).toBe(server.url('/second'));
+      expect(await phone.page.run('window.appChannelsReady === true')).toBe(true);
+    }, 'the second page');
+    return phone;
+  }
+
+  it('a hand-off the WebView loads anyway, the JavaScript thread too busy to answer in time, opens once and leaves the user on the page they tapped', async () => {
+    const phone = await onSecondPage();
+    const android = engine();
+    const release = android.holdJavaScript();
+    await phone.page.run("document.getElementById('pay').click()");
+    await phone.until(async () => {
+      expect(android.log).toContain(android.library.failOpenWarning);
+      expect(await phone.page.url()).toBe(PAY);
+    }, 'the WebView loading the address unanswered');
+    release();
+    await phone.until(async () => {
+      expect(phone.opened).toEqual([PAY]);
+      expect(await phone.page.url()).toBe(server.url('/second'));
+    }, 'the hand-off and the step back');
+    await phone.settle();
+    expect(phone.opened).toEqual([PAY]);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    // The entry before the tapped page is still the one back.
+    expect(phone.pressBack()).toBe(true);
+    await phone.until(async () => {
+      expect(await phone.page.url()).toBe(server.url('/'));
+    }, 'the start page, one step back');
+  });
+
+  it("a frame that navigates itself to an app scheme is no main-frame move: nothing is handed off", async () => {
+    const phone = await openPhone(engine(), { url: server.url('/'), canOpen: () => true });
+    await phone.until(async () => {
+      expect(await phone.page.run('window.appChannelsReady === true')).toBe(true);
+      expect(await phone.page.runInFrame(server.url('/frame'), 'document.readyState')).toBe('complete');
+    }, 'the start page and its frame');
+    await phone.page.runInFrame(server.url('/frame'), "document.getElementById('frame-pay').click()");
+    // Asked in order on the WebView's thread: once this message is in, the frame's move was.
+    await phone.page.run("AppMall.postMessage('after')");
+    await phone.until(() => {
+      expect(phone.lines).toContain('收到的参数传入：after');
+    }, 'the message after the frame moved');
+    expect(phone.opened).toEqual([]);
+    expect(phone.lines.filter((line) => line.includes('weixin://'))).toEqual([]);
+  });
+});
