@@ -47,7 +47,7 @@ export interface AndroidLibrary {
   readonly javascriptObjectScript: string;
 }
 
-function read(file: string): string {
+export function readSource(file: string): string {
   return readFileSync(join(SOURCES, file), 'utf8');
 }
 
@@ -124,9 +124,14 @@ function has(source: string, file: string, pattern: RegExp, what: string): void 
   if (!pattern.test(source)) throw missing(file, what);
 }
 
+/** The pinned library's facts, from its files in node_modules. */
 export function readAndroidLibrary(): AndroidLibrary {
-  const client = read(CLIENT_FILE);
-  const view = read(VIEW_FILE);
+  return androidLibraryFrom({ client: readSource(CLIENT_FILE), view: readSource(VIEW_FILE) });
+}
+
+/** The facts, from the texts of RNCWebViewClient.java and RNCWebView.java. */
+export function androidLibraryFrom(sources: { client: string; view: string }): AndroidLibrary {
+  const { client, view } = sources;
 
   const timeout = /SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\s*=\s*(\d+)\s*;/.exec(client);
   if (timeout?.[1] === undefined) throw missing(CLIENT_FILE, 'SHOULD_OVERRIDE_URL_LOADING_TIMEOUT');
