@@ -4,10 +4,11 @@
  * platform files for it (`phoneEngineProject` in jest.config.js). An engine plugs in with its
  * entry here and its project there; the suites in this folder then run on it unchanged.
  */
+import { iosEngineAvailability } from './ios/webkit_engine';
 import type { EngineAvailability, EnginePlatform } from './phone_engine';
 
 const ENGINES: Readonly<Record<EnginePlatform, () => EngineAvailability>> = {
-  ios: () => missing('ios'),
+  ios: iosEngineAvailability,
   android: () => missing('android'),
 };
 
