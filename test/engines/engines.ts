@@ -5,16 +5,13 @@
  * entry here and its project there; the suites in this folder then run on it unchanged.
  */
 import { androidEngineAvailability } from './android/android_engine';
+import { iosEngineAvailability } from './ios/webkit_engine';
 import type { EngineAvailability, EnginePlatform } from './phone_engine';
 
 const ENGINES: Readonly<Record<EnginePlatform, () => EngineAvailability>> = {
-  ios: () => missing('ios'),
+  ios: iosEngineAvailability,
   android: androidEngineAvailability,
 };
-
-function missing(platform: EnginePlatform): EngineAvailability {
-  return { ok: false, reason: `no ${platform} engine is built in this tree`, install: 'npm ci' };
-}
 
 export function enginePlatform(): EnginePlatform {
   const chosen = (globalThis as { PHONE_ENGINE?: unknown }).PHONE_ENGINE;
