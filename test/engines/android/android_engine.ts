@@ -204,6 +204,10 @@ export class AndroidWebView implements NativeView {
   ) {
     this.props = props;
     this.shown = this.open();
+    // Whoever waits on the tab hears its failure; the engine's log keeps it for the rest.
+    this.shown.catch((error: unknown) => {
+      this.engine.log.push(`the engine's view did not open: ${String(error)}`);
+    });
     this.page = {
       run: async (script) => this.evaluateAsPage(script),
       runInFrame: async (prefix, script) => this.evaluateAsPage(script, prefix),
@@ -632,12 +636,19 @@ export class AndroidWebView implements NativeView {
     await this.ui;
   }
 
-  async destroy(): Promise<void> {
-    if (this.destroyed) return;
+  private closing: Promise<void> | undefined;
+
+  /** Closes the view's tab once; a second call waits for the same close. */
+  destroy(): Promise<void> {
     this.destroyed = true;
-    this.engine.forget(this);
+    this.closing ??= this.close();
+    return this.closing;
+  }
+
+  private async close(): Promise<void> {
     const shown = await this.shown.catch(() => undefined);
     await shown?.context.close();
+    this.engine.forget(this);
   }
 }
 
