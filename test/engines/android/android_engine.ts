@@ -483,6 +483,7 @@ export class AndroidWebView implements NativeView {
     const page = appSchemeErrorPage(url);
     this.errorPages.set(page, url);
     this.documentFailure = { url, errorText: 'net::ERR_UNKNOWN_URL_SCHEME' };
+    this.progressed(10);
     this.send(shown, 'Page.navigate', { url: page });
   }
 
@@ -511,7 +512,6 @@ export class AndroidWebView implements NativeView {
     // RNCWebViewClient.java `onPageStarted`: the before-content script, in the main frame.
     this.lastLoadFailed = false;
     this.pageStarted = true;
-    this.progressed(70);
     if (this.library.beforeContentAtPageStart) this.beforeContent(shown);
   }
 
@@ -550,7 +550,11 @@ export class AndroidWebView implements NativeView {
     if (!this.lastLoadFailed) this.emit('onLoadingFinish', this.webViewEvent(this.currentUrl));
   }
 
-  /** RNCWebChromeClient.java `onProgressChanged`: the fraction, with the shown address. */
+  /**
+   * RNCWebChromeClient.java `onProgressChanged`: the fraction, with the shown address. The
+   * engine reports a load's start (10 %) and end (100 %) only; the system's steps between
+   * them differ from load to load.
+   */
   private progressed(percent: number): void {
     this.progress = percent;
     this.emit('onLoadingProgress', {
