@@ -50,6 +50,18 @@ function randomToken(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The channel script's sender, taken at document start before any page script runs. On iOS it
+ * is WebKit's own message handler with its postMessage bound there: react-native-webview's
+ * wrapper (apple/RNCWebViewImpl.m) calls the page's `String` at every post and the page can
+ * replace it. Without one (Android) it is the bridge object then, or the one set up later.
+ */
+const SENDER_AT_START = `(function (early, handlers) {
+  var handler = handlers && handlers.ReactNativeWebView;
+  if (handler && typeof handler.postMessage === 'function') return handler.postMessage.bind(handler);
+  return function (message) { (early || window.ReactNativeWebView).postMessage(message); };
+})(window.ReactNativeWebView, window.webkit && window.webkit.messageHandlers)`;
+
 /** The tag of a script's completion report; a channel name never is null. */
 const ANSWER = null;
 
@@ -77,6 +89,8 @@ export class NativeWebViewHost implements WebViewHost {
   private steppingOver: string | undefined;
   /** The page the web view last showed, and the address and mount the view shows next. */
   private pageUrl: string | undefined;
+  /** The address of the load started last, until it has ended well. */
+  private startedUrl: string | undefined;
   private shownSource: { readonly uri: string; readonly mount: number } | undefined;
 
   /** `report` answers the web view's native half when a delivery fails. */
@@ -98,11 +112,10 @@ export class NativeWebViewHost implements WebViewHost {
   /** The script the WebView injects before each page's content loads; empty until launched. */
   get bootstrapScript(): string {
     if (this.request === undefined) return '';
-    // On iOS the bridge may be set up after this script runs: then it is looked up at the post.
     return channelBootstrapScript({
       names: [...this.channels.keys()],
       shopUrl: this.request.url,
-      post: '(function (early) { return function (message) { (early || window.ReactNativeWebView).postMessage(message); }; })(window.ReactNativeWebView)',
+      post: SENDER_AT_START,
       lead: [this.token],
     });
   }
@@ -199,12 +212,16 @@ export class NativeWebViewHost implements WebViewHost {
     this.emit({ kind: 'load progress', fraction });
   };
 
-  /** `onError`: a main-frame load that failed; `detail` is the system's code. */
+  /**
+   * `onError`: a main-frame load that failed; `detail` is the system's code. The address that
+   * failed is the one its load started with: iOS fills the event with the web view's current
+   * address (apple/RNCWebViewImpl.m `baseEvent`), the page before or none at all.
+   */
   readonly failed = (url: string, detail: string): void => {
     this.loading = false;
     // A refused load did not start for the app, so it cannot fail either.
     if (this.isRefusedLoad(url)) return;
-    this.emit({ kind: 'load failed', url, detail });
+    this.emit({ kind: 'load failed', url: this.startedUrl ?? url, detail });
   };
 
   /** `onRenderProcessGone` (Android), `onContentProcessDidTerminate` (iOS). */
@@ -294,6 +311,7 @@ true;`;
     }
     this.steppingOver = undefined;
     this.pageUrl = url;
+    this.startedUrl = url;
     if (url !== this.lastReported) this.reportUrl(url, 'own');
   };
 
@@ -304,9 +322,11 @@ true;`;
    */
   readonly loadEnded = (url: string, failed = false): void => {
     if (this.isRefusedLoad(url)) return;
-    if (url !== this.lastReported) this.reportUrl(url, 'none');
+    // A failed load is no move; on iOS its end carries the address of the page before.
     if (failed) return;
+    if (url !== this.lastReported) this.reportUrl(url, 'none');
     this.pageUrl = url;
+    this.startedUrl = undefined;
     this.loading = false;
     this.emit({ kind: 'load finished', url });
   };

@@ -6,6 +6,7 @@
 import { openBrowser } from '@swan-io/react-native-browser';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
+import { obtainWebViewHost } from '../../src/app/webview/web_view_handle';
 import { PhoneApp, startPhoneApp } from '../../src/native/app';
 import type { LoginModule } from '../../src/native/login_module';
 import { engineAvailability, enginePlatform } from './engines';
@@ -37,6 +38,8 @@ export interface PhoneUnderTest {
   retry(): void;
   /** Android's back button; answers whether the app took the press. */
   pressBack(): boolean;
+  /** Whether the app's web view handle says it can go back, as the back button asks it. */
+  canGoBack(): boolean;
   /** Waits, a bounded number of engine round trips, until `check` stops throwing. */
   until(check: () => void | Promise<void>, what: string): Promise<void>;
   /** Lets everything the engine has sent so far reach the app and its handlers run. */
@@ -180,6 +183,7 @@ export async function openPhone(
       });
       return taken;
     },
+    canGoBack: () => obtainWebViewHost().canGoBack,
     until,
     settle,
   };

@@ -97,8 +97,6 @@ const ACTIVATIONS_KEPT = 50;
 
 class IosView implements NativeView {
   private state: HostState = { uri: '', title: '', loading: false, canGoBack: false, canGoForward: false };
-  /** The address of the page shown: WKWebView's URL once a provisional load has failed. */
-  private shownUrl = '';
   private provisional = false;
   private failedLoad = false;
   private lastTopNavigation = true;
@@ -171,9 +169,6 @@ class IosView implements NativeView {
         return this.loadChanged(String(report.event));
       case 'failed':
         return this.failed(report);
-      case 'uri':
-        if (!this.provisional) this.shownUrl = this.state.uri;
-        return;
       case 'response':
         // decidePolicyForNavigationResponse: main-frame responses of 400 and more.
         if (report.mainFrame === true && Number(report.status) >= 400)
@@ -205,7 +200,6 @@ class IosView implements NativeView {
       this.failedLoad = false;
     } else if (event === 'committed') {
       this.provisional = false;
-      this.shownUrl = this.state.uri;
     } else if (event === 'finished') {
       this.provisional = false;
       // didFinishNavigation comes only for a load that did not fail.
@@ -215,8 +209,8 @@ class IosView implements NativeView {
 
   /**
    * didFailProvisionalNavigation: cancellations and WebKit errors 101 and 102 are dropped;
-   * the event starts from the web view's URL, which after a failed provisional load is the
-   * page still shown (none after a first load that failed), not the failed address.
+   * the event starts from the web view's URL, which WebKit has already set back to the page
+   * still shown (none after a first load that failed), not the failed address.
    */
   private failed(report: HostReport): void {
     const provisional = this.provisional;
@@ -228,7 +222,6 @@ class IosView implements NativeView {
     if (error.domain === 'WebKitErrorDomain' && (error.code === 102 || error.code === 101)) return;
     this.sink.emit('onLoadingError', {
       ...this.baseEvent(),
-      url: this.shownUrl,
       didFailProvisionalNavigation: true,
       ...error,
     });
@@ -306,7 +299,7 @@ class IosView implements NativeView {
         newWindow,
       };
       const lockIdentifier = this.engine.hold(held);
-      const mainDocumentURL = held.isTopFrame ? url : this.shownUrl;
+      const mainDocumentURL = held.isTopFrame ? url : this.state.uri;
       this.sink.emit('onShouldStartLoadWithRequest', {
         ...this.baseEvent(),
         ...(mainDocumentURL === '' ? {} : { mainDocumentURL }),
@@ -352,7 +345,7 @@ class IosView implements NativeView {
         return;
       case 'reload':
         // RNCWebViewImpl.m `reload`: with no address yet, the source is loaded again.
-        if (this.source !== undefined && this.shownUrl === '' && this.state.uri === '')
+        if (this.source !== undefined && this.state.uri === '')
           host.send({ op: 'load', view: this.id, url: this.source });
         else host.send({ op: 'reload', view: this.id });
         return;
