@@ -185,6 +185,9 @@ export class NativeWebViewHost implements WebViewHost {
     this.settleAll('the web view was loaded afresh');
     this.backPossible = false;
     this.loading = false;
+    // A fresh view's first load is a move of its own, even to the address reported last:
+    // Android does not ask about it first, so only its load start reports it.
+    this.lastReported = undefined;
     this.shownSource = { uri: url, mount: this.shownSource.mount + 1 };
     this.notify();
   }

@@ -428,3 +428,24 @@ describe('React Native web view: what the WebView says about frames and refused 
     expect(seen).toEqual([`own ${SITE}`, 'undecided weixin://dl/pay', `own ${SITE}next`]);
   });
 });
+
+describe('React Native web view: a fresh view', () => {
+  it("reports its first load even at the address reported last, which Android's WebView does not ask about", async () => {
+    const host = new NativeWebViewHost(() => {});
+    await host.launch({
+      url: SITE,
+      channels: [],
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+    const seen: string[] = [];
+    host.onUrlChanged((change) => seen.push(`${change.entry} ${change.url}`));
+    host.loadEnded(SITE);
+    host.failed(SITE, '-6 net::ERR_CONNECTION_REFUSED');
+    host.loadStarted(SITE);
+    await host.load(SITE);
+    expect(host.source).toEqual({ uri: SITE, mount: 1 });
+    host.loadStarted(SITE);
+    expect(seen).toEqual([`none ${SITE}`, `own ${SITE}`]);
+  });
+});
