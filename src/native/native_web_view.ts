@@ -54,12 +54,15 @@ function randomToken(): string {
  * The channel script's sender, taken at document start before any page script runs. On iOS it
  * is WebKit's own message handler with its postMessage bound there: react-native-webview's
  * wrapper (apple/RNCWebViewImpl.m) calls the page's `String` at every post and the page can
- * replace it. Without one (Android) it is the bridge object then, or the one set up later.
+ * replace it. On Android it is the system's messaging object, in the document from its start,
+ * with its postMessage bound as the script finds it: looked up at each post, a page's own
+ * postMessage on that object would take every message. Without either, the bridge set up later.
  */
 const SENDER_AT_START = `(function (early, handlers) {
   var handler = handlers && handlers.ReactNativeWebView;
   if (handler && typeof handler.postMessage === 'function') return handler.postMessage.bind(handler);
-  return function (message) { (early || window.ReactNativeWebView).postMessage(message); };
+  if (early && typeof early.postMessage === 'function') return early.postMessage.bind(early);
+  return function (message) { window.ReactNativeWebView.postMessage(message); };
 })(window.ReactNativeWebView, window.webkit && window.webkit.messageHandlers)`;
 
 /** The tag of a script's completion report; a channel name never is null. */

@@ -57,6 +57,20 @@ describeOnAndroid("Android's WebView", (engine) => {
     }, 'the start page, one step back');
   });
 
+  it("a page that replaces the messaging object's postMessage once the channels are up neither stops a message nor reads one", async () => {
+    const phone = await openPhone(engine(), { url: server.url('/') });
+    await phone.until(async () => {
+      expect(await phone.page.run('window.appChannelsReady === true')).toBe(true);
+    }, 'the start page with its channels');
+    await phone.page.run(
+      "window.stolen = []; ReactNativeWebView.postMessage = function (m) { window.stolen.push(m); }; AppMall.postMessage('kefu'); true",
+    );
+    await phone.until(() => {
+      expect(phone.lines).toContain('收到的参数传入：kefu');
+    }, 'the message');
+    expect(await phone.page.run('window.stolen')).toEqual([]);
+  });
+
   it("a frame that navigates itself to an app scheme is no main-frame move: nothing is handed off", async () => {
     const phone = await openPhone(engine(), { url: server.url('/'), canOpen: () => true });
     await phone.until(async () => {
