@@ -394,8 +394,8 @@ export class AndroidWebView implements NativeView {
       });
     });
     session.on('Network.requestWillBeSent', ({ frameId, type, redirectResponse, request }) => {
-      // A server redirect to an app scheme: no request Chromium would pause.
-      if (type === 'Document' && redirectResponse !== undefined && isAppScheme(request.url) && isMain(frameId))
+      // A server redirect to an app scheme, in any frame: no request Chromium would pause.
+      if (type === 'Document' && redirectResponse !== undefined && isAppScheme(request.url))
         this.onUi(() => this.appSchemeNavigation(frameId ?? '', request.url));
     });
     session.on('Network.loadingFailed', ({ type, errorText, canceled, requestId }) => {
@@ -630,6 +630,12 @@ export class AndroidWebView implements NativeView {
     if (exceptionDetails !== undefined)
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value as unknown;
+  }
+
+  /** The test's reach: the renderer dies, as the system may end it on a phone. */
+  async crashRenderer(): Promise<void> {
+    const shown = await this.shown;
+    await shown.session.send('Page.crash').catch(() => undefined);
   }
 
   async flush(): Promise<void> {

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { PageServer } from '../page_server';
 import { openPhone, type PhoneUnderTest } from '../phone_under_test';
+import { AndroidWebView } from './android_engine';
 import { describeOnAndroid } from './on_android';
 
 const PAY = 'weixin://dl/pay';
@@ -69,6 +70,19 @@ describeOnAndroid("Android's WebView", (engine) => {
       expect(phone.lines).toContain('收到的参数传入：kefu');
     }, 'the message');
     expect(await phone.page.run('window.stolen')).toEqual([]);
+  });
+
+  it('a renderer that dies is reported, and the page shown comes back in a fresh view with its channels', async () => {
+    const phone = await onSecondPage();
+    const first = phone.view();
+    if (!(first instanceof AndroidWebView)) throw new Error('not an Android view');
+    await first.crashRenderer();
+    await phone.until(async () => {
+      expect(phone.view()).not.toBe(first);
+      expect(await phone.page.url()).toBe(server.url('/second'));
+      expect(await phone.page.run('window.appChannelsReady === true')).toBe(true);
+    }, 'the page in a fresh view');
+    expect(phone.warnings.join('\n')).toContain('the web content process ended (crashed)');
   });
 
   it("a frame that navigates itself to an app scheme is no main-frame move: nothing is handed off", async () => {
