@@ -5,7 +5,13 @@
  * `android_library.ts`), or the system WebView itself, which no file here holds and only a
  * phone shows in full.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { launchOptions, prepareBrowser } from '../../../src/preview/browser';
 import { chooseBrowser } from '../../../src/preview/browser_choice';
 import type {
@@ -71,7 +77,9 @@ export class AndroidEngine implements PhoneEngine {
       ...options,
       // A WebView keeps every frame of a page in one renderer; so must the engine, so that
       // one DevTools session sees each frame and its messaging object.
-      args: [...options.args, '--disable-site-isolation-trials',
+      args: [
+        ...options.args,
+        '--disable-site-isolation-trials',
         // Android's WebView keeps no back-forward cache unless the app turns it on.
         '--disable-features=IsolateOrigins,site-per-process,BackForwardCache',
       ],
@@ -390,7 +398,8 @@ export class AndroidWebView implements NativeView {
         frameId,
         url,
         rendererInitiated,
-        history: navigationType === 'historyDifferentDocument' || navigationType === 'historySameDocument',
+        history:
+          navigationType === 'historyDifferentDocument' || navigationType === 'historySameDocument',
       });
     });
     session.on('Network.requestWillBeSent', ({ frameId, type, redirectResponse, request }) => {
@@ -419,7 +428,9 @@ export class AndroidWebView implements NativeView {
     session.on('Page.loadEventFired', () => this.onUi(() => this.pageFinished()));
     session.on('Inspector.targetCrashed', () => {
       // RNCWebViewClient.java `onRenderProcessGone`: the event, with didCrash.
-      this.onUi(() => this.emit('onRenderProcessGone', { ...this.webViewEvent(this.currentUrl), didCrash: true }));
+      this.onUi(() =>
+        this.emit('onRenderProcessGone', { ...this.webViewEvent(this.currentUrl), didCrash: true }),
+      );
     });
   }
 
@@ -445,13 +456,18 @@ export class AndroidWebView implements NativeView {
     const asked =
       main &&
       paused.request.method === 'GET' &&
-      (redirect || (navigation !== undefined && navigation.rendererInitiated && !navigation.history));
+      (redirect ||
+        (navigation !== undefined && navigation.rendererInitiated && !navigation.history));
     const decision = asked ? await this.shouldOverride(paused.request.url, true) : 'allow';
     if (decision === 'override') {
-      await shown.session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      await shown.session
+        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
+        .catch(() => undefined);
       return;
     }
-    await shown.session.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => undefined);
+    await shown.session
+      .send('Fetch.continueRequest', { requestId: paused.requestId })
+      .catch(() => undefined);
     if (main) this.progressed(10);
   }
 
@@ -499,13 +515,19 @@ export class AndroidWebView implements NativeView {
     this.currentUrl = url;
     const failure = this.documentFailure;
     this.documentFailure = undefined;
-    const failed = failure !== undefined && (frame.unreachableUrl !== undefined || this.errorPages.has(frame.url));
+    const failed =
+      failure !== undefined &&
+      (frame.unreachableUrl !== undefined || this.errorPages.has(frame.url));
     if (failed) {
       // RNCWebViewClient.java `onReceivedError`: the finish event first, then the error.
       this.lastLoadFailed = true;
       const error = systemError(failure.errorText);
       this.emit('onLoadingFinish', this.webViewEvent(url));
-      this.emit('onLoadingError', { ...this.webViewEvent(url), code: error.code, description: error.description });
+      this.emit('onLoadingError', {
+        ...this.webViewEvent(url),
+        code: error.code,
+        description: error.description,
+      });
     }
     // RNCWebViewClient.java `doUpdateVisitedHistory`: a load start for every history update.
     if (this.library.historyUpdateStartsLoad) this.emit('onLoadingStart', this.webViewEvent(url));

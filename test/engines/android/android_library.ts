@@ -73,9 +73,7 @@ function methodBody(source: string, file: string, head: RegExp): string {
 function javaString(literal: string): string {
   return literal
     .slice(1, -1)
-    .replace(/\\(["\\nt])/g, (_all, c: string) =>
-      c === 'n' ? '\n' : c === 't' ? '\t' : c,
-    );
+    .replace(/\\(["\\nt])/g, (_all, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c));
 }
 
 /** Splits a Java expression at its top-level `+`, outside strings and parentheses. */
@@ -113,8 +111,7 @@ function concatenation(
       if (/^"(?:[^"\\]|\\.)*"$/.test(term)) return javaString(term);
       if (term in names) return String(names[term]);
       const ternary = /^\((\w+) == null \? null : [\s\S]*\)$/.exec(term);
-      if (ternary !== null && ternary[1] !== undefined && names[ternary[1]] === null)
-        return 'null';
+      if (ternary !== null && ternary[1] !== undefined && names[ternary[1]] === null) return 'null';
       throw missing(file, `a script part the engine can read (${term})`);
     })
     .join('');
@@ -152,7 +149,11 @@ export function androidLibraryFrom(sources: { client: string; view: string }): A
     /request\.isForMainFrame\(\)/.test(override) &&
     /event\.putBoolean\("isTopFrame", isForMainFrame\)/.test(client);
 
-  const history = methodBody(client, CLIENT_FILE, /public void doUpdateVisitedHistory\s*\([^)]*\)\s*\{/);
+  const history = methodBody(
+    client,
+    CLIENT_FILE,
+    /public void doUpdateVisitedHistory\s*\([^)]*\)\s*\{/,
+  );
   const started = methodBody(client, CLIENT_FILE, /public void onPageStarted\([^)]*\)\s*\{/);
   const error = methodBody(
     client,
@@ -165,19 +166,22 @@ export function androidLibraryFrom(sources: { client: string; view: string }): A
   const bridge = /JAVASCRIPT_INTERFACE\s*=\s*"(\w+)"/.exec(view);
   if (bridge?.[1] === undefined) throw missing(VIEW_FILE, 'JAVASCRIPT_INTERFACE');
   const bridgeName = bridge[1];
-  const listener = /addWebMessageListener\(\s*webView,\s*JAVASCRIPT_INTERFACE,\s*Set\.of\(("[^"]*")\)/.exec(
-    view,
-  );
+  const listener =
+    /addWebMessageListener\(\s*webView,\s*JAVASCRIPT_INTERFACE,\s*Set\.of\(("[^"]*")\)/.exec(view);
   if (listener?.[1] === undefined) throw missing(VIEW_FILE, 'addWebMessageListener');
-  const posted = /public void onPostMessage\([^)]*\)\s*\{\s*RNCWebView\.this\.onMessage\(message\.getData\(\), (\w+)\.toString\(\)\);/.exec(
-    view,
-  );
+  const posted =
+    /public void onPostMessage\([^)]*\)\s*\{\s*RNCWebView\.this\.onMessage\(message\.getData\(\), (\w+)\.toString\(\)\);/.exec(
+      view,
+    );
   if (posted?.[1] === undefined) throw missing(VIEW_FILE, 'onPostMessage passing on its origin');
 
-  const before = methodBody(view, VIEW_FILE, /public void callInjectedJavaScriptBeforeContentLoaded\(\)\s*\{/);
-  const wrapper = /evaluateJavascriptWithFallback\(("[^\n]*injectedJSBeforeContentLoaded[^\n]*")\);/.exec(
-    before,
+  const before = methodBody(
+    view,
+    VIEW_FILE,
+    /public void callInjectedJavaScriptBeforeContentLoaded\(\)\s*\{/,
   );
+  const wrapper =
+    /evaluateJavascriptWithFallback\(("[^\n]*injectedJSBeforeContentLoaded[^\n]*")\);/.exec(before);
   if (wrapper?.[1] === undefined) throw missing(VIEW_FILE, 'the before-content script wrapper');
   has(before, VIEW_FILE, /reinjectJavascriptObject\(hasInjectedJS\)/, 'the object re-injection');
   const wrapperExpression = wrapper[1];

@@ -85,13 +85,18 @@ describeOnAndroid("Android's WebView", (engine) => {
     expect(phone.warnings.join('\n')).toContain('the web content process ended (crashed)');
   });
 
-  it("a frame that navigates itself to an app scheme is no main-frame move: nothing is handed off", async () => {
+  it('a frame that navigates itself to an app scheme is no main-frame move: nothing is handed off', async () => {
     const phone = await openPhone(engine(), { url: server.url('/'), canOpen: () => true });
     await phone.until(async () => {
       expect(await phone.page.run('window.appChannelsReady === true')).toBe(true);
-      expect(await phone.page.runInFrame(server.url('/frame'), 'document.readyState')).toBe('complete');
+      expect(await phone.page.runInFrame(server.url('/frame'), 'document.readyState')).toBe(
+        'complete',
+      );
     }, 'the start page and its frame');
-    await phone.page.runInFrame(server.url('/frame'), "document.getElementById('frame-pay').click()");
+    await phone.page.runInFrame(
+      server.url('/frame'),
+      "document.getElementById('frame-pay').click()",
+    );
     // Asked in order on the WebView's thread: once this message is in, the frame's move was.
     await phone.page.run("AppMall.postMessage('after')");
     await phone.until(() => {

@@ -4,7 +4,10 @@ import type { PhoneEngine } from '../phone_engine';
 import { describeOnEngine } from '../phone_under_test';
 import { AndroidEngine } from './android_engine';
 
-export function describeOnAndroid(title: string, body: (engine: () => AndroidEngine) => void): void {
+export function describeOnAndroid(
+  title: string,
+  body: (engine: () => AndroidEngine) => void,
+): void {
   if (enginePlatform() !== 'android') {
     describe.skip(`${title} (Android only)`, () => body(() => undefined as never));
     return;
@@ -12,7 +15,8 @@ export function describeOnAndroid(title: string, body: (engine: () => AndroidEng
   describeOnEngine(title, (engine: () => PhoneEngine) =>
     body(() => {
       const started = engine();
-      if (!(started instanceof AndroidEngine)) throw new Error('the Android project runs another engine');
+      if (!(started instanceof AndroidEngine))
+        throw new Error('the Android project runs another engine');
       return started;
     }),
   );
