@@ -38,7 +38,10 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/preview/support/slow_tests.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/preview/support/slow_tests.ts',
+        '<rootDir>/test/preview/support/temporary_data.ts',
+      ],
       transform: { '^.+\\.ts$': swc },
     },
     {

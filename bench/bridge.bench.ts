@@ -3,16 +3,26 @@
  * DevTools binding with a `Runtime.evaluate` reply (through Playwright, and over a plain
  * WebSocket: the floor), and through the whole app.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { errorText } from '../src/app/error_text';
 import { findReadyBrowser, launchOptions } from '../src/preview/browser';
 import { parseCommand } from '../src/preview/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone';
 import { startPreview, type RunningPreview } from '../src/preview/preview';
+import { DATA_VARIABLE } from '../src/preview/shop_data';
 import { serveStatic } from '../src/preview/static_server';
 import { measureFlood, type FloodFigures } from './flood';
 import { freePort, startFloor } from './floor_runner';
 import { measureStart, startLines } from './start.bench';
+
+// The app keeps each shop's cookies and storage in the user's data folder; the bench's shops
+// are its own, on ports that change with every run, so their data goes to a folder of its own.
+const benchData = mkdtempSync(join(tmpdir(), 'bench-preview-data-'));
+process.env[DATA_VARIABLE] = benchData;
+process.on('exit', () => rmSync(benchData, { recursive: true, force: true }));
 
 // tsx turns on source-mapped stacks, which `npm start` (the compiled build) runs without;
 // playwright-core formats a stack on every client call, so they would slow the raw runner.

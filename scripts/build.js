@@ -17,18 +17,23 @@ const SWC_OPTIONS = {
   module: { type: 'commonjs' },
 };
 
-/** Every file the preview needs, relative to src/: its TypeScript and its demo pages. */
+/** Every file the preview needs, relative to src/: its TypeScript, its demo pages and pictures. */
 function sources(src, dir = src) {
   const found = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
       if (!(dir === src && SKIPPED.has(entry.name))) found.push(...sources(src, full));
-    } else if (/\.html$|(?<!\.d)\.ts$/.test(entry.name)) {
+    } else if (/\.html$|\.png$|(?<!\.d)\.ts$/.test(entry.name)) {
       found.push(path.relative(src, full));
     }
   }
   return found;
+}
+
+/** Pictures are bytes; everything else is text. */
+function readSource(full) {
+  return full.endsWith('.png') ? fs.readFileSync(full) : fs.readFileSync(full, 'utf8');
 }
 
 /** Writes through a file of this process's own, so a concurrent start never reads half of it. */
@@ -80,10 +85,10 @@ function ensureBuilt(src = SRC, out = OUT) {
     // The same time stamp and size as when it was built: unchanged, without reading it.
     if (before && before.mtimeMs === mtimeMs && before.size === size) {
       files[file] = before;
-      if (!fs.existsSync(output(file))) stale.push([file, fs.readFileSync(full, 'utf8')]);
+      if (!fs.existsSync(output(file))) stale.push([file, readSource(full)]);
       continue;
     }
-    const text = fs.readFileSync(full, 'utf8');
+    const text = readSource(full);
     files[file] = { hash: createHash('sha256').update(text).digest('hex'), mtimeMs, size };
     if (before?.hash !== files[file].hash || !fs.existsSync(output(file))) stale.push([file, text]);
   }

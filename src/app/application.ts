@@ -1,6 +1,7 @@
 /** The app-wide settings, fixed by whoever builds the app. */
 import { fail, succeed, type Outcome } from './outcome';
-import { isLoopbackHost, parseWebAddress } from './web_origin';
+import type { UrlParser } from '../platform/url_parser';
+import { isLoopbackHost, readWebAddress } from './web_origin';
 
 export interface AppSettings {
   /** The shop's start address: https, ending in "/" (http only for a loopback host). */
@@ -41,34 +42,48 @@ function readText(input: Record<string, unknown>, name: keyof AppSettings): Outc
 
 const URL_FORM =
   'setting "url" must be an https address ending in "/" (http only for a loopback host)';
+const USER_INFO = 'setting "url" must not hold a user name or password (the address is not shown)';
+const PHONE_HOST =
+  'setting "url" must name its host by letters, digits, "-" and "_" (other scripts in punycode) or by an IP address';
 
 /**
  * The address must already be in the form the web view reports pages in, or the bridge would
- * refuse the shop's own pages. A user name or password is never repeated in a message.
+ * refuse the shop's own pages. Where the host has the URL standard's parser, the address is
+ * checked against it in full and the message shows the form to write; the phone checks what
+ * the bridge reads, the origin. A user name or password is never repeated in a message.
  */
-function checkUrl(url: string): string | undefined {
-  const address = parseWebAddress(url);
-  if (address?.hasUserInfo === true || (address === undefined && url.includes('@'))) {
-    return 'setting "url" must not hold a user name or password (the address is not shown)';
+function checkUrl(url: string, parser: UrlParser | undefined): string | undefined {
+  const parsed = parser?.parse(url);
+  if (parsed !== undefined && (parsed.username !== '' || parsed.password !== '')) return USER_INFO;
+  const address = readWebAddress(url);
+  if (parsed === undefined && address === undefined && url.includes('@')) return USER_INFO;
+  if (parser !== undefined) {
+    if (parsed === undefined) return `${URL_FORM}, got ${JSON.stringify(url)}`;
+    if (parsed.href !== url) {
+      return `setting "url" must be written as a browser writes it: ${JSON.stringify(parsed.href)}, not ${JSON.stringify(url)}`;
+    }
+    if (address?.origin !== parsed.origin) return `${PHONE_HOST}, got ${JSON.stringify(url)}`;
   }
-  if (address === undefined) return `${URL_FORM}, got ${JSON.stringify(url)}`;
-  if (address.canonical !== url) {
-    return `setting "url" must be written as a browser writes it: ${JSON.stringify(address.canonical)}, not ${JSON.stringify(url)}`;
+  // The canonical form is printable ASCII throughout.
+  if (address === undefined || !/^[\x21-\x7e]+$/.test(url)) {
+    return `${URL_FORM}, written as a browser writes it (lower-case host, punycode, no default port), got ${JSON.stringify(url)}`;
   }
-  // The canonical form is printable ASCII throughout: nothing else needs checking here.
   const allowed = (address.scheme === 'https' || isLoopbackHost(address.host)) && url.endsWith('/');
   return allowed ? undefined : `${URL_FORM}, got ${JSON.stringify(url)}`;
 }
 
-/** Checks the settings a build supplies; the message names the bad setting, never the key. */
-export function readSettings(input: unknown): Outcome<AppSettings> {
+/**
+ * Checks the settings a build supplies; the message names the bad setting, never the key.
+ * `parser`: the URL standard's, where the host has one.
+ */
+export function readSettings(input: unknown, parser?: UrlParser): Outcome<AppSettings> {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     return fail('the settings must be an object with "url", "loginAppId" and "loginAppKey"');
   }
   const record = input as Record<string, unknown>;
   const url = readText(record, 'url');
   if (!url.ok) return url;
-  const urlProblem = checkUrl(url.value);
+  const urlProblem = checkUrl(url.value, parser);
   if (urlProblem !== undefined) return fail(urlProblem);
   const loginAppId = readText(record, 'loginAppId');
   if (!loginAppId.ok) return loginAppId;

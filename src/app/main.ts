@@ -12,7 +12,7 @@ import { succeed, type Outcome } from './outcome';
  * scheduled to run after the orientation request; a bad setting stops start-up with a message.
  */
 export async function main(services: PlatformServices, settings: unknown): Promise<Outcome<void>> {
-  const checked = readSettings(settings);
+  const checked = readSettings(settings, services.urlParser);
   if (!checked.ok) return checked;
   installHost(services);
   Application.configure(checked.value);

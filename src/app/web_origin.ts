@@ -1,111 +1,55 @@
 /**
- * http and https addresses in the form a browser's URL parser gives them back: lower-case
- * scheme and host, dotted-quad IPv4, compressed IPv6, IDN as punycode, no default port, dot
- * segments resolved and the characters browsers escape percent-encoded. Written here because
- * the phone's JavaScript runtime has no complete URL class; the origin a page reports is this
- * form's scheme, host and port.
+ * The origin of an http or https address written in the canonical form a browser engine
+ * gives back (the form web views report pages in): lower-case scheme and host, dotted-quad
+ * IPv4, compressed IPv6, IDN as punycode, no default port. Anything else is refused rather
+ * than rewritten: the phone's JavaScript runtime has no complete URL parser, and a guess at
+ * how a browser rewrites an address could name another origin than the browser does.
  */
+import { BoundedMemo } from './bounded_memo';
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
 export interface WebAddress {
   readonly scheme: 'http' | 'https';
   readonly host: string;
-  /** Empty for the scheme's default port. */
+  /** Empty for the scheme's default port, which the canonical form leaves out. */
   readonly port: string;
-  readonly hasUserInfo: boolean;
   readonly origin: string;
-  /** The whole address in its canonical form, user name and password left out. */
-  readonly canonical: string;
 }
 
-// eslint-disable-next-line no-control-regex -- the controls and spaces a browser drops at either end
-const CONTROL_ENDS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+/** Scheme, authority and the slash that ends it; the rest of an address never changes the origin. */
+const CANONICAL_HEAD = /^(https?):\/\/([^/?#\\]*)\//;
+const IPV4 = /^(0|[1-9][0-9]{0,2})(\.(0|[1-9][0-9]{0,2})){3}$/;
+const LABEL = /^[a-z0-9_-]+$/;
+/** A last label the URL standard reads as a number, which makes the host an IPv4 address. */
+const NUMBER = /^([0-9]+|0x[0-9a-f]*)$/;
+const PORT = /^(0|[1-9][0-9]{0,4})$/;
+/** The longest label DNS resolves; a longer one is never a host a web view reports. */
+const MAX_LABEL_LENGTH = 63;
+/** What a decoded IDN label may hold: letters, marks and digits of any script, and hyphens. */
+const IDN_LABEL = /^[\p{L}\p{N}][\p{L}\p{M}\p{N}-]*$/u;
 
-// Code points a host may not hold (the URL standard's forbidden domain code points).
-// eslint-disable-next-line no-control-regex -- controls are among them
-const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
-
-function parseIpv4Number(part: string): number | undefined {
-  let digits = part;
-  let radix = 10;
-  if (/^0[xX]/.test(digits)) {
-    digits = digits.slice(2);
-    radix = 16;
-  } else if (digits.length > 1 && digits.startsWith('0')) {
-    digits = digits.slice(1);
-    radix = 8;
-  }
-  if (digits === '') return 0;
-  const pattern = radix === 16 ? /^[0-9A-Fa-f]+$/ : radix === 8 ? /^[0-7]+$/ : /^[0-9]+$/;
-  return pattern.test(digits) ? Number.parseInt(digits, radix) : undefined;
+function canonicalIpv4(host: string): boolean {
+  return IPV4.test(host) && host.split('.').every((octet) => Number(octet) <= 255);
 }
 
-/** Whether the host's last label is a number, which makes the whole host an IPv4 address. */
-function endsInNumber(host: string): boolean {
-  const labels = host.split('.');
-  if (labels[labels.length - 1] === '' && labels.length > 1) labels.pop();
-  const last = labels[labels.length - 1] ?? '';
-  return /^[0-9]+$/.test(last) || /^0[xX][0-9A-Fa-f]*$/.test(last);
+function canonicalIpv6(inner: string): boolean {
+  const halves = inner.split('::');
+  if (halves.length > 2) return false;
+  const [head = [], tail = []] = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const pieces = [...head, ...tail];
+  if (!pieces.every((piece) => /^(0|[1-9a-f][0-9a-f]{0,3})$/.test(piece))) return false;
+  const values = pieces.map((piece) => Number.parseInt(piece, 16));
+  const missing = 8 - values.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 1) return false;
+  const zeros = Array.from({ length: missing }, () => 0);
+  return (
+    serializeIpv6([...values.slice(0, head.length), ...zeros, ...values.slice(head.length)]) ===
+    inner
+  );
 }
 
-function parseIpv4(host: string): string | undefined {
-  const parts = host.split('.');
-  if (parts[parts.length - 1] === '' && parts.length > 1) parts.pop();
-  if (parts.length > 4 || parts.some((part) => part === '')) return undefined;
-  const numbers = parts.map(parseIpv4Number);
-  if (numbers.some((value) => value === undefined)) return undefined;
-  const values = numbers as number[];
-  const last = values.pop() ?? 0;
-  if (values.some((value) => value > 255) || last >= 256 ** (5 - parts.length)) return undefined;
-  let address = last;
-  values.forEach((value, index) => {
-    address += value * 256 ** (3 - index);
-  });
-  const bytes = [24, 16, 8, 0].map((shift) => Math.floor(address / 2 ** shift) % 256);
-  return bytes.join('.');
-}
-
-function parseIpv6(text: string): number[] | undefined {
-  const pieces: number[] = [];
-  let compress: number | undefined;
-  let rest = text;
-  if (rest.startsWith(':')) {
-    if (!rest.startsWith('::')) return undefined;
-    rest = rest.slice(2);
-    compress = 0;
-    if (rest === '') return Array.from({ length: 8 }, () => 0);
-  }
-  const groups = rest.split(':');
-  for (let i = 0; i < groups.length; i++) {
-    const group = groups[i] ?? '';
-    if (group === '') {
-      // "::" in the middle or at the end; a second one is an error.
-      if (compress !== undefined || i === 0) return undefined;
-      compress = pieces.length;
-      if (i === groups.length - 1 || (i === groups.length - 2 && groups[i + 1] === '')) break;
-      continue;
-    }
-    if (group.includes('.')) {
-      if (i !== groups.length - 1 || pieces.length > 6) return undefined;
-      const octets = group.split('.');
-      if (octets.length !== 4 || octets.some((octet) => !/^(0|[1-9][0-9]{0,2})$/.test(octet)))
-        return undefined;
-      const values = octets.map(Number);
-      if (values.some((value) => value > 255)) return undefined;
-      const [a = 0, b = 0, c = 0, d = 0] = values;
-      pieces.push(a * 256 + b, c * 256 + d);
-      continue;
-    }
-    if (!/^[0-9A-Fa-f]{1,4}$/.test(group) || pieces.length >= 8) return undefined;
-    pieces.push(Number.parseInt(group, 16));
-  }
-  if (compress === undefined) return pieces.length === 8 ? pieces : undefined;
-  if (pieces.length > 7) return undefined;
-  const zeros = Array.from({ length: 8 - pieces.length }, () => 0);
-  return [...pieces.slice(0, compress), ...zeros, ...pieces.slice(compress)];
-}
-
+/** The URL standard's IPv6 serialization: the first longest run of two or more zeros as "::". */
 function serializeIpv6(pieces: readonly number[]): string {
   let bestStart = -1;
   let bestLength = 1;
@@ -123,11 +67,9 @@ function serializeIpv6(pieces: readonly number[]): string {
   return `${hex.slice(0, bestStart).join(':')}::${hex.slice(bestStart + bestLength).join(':')}`;
 }
 
-const PUNYCODE_BASE = 36;
-
-function punycodeDigit(digit: number): string {
-  return String.fromCharCode(digit < 26 ? 97 + digit : 22 + digit);
-}
+const BASE = 36;
+const T_MIN = 1;
+const T_MAX = 26;
 
 function adapt(delta: number, points: number, first: boolean): number {
   let d = first ? Math.floor(delta / 700) : delta >> 1;
@@ -135,14 +77,50 @@ function adapt(delta: number, points: number, first: boolean): number {
   let k = 0;
   while (d > 455) {
     d = Math.floor(d / 35);
-    k += PUNYCODE_BASE;
+    k += BASE;
   }
   return k + Math.floor((36 * d) / (d + 38));
 }
 
-/** RFC 3492 punycode of one label. */
-function punycode(label: string): string {
-  const points = Array.from(label, (char) => char.codePointAt(0) ?? 0);
+function threshold(k: number, bias: number): number {
+  return k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
+}
+
+/** RFC 3492 decoding of a lower-case label without its "xn--", or nothing when it is not punycode. */
+function punycodeDecode(text: string): number[] | undefined {
+  const delimiter = text.lastIndexOf('-');
+  const output = Array.from(delimiter < 0 ? '' : text.slice(0, delimiter), (char) =>
+    char.charCodeAt(0),
+  );
+  let n = 0x80;
+  let bias = 72;
+  let i = 0;
+  for (let index = delimiter < 0 ? 0 : delimiter + 1; index < text.length;) {
+    const start = i;
+    let weight = 1;
+    for (let k = BASE; ; k += BASE) {
+      if (index >= text.length) return undefined;
+      const code = text.charCodeAt(index++);
+      const digit =
+        code >= 0x61 && code <= 0x7a ? code - 0x61 : code >= 0x30 && code <= 0x39 ? code - 22 : -1;
+      if (digit < 0) return undefined;
+      i += digit * weight;
+      const t = threshold(k, bias);
+      if (digit < t) break;
+      weight *= BASE - t;
+      if (!Number.isSafeInteger(i) || !Number.isSafeInteger(weight)) return undefined;
+    }
+    bias = adapt(i - start, output.length + 1, start === 0);
+    n += Math.floor(i / (output.length + 1));
+    i %= output.length + 1;
+    if (n > 0x10ffff) return undefined;
+    output.splice(i++, 0, n);
+  }
+  return output;
+}
+
+/** RFC 3492 encoding of one label's code points. */
+function punycodeEncode(points: readonly number[]): string {
   let output = points
     .filter((point) => point < 0x80)
     .map((point) => String.fromCharCode(point))
@@ -153,6 +131,8 @@ function punycode(label: string): string {
   let n = 0x80;
   let delta = 0;
   let bias = 72;
+  const digit = (value: number): string =>
+    String.fromCharCode(value < 26 ? 97 + value : 22 + value);
   while (handled < points.length) {
     const next = Math.min(...points.filter((point) => point >= n));
     delta += (next - n) * (handled + 1);
@@ -161,13 +141,13 @@ function punycode(label: string): string {
       if (point < n) delta++;
       if (point !== n) continue;
       let q = delta;
-      for (let k = PUNYCODE_BASE; ; k += PUNYCODE_BASE) {
-        const t = k <= bias ? 1 : k >= bias + 26 ? 26 : k - bias;
+      for (let k = BASE; ; k += BASE) {
+        const t = threshold(k, bias);
         if (q < t) break;
-        output += punycodeDigit(t + ((q - t) % (PUNYCODE_BASE - t)));
-        q = Math.floor((q - t) / (PUNYCODE_BASE - t));
+        output += digit(t + ((q - t) % (BASE - t)));
+        q = Math.floor((q - t) / (BASE - t));
       }
-      output += punycodeDigit(q);
+      output += digit(q);
       bias = adapt(delta, handled + 1, handled === basic);
       delta = 0;
       handled++;
@@ -178,137 +158,74 @@ function punycode(label: string): string {
   return output;
 }
 
-function percentDecode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text.replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
-  } catch {
-    return undefined;
-  }
+/**
+ * An "xn--" label that decodes to what a browser itself writes as punycode: a name with
+ * letters outside ASCII, already in its folded form, of letters, marks and digits only. Any
+ * other decoding (symbols, compatibility forms, invisible characters) is refused, though a
+ * browser may accept some of them.
+ */
+function canonicalIdnLabel(label: string): boolean {
+  if (label.length > MAX_LABEL_LENGTH) return false;
+  const points = punycodeDecode(label.slice('xn--'.length));
+  if (points === undefined || !points.some((point) => point >= 0x80)) return false;
+  if (points.some((point) => point >= 0xd800 && point <= 0xdfff)) return false;
+  const name = String.fromCodePoint(...points);
+  return (
+    IDN_LABEL.test(name) &&
+    name.normalize('NFKC').toLowerCase() === name &&
+    punycodeEncode(points) === label.slice('xn--'.length)
+  );
 }
 
-/** A domain's ASCII form: case folded, compatibility forms and ideographic dots mapped, IDN labels in punycode. */
-function domainToAscii(domain: string): string | undefined {
-  let mapped = domain.toLowerCase();
-  if (/[\u0080-\uffff]/.test(mapped)) {
-    mapped = mapped
-      .normalize('NFKC')
-      .toLowerCase()
-      .replace(/[\u3002\uff0e\uff61]/g, '.');
-  }
-  const labels = mapped
-    .split('.')
-    .map((label) => (/[\u0080-\uffff]/.test(label) ? `xn--${punycode(label)}` : label));
-  const ascii = labels.join('.');
-  return ascii === '' || FORBIDDEN_HOST.test(ascii) ? undefined : ascii;
+function canonicalDomain(host: string): boolean {
+  const labels = host.split('.');
+  if (labels.length > 1 && labels[labels.length - 1] === '') labels.pop();
+  if (!labels.every((label) => LABEL.test(label))) return false;
+  if (NUMBER.test(labels[labels.length - 1] ?? '')) return false;
+  return labels.every((label) => !label.startsWith('xn--') || canonicalIdnLabel(label));
 }
 
-function canonicalHost(raw: string): string | undefined {
-  if (raw.startsWith('[')) {
-    if (!raw.endsWith(']')) return undefined;
-    const pieces = parseIpv6(raw.slice(1, -1));
-    return pieces === undefined ? undefined : `[${serializeIpv6(pieces)}]`;
-  }
-  const decoded = percentDecode(raw);
-  if (decoded === undefined) return undefined;
-  const ascii = domainToAscii(decoded);
-  if (ascii === undefined) return undefined;
-  return endsInNumber(ascii) ? parseIpv4(ascii) : ascii;
-}
-
-/** A character as its UTF-8 bytes, percent-encoded; `encodeURIComponent` leaves "'" as it is. */
-function percentEncode(char: string): string {
-  return char === "'" ? '%27' : encodeURIComponent(char);
-}
-
-/** Escapes the characters of `set`, anything outside printable ASCII, and lone surrogates. */
-function encodeSet(text: string, set: RegExp): string {
-  return Array.from(text, (char) => {
-    const code = char.codePointAt(0) ?? 0;
-    if (code >= 0xd800 && code <= 0xdfff) return '%EF%BF%BD';
-    if (code <= 0x20 || code >= 0x7f || set.test(char)) return percentEncode(char);
-    return char;
-  }).join('');
-}
-
-const PATH_SET = /["#<>?`{}^]/;
-const QUERY_SET = /["#<>']/;
-const FRAGMENT_SET = /["<>`]/;
-
-function canonicalPath(path: string): string {
-  const segments = path.split(/[/\\]/).slice(1);
-  const out: string[] = [];
-  segments.forEach((segment, index) => {
-    const last = index === segments.length - 1;
-    const lower = segment.toLowerCase();
-    if (lower === '..' || lower === '.%2e' || lower === '%2e.' || lower === '%2e%2e') {
-      out.pop();
-      if (last) out.push('');
-    } else if (lower === '.' || lower === '%2e') {
-      if (last) out.push('');
-    } else {
-      out.push(encodeSet(segment, PATH_SET));
-    }
-  });
-  return `/${out.join('/')}`;
+function canonicalHost(host: string): boolean {
+  if (host.startsWith('[')) return host.endsWith(']') && canonicalIpv6(host.slice(1, -1));
+  return canonicalIpv4(host) || canonicalDomain(host);
 }
 
 /**
- * Reads an http or https address with its authority ("scheme://host…"), or nothing. As a
- * browser does, white space and control characters at either end and tabs and line breaks
- * anywhere are dropped; the canonical form then differs from the text given.
+ * Reads the scheme, host and port of an http or https address in its canonical form, or
+ * nothing. Only the part up to the first "/" after the host is read: what follows never
+ * changes the origin. An address with a user name or password is refused.
  */
-export function parseWebAddress(text: string): WebAddress | undefined {
-  const url = Array.from(text, (char) =>
-    char === '\t' || char === '\n' || char === '\r' ? '' : char,
-  )
-    .join('')
-    .replace(CONTROL_ENDS, '');
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):[/\\]{2}([^/?#\\]*)([^?#]*)(\?[^#]*)?(#.*)?$/s.exec(
-    url,
-  );
+export function readWebAddress(text: string): WebAddress | undefined {
+  const match = CANONICAL_HEAD.exec(text);
   if (match === null) return undefined;
-  const scheme = (match[1] ?? '').toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') return undefined;
+  const scheme = match[1] === 'https' ? 'https' : 'http';
   const authority = match[2] ?? '';
-  const at = authority.lastIndexOf('@');
-  const hostPort = authority.slice(at + 1);
-  const parts = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]*))?$/.exec(hostPort);
-  if (parts === null) return undefined;
-  const host = canonicalHost(parts[1] ?? '');
-  if (host === undefined) return undefined;
-  const rawPort = parts[2] ?? '';
-  const portNumber = rawPort === '' ? undefined : Number(rawPort);
-  if (portNumber !== undefined && portNumber > 65535) return undefined;
-  const port =
-    portNumber === undefined || String(portNumber) === DEFAULT_PORTS[scheme]
-      ? ''
-      : String(portNumber);
-  const origin = `${scheme}://${host}${port === '' ? '' : `:${port}`}`;
-  const query = match[4] === undefined ? '' : `?${encodeSet(match[4].slice(1), QUERY_SET)}`;
-  const fragment = match[5] === undefined ? '' : `#${encodeSet(match[5].slice(1), FRAGMENT_SET)}`;
-  return {
-    scheme,
-    host,
-    port,
-    hasUserInfo: at >= 0,
-    origin,
-    canonical: `${origin}${canonicalPath(match[3] || '/')}${query}${fragment}`,
-  };
+  const colon = authority.lastIndexOf(':');
+  const hasPort = colon >= 0 && !authority.endsWith(']');
+  const host = hasPort ? authority.slice(0, colon) : authority;
+  const port = hasPort ? authority.slice(colon + 1) : '';
+  if (!canonicalHost(host)) return undefined;
+  if (hasPort && (!PORT.test(port) || Number(port) > 65535 || port === DEFAULT_PORTS[scheme]))
+    return undefined;
+  return { scheme, host, port, origin: `${scheme}://${host}${hasPort ? `:${port}` : ''}` };
 }
+
+/** Scheme and authority: long enough for any shop, short enough to keep a few dozen. */
+const KEPT_HEAD_LENGTH = 256;
 
 /**
  * Every channel message asks for its sender's origin and the shop's, nearly always of the
- * same few addresses: the answers are kept, a bounded number of them.
+ * same few addresses: the answers are kept, for a bounded number of short heads.
  */
-const knownOrigins = new Map<string, string | undefined>();
-const KNOWN_ORIGINS_LIMIT = 64;
+export const knownOrigins = new BoundedMemo<string | undefined>(
+  64,
+  KEPT_HEAD_LENGTH,
+  (head) => readWebAddress(head)?.origin,
+);
 
 export function originOf(url: string): string | undefined {
-  if (knownOrigins.has(url)) return knownOrigins.get(url);
-  if (knownOrigins.size >= KNOWN_ORIGINS_LIMIT) knownOrigins.clear();
-  const origin = parseWebAddress(url)?.origin;
-  knownOrigins.set(url, origin);
-  return origin;
+  const head = CANONICAL_HEAD.exec(url)?.[0];
+  return head === undefined ? undefined : knownOrigins.get(head);
 }
 
 /**

@@ -11,6 +11,7 @@ import type { PlatformServices } from '../platform/services';
 import { nativeBackButton } from './native_back_button';
 import { NativeBinding } from './native_binding';
 import { LOGIN_MODULE_MISSING_LINE, loginModuleChannels, type LoginModule } from './login_module';
+import { nativeCookies, nativeLifecycle, nativeLinks } from './native_lifecycle';
 import {
   nativeConsole,
   nativeErrorReport,
@@ -40,6 +41,9 @@ export function phoneServices(
     settings: nativeSettingsOpener,
     statusBar,
     methodChannel: loginModuleChannels(loginModule),
+    lifecycle: nativeLifecycle,
+    cookies: nativeCookies,
+    links: nativeLinks,
     console: nativeConsole,
     errors: nativeErrorReport,
   };

@@ -64,6 +64,7 @@ export async function lockedOrientation(orientations: readonly Orientation[]): P
 /** The app's trace lines and its uncaught failures, on the JavaScript console. */
 export const nativeConsole: Console = {
   print: (line) => console.log(line),
+  refused: (_refusal, line) => console.log(line),
 };
 
 export const nativeErrorReport: UncaughtErrorReport = {

@@ -11,7 +11,7 @@ import type {
   StatusBar as AppStatusBar,
 } from '../platform/status_bar';
 import type { SystemName } from '../platform/ui_binding';
-import { argbToCss } from './colour';
+import { argbCss } from '../platform/argb';
 
 /** "light" icons are React Native's light-content; iOS states the bar's brightness instead. */
 export function barStyle(style: OverlayStyle, system: SystemName): StatusBarStyle | undefined {
@@ -75,7 +75,7 @@ export class NativeStatusBar implements AppStatusBar {
     this.shownColour = color;
     for (const listener of [...this.colourListeners]) listener();
     if (this.system === 'android' && this.apiLevel < 35)
-      StatusBar.setBackgroundColor(argbToCss(color), animate);
+      StatusBar.setBackgroundColor(argbCss(color), animate);
   }
 
   setOverlayStyle(style: OverlayStyle): void {

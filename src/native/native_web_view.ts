@@ -6,6 +6,7 @@
  */
 import { originOf } from '../app/web_origin';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
+import { mayCaptureMedia } from '../app/webview/media_capture';
 import { pageStringLiteral } from '../app/webview/page_literal';
 import type {
   HistoryEntry,
@@ -16,6 +17,7 @@ import type {
   WebViewHost,
   WebViewLaunch,
 } from '../platform/web_view_host';
+import { channelsByName, deliver } from '../platform/channel_delivery';
 import { dispatchUrlChange } from '../platform/url_change';
 import { webViewProps } from './web_view_props';
 
@@ -95,6 +97,7 @@ export class NativeWebViewHost implements WebViewHost {
   /** The address of the load started last, until it has ended well. */
   private startedUrl: string | undefined;
   private shownSource: { readonly uri: string; readonly mount: number } | undefined;
+  private capture = false;
 
   /** `report` answers the web view's native half when a delivery fails. */
   constructor(private readonly report: (line: string) => void) {}
@@ -110,6 +113,14 @@ export class NativeWebViewHost implements WebViewHost {
    */
   get source(): { readonly uri: string; readonly mount: number } | undefined {
     return this.shownSource;
+  }
+
+  /**
+   * Whether the main frame's page may have the camera stream: only a page on the shop's
+   * origin, decided when the web view is about to show it.
+   */
+  get mediaCapture(): boolean {
+    return this.capture;
   }
 
   /** The script the WebView injects before each page's content loads; empty until launched. */
@@ -134,15 +145,13 @@ export class NativeWebViewHost implements WebViewHost {
   };
 
   async launch(request: WebViewLaunch): Promise<void> {
-    const names = request.channels.map((channel) => channel.name);
-    if (new Set(names).size !== names.length)
-      throw new Error(`channel names repeat: ${names.join(', ')}`);
+    const channels = channelsByName(request.channels);
     if (this.request !== undefined) throw new Error('the web view is already launched');
     // An option the phone cannot honour refuses the launch, naming the option.
     webViewProps(request.options);
     this.token = randomToken();
     this.shopOrigin = originOf(request.url);
-    this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
+    this.channels = channels;
     this.request = request;
     this.shownSource = { uri: request.url, mount: 0 };
     this.notify();
@@ -297,6 +306,8 @@ true;`;
     if (request.isTopFrame !== true) return true;
     const refused = this.reportUrl(request.url, 'undecided');
     if (refused) this.refused.add(request.url);
+    // Decided before the page loads, so that a page of another origin never starts with it.
+    else this.showing(request.url);
     return !refused;
   };
 
@@ -318,6 +329,7 @@ true;`;
     this.steppingOver = undefined;
     this.pageUrl = url;
     this.startedUrl = url;
+    this.showing(url);
     if (url !== this.lastReported) this.reportUrl(url, 'own');
   };
 
@@ -333,6 +345,7 @@ true;`;
     if (url !== this.lastReported) this.reportUrl(url, 'none');
     this.pageUrl = url;
     this.startedUrl = undefined;
+    this.showing(url);
     this.loading = false;
     this.emit({ kind: 'load finished', url });
   };
@@ -357,11 +370,7 @@ true;`;
     if (typeof name !== 'string' || typeof text !== 'string') return;
     const channel = this.channels.get(name);
     if (channel === undefined) return;
-    try {
-      channel.receive({ text, sender: { url, mainFrame } });
-    } catch (error) {
-      this.report(`delivery on ${name} failed: ${String(error)}`);
-    }
+    deliver(channel, { text, sender: { url, mainFrame } }, this.report);
   };
 
   private answered(id: unknown, nonce: unknown, ok: unknown, error: unknown): void {
@@ -384,6 +393,13 @@ true;`;
     if (this.disposed) return false;
     this.lastReported = url;
     return dispatchUrlChange(this.urlListeners, url, entry);
+  }
+
+  private showing(url: string): void {
+    const capture = this.request !== undefined && mayCaptureMedia(url, this.request.url);
+    if (capture === this.capture) return;
+    this.capture = capture;
+    this.notify();
   }
 
   private settleAll(reason: string): void {

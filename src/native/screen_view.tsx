@@ -1,9 +1,10 @@
 /** One screen of the core, rendered: overlay style, scaffold, safe area, web view area. */
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenState, StatefulScreen } from '../platform/ui_binding';
-import { argbToCss } from './colour';
+import { argbCss } from '../platform/argb';
+import { keyboardPadding, useKeyboardTop } from './keyboard_inset';
 import type { NativeStatusBar } from './native_status_bar';
 import { WebViewArea } from './web_view_area';
 
@@ -12,10 +13,7 @@ function StatusBarBackdrop({ statusBar }: { statusBar: NativeStatusBar }): React
   const colour = useSyncExternalStore(statusBar.subscribe, () => statusBar.colour);
   const { top } = useSafeAreaInsets();
   return (
-    <View
-      testID="status-bar-backdrop"
-      style={{ height: top, backgroundColor: argbToCss(colour) }}
-    />
+    <View testID="status-bar-backdrop" style={{ height: top, backgroundColor: argbCss(colour) }} />
   );
 }
 
@@ -42,6 +40,12 @@ export function ScreenView({
   }, [live]);
 
   const description = live.build();
+  const [screenHeight, setScreenHeight] = useState(0);
+  const keyboardTop = useKeyboardTop();
+  const { bottom: safeBottom } = useSafeAreaInsets();
+  const keyboard = description.scaffold.resizeToAvoidBottomInset
+    ? keyboardPadding(screenHeight, keyboardTop, description.safeArea.bottom ? safeBottom : 0)
+    : 0;
   // Each frame hands the screen's style over again, unless it was the last one handed over.
   useEffect(() => statusBar.setOverlayStyle(description.overlayStyle));
 
@@ -52,17 +56,16 @@ export function ScreenView({
   const background = description.scaffold.background;
   return (
     <View
-      style={[styles.fill, background === null ? null : { backgroundColor: argbToCss(background) }]}
+      testID="screen"
+      onLayout={(event: LayoutChangeEvent) => setScreenHeight(event.nativeEvent.layout.height)}
+      style={[styles.fill, background === null ? null : { backgroundColor: argbCss(background) }]}
     >
       {description.safeArea.top ? <StatusBarBackdrop statusBar={statusBar} /> : null}
       <SafeAreaView edges={edges} style={styles.fill}>
-        <KeyboardAvoidingView
-          style={styles.fill}
-          enabled={description.scaffold.resizeToAvoidBottomInset}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        {/* The scaffold's body ends where the keyboard begins, on both systems alike. */}
+        <View style={[styles.fill, { paddingBottom: keyboard }]}>
           <WebViewArea area={description.webViewArea} />
-        </KeyboardAvoidingView>
+        </View>
       </SafeAreaView>
     </View>
   );

@@ -10,14 +10,14 @@ import type {
   ProgressBarDescription,
   WebViewAreaDescription,
 } from '../platform/ui_binding';
-import { argbToCss } from './colour';
+import { argbCss } from '../platform/argb';
 import { NativeWebViewHost } from './native_web_view';
 import { webViewProps } from './web_view_props';
 
 function Placeholder({ placeholder }: { placeholder: PlaceholderDescription }): ReactElement {
   return (
     <View
-      style={[styles.fill, styles.centred, { backgroundColor: argbToCss(placeholder.background) }]}
+      style={[styles.fill, styles.centred, { backgroundColor: argbCss(placeholder.background) }]}
     >
       <Text>{placeholder.text}</Text>
     </View>
@@ -29,7 +29,7 @@ function FailureView({ failure }: { failure: FailureViewDescription }): ReactEle
   return (
     <View
       testID="load-failure"
-      style={[styles.cover, styles.centred, { backgroundColor: argbToCss(failure.background) }]}
+      style={[styles.cover, styles.centred, { backgroundColor: argbCss(failure.background) }]}
     >
       <Text style={styles.message}>{failure.message}</Text>
       <Pressable accessibilityRole="button" onPress={failure.retry} style={styles.retry}>
@@ -51,7 +51,7 @@ function ProgressBar({ progress }: { progress: ProgressBarDescription }): ReactE
         top: 0,
         height: progress.height,
         width: `${progress.fraction * 100}%`,
-        backgroundColor: argbToCss(progress.color),
+        backgroundColor: argbCss(progress.color),
       }}
     />
   );
@@ -77,6 +77,7 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
   const handle = host.current;
   const launched = useSyncExternalStore(handle.subscribe, () => handle.launched);
   const shown = useSyncExternalStore(handle.subscribe, () => handle.source);
+  const capture = useSyncExternalStore(handle.subscribe, () => handle.mediaCapture);
   const laidOut = useRef(false);
   // A new source object would make the WebView load the page again on every rebuild.
   const source = useMemo(() => (shown === undefined ? undefined : { uri: shown.uri }), [shown]);
@@ -143,6 +144,9 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
             handle.processGone(event.nativeEvent.didCrash ? 'crashed' : 'ended by the system')
           }
           onContentProcessDidTerminate={() => handle.processGone('ended by the system')}
+          // iOS: the camera stream for the shop's own page only; react-native-webview grants a
+          // request whose origin has the main frame's host, and denies a frame on another.
+          mediaCapturePermissionGrantType={capture ? 'grantIfSameHostElseDeny' : 'deny'}
           // iOS: the web view's own swipe from the edge goes back and forward.
           allowsBackForwardNavigationGestures
           startInLoadingState

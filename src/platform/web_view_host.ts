@@ -103,9 +103,13 @@ export interface WebViewHost {
   /** Forgets the registered channels at once, then closes the native web view. */
   close(): Promise<void>;
   stopLoading(): Promise<void>;
-  /** One entry back, never before the start address's entry. */
+  /**
+   * One entry back in the web view's history. The app asks `canGoBack` first; hosts do not
+   * check again, and where no entry lies behind nothing happens. The history begins at the
+   * launch's address, and on the phone, which loads an address in a fresh view, there.
+   */
   goBack(): Promise<void>;
-  /** Whether an entry after the start address's lies behind the current one, as last reported. */
+  /** Whether an entry lies behind the current one, as the web view last reported. */
   readonly canGoBack: boolean;
   /** The main frame loads the address, as a link would. */
   load(url: string): Promise<void>;

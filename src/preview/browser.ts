@@ -68,6 +68,8 @@ export interface StartOptions {
   readonly headless: boolean;
   /** Opens DevTools beside each page (a headed window only). */
   readonly devtools: boolean;
+  /** Switches of this run's own, after the preview's. */
+  readonly switches?: readonly string[];
 }
 
 /** The launch options, also used by the start-up benchmark's bare script. */
@@ -77,7 +79,11 @@ export function launchOptions(executable: BrowserExecutable, options: StartOptio
     headless: options.headless,
     // Chromium will not start its sandbox as root; everyone else keeps it.
     chromiumSandbox: !isRoot(),
-    args: options.devtools ? [...BROWSER_ARGS, '--auto-open-devtools-for-tabs'] : [...BROWSER_ARGS],
+    args: [
+      ...BROWSER_ARGS,
+      ...(options.switches ?? []),
+      ...(options.devtools ? ['--auto-open-devtools-for-tabs'] : []),
+    ],
     env: { ...process.env, ...executable.env } as Record<string, string>,
   };
 }

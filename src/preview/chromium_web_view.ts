@@ -16,6 +16,7 @@ import type {
   WebViewHost,
   WebViewLaunch,
 } from '../platform/web_view_host';
+import { channelsByName, deliver } from '../platform/channel_delivery';
 import { dispatchUrlChange } from '../platform/url_change';
 import { OpenedWindows } from './opened_windows';
 
@@ -111,11 +112,9 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async launch(request: WebViewLaunch): Promise<void> {
-    const names = request.channels.map((channel) => channel.name);
-    if (new Set(names).size !== names.length)
-      throw new Error(`channel names repeat: ${names.join(', ')}`);
+    const channels = channelsByName(request.channels);
     if (this.protocol !== undefined) throw new Error('the web view is already launched');
-    this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
+    this.channels = channels;
     this.launched = request;
     await this.open(request.url);
   }
@@ -304,11 +303,7 @@ export class ChromiumWebView implements WebViewHost {
         continue;
       const channel = this.channels.get(entry[0]);
       if (channel === undefined) continue;
-      try {
-        channel.receive({ text: entry[1], sender });
-      } catch (error) {
-        this.events.report(`delivery on ${channel.name} failed: ${String(error)}`);
-      }
+      deliver(channel, { text: entry[1], sender }, (line) => this.events.report(line));
     }
   }
 

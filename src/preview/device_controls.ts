@@ -6,13 +6,16 @@ import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
 import { errorText } from '../app/error_text';
+import type { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
 import type { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
 import type { ChromiumWebView } from './chromium_web_view';
 import { within } from './deadline';
+import { tapCommand } from './finger_tap';
 import { loginAnswer } from './options';
 import { capturesAnswered } from './page_picture';
+import { photoCommand, type PhotoPicker } from './photo_picker';
 
 /** A renderer answers these at once, even under a page that never yields; later, it never will. */
 const ANSWER_MS = 2000;
@@ -28,6 +31,11 @@ export interface DeviceControls {
   login(answer: string): string;
   camera(answer: 'granted' | 'denied'): string;
   screenshot(file: string): Promise<string>;
+  open(link: string): string;
+  /** `photo FILE` or `photo cancel`: what the user does at the photo picker. */
+  photo(argument: string): Promise<string>;
+  /** A finger on the first element the CSS selector matches. */
+  tap(selector: string): Promise<string>;
 }
 
 /** The parts of the running preview the controls act on. */
@@ -37,6 +45,8 @@ export interface ControlledDevice {
   readonly context: BrowserContext;
   readonly native: SimulatedNativeSide;
   readonly permissions: SimulatedPermissions;
+  readonly links: SimulatedAppLinks;
+  readonly photos: PhotoPicker;
   screenshot(file: string): Promise<void>;
 }
 
@@ -98,11 +108,22 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       await device.screenshot(file);
       return `screenshot written to ${file}`;
     },
+    open: (link) => {
+      device.links.open(link);
+      return 'open: the link was handed to the app';
+    },
+    photo: (argument) => photoCommand(device.photos, argument),
+    tap: (selector) =>
+      within(
+        tapCommand(device.context, device.webView()?.page, selector),
+        ANSWER_MS,
+        `the web view's page did not answer within ${ANSWER_MS} ms`,
+      ),
   };
 }
 
 export const DEVICE_COMMANDS_HELP =
-  'commands: back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE, help';
+  'commands: back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE, photo FILE|cancel, tap SELECTOR, open URL, help';
 
 /** Runs one command line; the answer is the line to show. */
 export async function runDeviceCommand(controls: DeviceControls, line: string): Promise<string> {
@@ -131,6 +152,12 @@ export async function runDeviceCommand(controls: DeviceControls, line: string): 
         : 'camera needs granted or denied';
     case 'screenshot':
       return argument === '' ? 'screenshot needs a file name' : controls.screenshot(argument);
+    case 'open':
+      return argument === '' ? 'open needs a link' : controls.open(argument);
+    case 'photo':
+      return controls.photo(argument);
+    case 'tap':
+      return controls.tap(argument);
     case 'help':
       return DEVICE_COMMANDS_HELP;
     default:

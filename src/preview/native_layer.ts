@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import type { WebViewAreaDescription } from '../platform/ui_binding';
-import { cssColour } from './css_colour';
+import { argbCss } from '../platform/argb';
 
 const RETRY_BINDING = '__belvorinRetry';
 
@@ -69,7 +69,7 @@ export class NativeLayer {
         area.progress === null
           ? null
           : {
-              color: cssColour(area.progress.color),
+              color: argbCss(area.progress.color),
               height: area.progress.height,
               fraction: area.progress.fraction,
             },

@@ -28,6 +28,12 @@ export interface PreviewOptions {
   readonly offline: boolean;
   readonly screenshot: string | undefined;
   readonly exitAfterMs: number | undefined;
+  /** The link the phone starts the app with, as a tapped shop link or QR code would. */
+  readonly open: string | undefined;
+  /** Starts as a fresh install: the shop's kept cookies and storage are removed first. */
+  readonly clearData: boolean;
+  /** What the user picks when a page opens the photo picker; none for the sample picture. */
+  readonly photo: string | undefined;
 }
 
 export const USAGE = `usage: npm start -- [flags]
@@ -58,11 +64,16 @@ bundled demo shop on 127.0.0.1 and opens it.
   --offline              start with the phone's network off (device command online turns it on)
   --screenshot FILE      on exit, write a PNG of the phone screen with its status bar
   --exit-after MS        quit by itself after MS milliseconds
+  --open URL             start the app from this link (a shop link or belvorinmall://open?url=…)
+  --clear-data           start as a fresh install: forget the shop's kept cookies and storage
+  --photo FILE           the picture the user picks when a page opens the photo picker
+                         (default a small sample picture)
   --help                 this text
 
 While it runs, standard input (a terminal or a pipe) takes device commands, one a line:
 back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE,
-help; each is answered by one device: line on standard error.
+photo FILE|cancel, tap SELECTOR, open URL, help; each is answered by one device: line on
+standard error.
 
 Standard output carries the app's console lines only; the preview's own reports go to
 standard error, each behind a prefix (device:, status bar:, page:, browser:, uncaught:, preview:).`;
@@ -89,6 +100,9 @@ const DEFAULTS: PreviewOptions = {
   offline: false,
   screenshot: undefined,
   exitAfterMs: undefined,
+  open: undefined,
+  clearData: false,
+  photo: undefined,
 };
 
 export type ParsedCommand =
@@ -174,6 +188,9 @@ function applyFlag(
     case '--screenshot':
       options.screenshot = value;
       return undefined;
+    case '--photo':
+      options.photo = value;
+      return undefined;
     case '--exit-after': {
       if (!/^\d+$/.test(value))
         return `--exit-after takes milliseconds as a whole number, got "${value}"`;
@@ -183,11 +200,14 @@ function applyFlag(
       options.exitAfterMs = Number(value);
       return undefined;
     }
+    case '--open':
+      options.open = value;
+      return undefined;
   }
   return undefined;
 }
 
-const SWITCHES = new Set(['--help', '-h', '--headless', '--devtools', '--offline']);
+const SWITCHES = new Set(['--help', '-h', '--headless', '--devtools', '--offline', '--clear-data']);
 const VALUED = new Set([
   '--url',
   '--system',
@@ -203,6 +223,8 @@ const VALUED = new Set([
   '--device',
   '--screenshot',
   '--exit-after',
+  '--open',
+  '--photo',
 ]);
 
 type SettingsFile = Partial<Record<'url' | 'loginAppId' | 'loginAppKey', string>>;
@@ -278,6 +300,10 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
     }
     if (arg === '--offline') {
       options.offline = true;
+      continue;
+    }
+    if (arg === '--clear-data') {
+      options.clearData = true;
       continue;
     }
     const eq = arg.indexOf('=');

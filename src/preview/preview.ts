@@ -3,14 +3,17 @@
  * device for every service a desktop lacks.
  */
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
 import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
+import { originOf } from '../app/web_origin';
 import type { PlatformServices } from '../platform/services';
+import { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
+import { standardUrlParser } from '../platform/url_parser';
 import { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
 import { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
 import {
@@ -33,6 +36,9 @@ import { PreviewBinding } from './preview_binding';
 import { CLOSE_DEADLINE_MS } from './process_exits';
 import { RefusalThrottle } from './refusal_throttle';
 import { writePhoneScreenshot } from './screenshot';
+import { cameraSwitches } from './page_camera';
+import { PhotoPicker, SAMPLE_PHOTO } from './photo_picker';
+import { contextWithData, openShopData, userDataRoot, type ShopData } from './shop_data';
 import { serveStatic, type StaticSite } from './static_server';
 
 /** Where the preview's lines go: the app's console lines, and its own reports by prefix. */
@@ -65,6 +71,9 @@ export interface RunningPreview {
   stop(code?: number): Promise<number>;
 }
 
+/** Writing the shop's data takes a few page evaluations; a hung page may never answer them. */
+const KEEP_DEADLINE_MS = 3000;
+
 function demoPages(): Record<string, string> {
   const read = (name: string): string => readFileSync(join(__dirname, 'demo', name), 'utf8');
   return { '/': read('shop.html'), '/outside.html': read('outside.html') };
@@ -83,7 +92,11 @@ export async function startPreview(
   const url = options.url ?? site?.url ?? '';
   let browser: Browser;
   try {
-    browser = await startBrowser(executable.value, { headless, devtools: options.devtools });
+    browser = await startBrowser(executable.value, {
+      headless,
+      devtools: options.devtools,
+      switches: cameraSwitches(options.camera),
+    });
   } catch (error) {
     await site?.close();
     return fail(`${executable.value.label} did not start: ${errorText(error)}`);
@@ -125,6 +138,16 @@ export async function startPreview(
     } else if (options.screenshot !== undefined) {
       output.err('preview', 'no screenshot: the browser is gone');
     }
+    if (data !== undefined && browser.isConnected()) {
+      await within(
+        data.keep(context),
+        KEEP_DEADLINE_MS,
+        `not written within ${KEEP_DEADLINE_MS} ms`,
+      ).catch((error: unknown) =>
+        output.report('preview', `the shop's data was not kept: ${errorText(error)}`),
+      );
+    }
+    data?.release();
     // A browser that neither closes nor fails in time is left to the process's end.
     await within(browser.close(), CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
     await site?.close();
@@ -132,8 +155,18 @@ export async function startPreview(
     return code;
   };
 
-  const context = await browser.newContext(
+  // The bundled demo's address changes with every run: it keeps nothing.
+  const shopOrigin = options.url === undefined ? undefined : originOf(url);
+  const data: ShopData | undefined =
+    shopOrigin === undefined
+      ? undefined
+      : openShopData(userDataRoot(), shopOrigin, options.clearData);
+  if (data?.note !== undefined) output.err('preview', data.note);
+  const context = await contextWithData(
+    browser,
     phoneContext(options.phone, options.system, browser.version()),
+    data,
+    (line) => output.err('preview', line),
   );
   // As the DevTools protocol takes a network away: every request fails as with no connection.
   if (options.offline) await context.setOffline(true);
@@ -175,6 +208,12 @@ export async function startPreview(
     (area) => layer.show(area),
   );
   const backButton = new SimulatedBackButton();
+  const links = new SimulatedAppLinks(options.open);
+  const photos = new PhotoPicker(
+    { file: options.photo === undefined ? SAMPLE_PHOTO : resolve(options.photo) },
+    device('device'),
+  );
+  photos.watch(context);
 
   const controls = deviceControls({
     backButton,
@@ -182,6 +221,8 @@ export async function startPreview(
     context,
     native,
     permissions,
+    links,
+    photos,
     screenshot,
   });
 
@@ -214,13 +255,19 @@ export async function startPreview(
     settings,
     statusBar,
     methodChannel: native.channel,
-    console: { print: (line) => throttle.print(line) },
+    // A desktop window is never sent to the background and ended by the system.
+    lifecycle: { onBackground: () => ({ cancel: () => {} }) },
+    // Chromium writes its cookie store itself, and on closing.
+    cookies: { flush: async () => {} },
+    links,
+    console: throttle,
     // What fails because the run is ending (a load the closing browser cut short) is no news.
     errors: {
       report: (error) => {
         if (!stopping) output.err('uncaught', errorText(error));
       },
     },
+    urlParser: standardUrlParser(URL),
   };
 
   const started = await main(services, {
@@ -231,6 +278,7 @@ export async function startPreview(
   if (!started.ok) {
     await browser.close();
     await site?.close();
+    data?.release();
     return started;
   }
   browser.on('disconnected', () => {

@@ -1,10 +1,14 @@
 /**
  * A page that floods the channels must not flood the output: the first refusal of each channel
  * and sender is printed, the repeats are counted and summed up per sender at most once a second.
+ * The pairs already printed are remembered up to a bound; past it they are forgotten, and a
+ * pair seen again is printed again.
  */
 import { refusedSender } from '../app/webview/page_bridge';
+import type { ChannelRefusal } from '../platform/console';
 
 const SUMMARY_INTERVAL_MS = 1000;
+const REMEMBERED_PAIRS = 256;
 
 export class RefusalThrottle {
   private readonly shown = new Set<string>();
@@ -14,9 +18,15 @@ export class RefusalThrottle {
   constructor(private readonly out: (line: string) => void) {}
 
   print(line: string): void {
-    const sender = refusedSender(line);
-    if (sender === undefined || !this.shown.has(line)) {
-      if (sender !== undefined) this.shown.add(line);
+    this.out(line);
+  }
+
+  refused(refusal: ChannelRefusal, line: string): void {
+    const sender = refusedSender(refusal);
+    const pair = JSON.stringify([refusal.channel, sender]);
+    if (!this.shown.has(pair)) {
+      if (this.shown.size >= REMEMBERED_PAIRS) this.shown.clear();
+      this.shown.add(pair);
       this.out(line);
       return;
     }

@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import type { Argb, Brightness } from '../platform/status_bar';
-import { cssColour } from './css_colour';
+import { argbCss } from '../platform/argb';
 import { pictureOf } from './page_picture';
 import { webViewRect, type Phone } from './phone';
 
@@ -43,7 +43,7 @@ export async function writePhoneScreenshot(
 <div style="width:${Math.round(phone.width * 0.35)}px;height:5px;border-radius:3px;background:#888"></div></div>`
       : '';
   const html = `<!doctype html><meta charset="utf-8"><body style="margin:0;font:600 15px system-ui,sans-serif">
-<div style="height:${phone.statusBar}px;background:${cssColour(state.statusBarColor)};color:${icons};display:flex;align-items:flex-end;justify-content:space-between;padding:0 24px ${Math.min(8, Math.round(phone.statusBar / 6))}px;box-sizing:border-box">
+<div style="height:${phone.statusBar}px;background:${argbCss(state.statusBarColor)};color:${icons};display:flex;align-items:flex-end;justify-content:space-between;padding:0 24px ${Math.min(8, Math.round(phone.statusBar / 6))}px;box-sizing:border-box">
 <span>9:41</span>${statusIcons(icons)}</div>${body}${navigation}</body>`;
   const context = await browser.newContext({
     viewport: { width: phone.width, height: phone.height },

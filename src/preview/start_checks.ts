@@ -6,9 +6,10 @@ import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fail, succeed, type Outcome } from '../app/outcome';
-import { parseWebAddress } from '../app/web_origin';
+import { standardUrlParser } from '../platform/url_parser';
 import { chooseBrowser, chooseNamedBrowser } from './browser_choice';
 import type { PreviewOptions } from './options';
+import { readablePhoto } from './photo_picker';
 
 /**
  * The ports a browser refuses to open (the Fetch standard's "bad ports", which Chromium
@@ -24,10 +25,10 @@ const UNSAFE_PORTS = new Set([
 ]);
 
 function checkStartAddress(url: string): Outcome<void> {
-  const address = parseWebAddress(url);
-  if (address === undefined || address.port === '' || !UNSAFE_PORTS.has(Number(address.port)))
-    return succeed(undefined);
-  return fail(`the start address ${url}: the browser refuses to open port ${address.port}`);
+  // An address that is no address at all is the settings check's to refuse.
+  const port = standardUrlParser(URL).parse(url)?.port ?? '';
+  if (port === '' || !UNSAFE_PORTS.has(Number(port))) return succeed(undefined);
+  return fail(`the start address ${url}: the browser refuses to open port ${port}`);
 }
 
 /** The folder must exist and take a new file: tried with a file that is removed at once. */
@@ -76,12 +77,18 @@ function checkBrowser(options: PreviewOptions, display: boolean): Outcome<void> 
   return display ? succeed(undefined) : fail('--devtools needs a window, and there is no display');
 }
 
+function checkPhoto(file: string): Outcome<void> {
+  const photo = readablePhoto(file);
+  return photo.ok ? succeed(undefined) : fail(`--photo ${photo.error}`);
+}
+
 /** `display`: whether a window can be shown on this machine. */
 export function checkBeforeStart(options: PreviewOptions, display: boolean): Outcome<void> {
   const checks = [
     checkBrowser(options, display),
     options.url === undefined ? succeed(undefined) : checkStartAddress(options.url),
     options.screenshot === undefined ? succeed(undefined) : checkScreenshotFile(options.screenshot),
+    options.photo === undefined ? succeed(undefined) : checkPhoto(options.photo),
   ];
   return checks.find((check) => !check.ok) ?? succeed(undefined);
 }

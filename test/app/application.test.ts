@@ -1,5 +1,6 @@
 import { readSettings } from '../../src/app/application';
 import { originOf } from '../../src/app/web_origin';
+import { standardUrlParser } from '../../src/platform/url_parser';
 import { SETTINGS } from '../support/app_harness';
 
 describe('settings', () => {
@@ -144,10 +145,12 @@ function browserForm(address: string): string | undefined {
   }
 }
 
+const standard = standardUrlParser(URL);
+
 describe('the start address agrees with a browser', () => {
   it.each(TRICKY)('%s', (url) => {
     const expected = browserForm(url);
-    const checked = readSettings({ ...SETTINGS, url });
+    const checked = readSettings({ ...SETTINGS, url }, standard);
     const message = checked.ok ? '' : checked.error;
     const canonical = expected === url;
     const loopbackOrHttps =
@@ -160,12 +163,20 @@ describe('the start address agrees with a browser', () => {
       expect(message).toContain(JSON.stringify(expected));
   });
 
+  // The bundle build checks with the standard parser: what it lets through, the phone accepts.
+  it.each(TRICKY)('on the phone: %s', (url) => {
+    const onPhone = readSettings({ ...SETTINGS, url });
+    const full = readSettings({ ...SETTINGS, url }, standard);
+    if (full.ok) expect(onPhone.ok).toBe(true);
+    if (onPhone.ok) expect(originOf(url)).toBe(new URL(url).origin);
+    else expect(onPhone.error).toContain('setting "url"');
+  });
+
   it('the shop origin the bridge uses is the one a browser reports for the page', () => {
-    for (const url of TRICKY) {
-      const expected = browserForm(url);
-      if (expected === undefined || !/^https?:/.test(expected)) continue;
-      expect(originOf(url)).toBe(new URL(expected).origin);
-    }
+    const read = TRICKY.filter((url) => originOf(url) !== undefined);
+    expect(read.map((url) => originOf(url))).toEqual(read.map((url) => new URL(url).origin));
+    const canonical = TRICKY.filter((url) => browserForm(url) === url && /^https?:/.test(url));
+    expect(canonical.filter((url) => originOf(url) === undefined)).toEqual([]);
   });
 
   it('a refused address with a password never repeats it', () => {

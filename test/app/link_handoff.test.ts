@@ -1,25 +1,34 @@
-import { HANDED_OFF_SCHEMES, INTERCEPTED_PREFIXES } from '../../src/app/webview/link_handoff';
-import { settle, startApp } from '../support/app_harness';
+import { HANDED_OFF_SCHEMES } from '../../src/app/webview/link_handoff';
+import { SHOP, settle, startApp } from '../support/app_harness';
 
-it('calls, messages and mails are handed off after the three payment prefixes, and declared', () => {
-  expect(INTERCEPTED_PREFIXES).toEqual([
-    'weixin://',
-    'alipays://',
-    'alipay://',
-    'tel:',
-    'sms:',
-    'mailto:',
-  ]);
-  expect(HANDED_OFF_SCHEMES).toEqual([
-    'weixin',
-    'alipays',
-    'alipay',
-    'tel',
-    'sms',
-    'mailto',
-    'http',
-    'https',
-  ]);
+// The native projects declare these schemes, and a phone answers "can open" for no other.
+describe('the schemes the app declares', () => {
+  const web = new Set(['http', 'https']);
+
+  it.each(HANDED_OFF_SCHEMES)(
+    '%s: a link leaves the web view for its app, or, for the web, "wxGoto" opens it',
+    async (scheme) => {
+      const { device } = await startApp();
+      const address = `${scheme}://x`;
+      if (web.has(scheme)) device.webView.post('wxGoto', address);
+      await settle();
+      device.webView.navigate(address);
+      await settle();
+      expect(device.launcher.launched).toEqual([address]);
+      expect(device.webView.currentUrl).toBe(web.has(scheme) ? address : SHOP);
+    },
+  );
+
+  it.each(['ftp', 'market', 'file', 'javascript', 'weixinpay'])(
+    'a link of %s, which is not declared, stays in the web view',
+    async (scheme) => {
+      const { device } = await startApp();
+      device.webView.navigate(`${scheme}://x`);
+      await settle();
+      expect(device.launcher.launched).toEqual([]);
+      expect(device.webView.currentUrl).toBe(`${scheme}://x`);
+    },
+  );
 });
 
 describe('URL changes', () => {

@@ -84,36 +84,44 @@ describe('page bridge', () => {
       },
     );
 
-    it('refusedSender names the sender of each refusal line, and nothing for other lines', async () => {
+    it('tells the host of each refusal as its channel, sender origin and reason', async () => {
       const { device } = await startApp();
       for (const [sender] of senders) device.webView.post('AppMall', 'mobileLogin', sender);
       await settle();
-      expect(device.console.lines.map(refusedSender)).toEqual([
-        'https://evil.example.com',
-        'http://shop.example.com',
-        'https://shop.example.com:8443',
-        'null',
-        'null',
-        'null',
-        'null',
-        'https://evil.example.com',
-        'a frame inside https://shop.example.com',
+      const other = (origin: string) => ({ channel: 'AppMall', origin, reason: 'not the shop' });
+      expect(device.console.refusals).toEqual([
+        other('https://evil.example.com'),
+        other('http://shop.example.com'),
+        other('https://shop.example.com:8443'),
+        other('null'),
+        other('null'),
+        other('null'),
+        other('null'),
+        other('https://evil.example.com'),
+        { channel: 'AppMall', origin: 'https://shop.example.com', reason: 'frame inside the shop' },
       ]);
-      expect(
-        [
-          "收到的参数传入：ignored a message on AppMall from http://evil: not the shop's page",
-          'ignored a message on AppMall',
-          'ignored a message on AppMall from http://evil',
-        ].map(refusedSender),
-      ).toEqual([undefined, undefined, undefined]);
+      expect(device.console.refusals.map(refusedSender)).toEqual(
+        senders.map(([, line]) => /from (.*?)(: not the shop's page)?$/.exec(line)?.[1]),
+      );
     });
 
     it('the shop page itself, on another path, is served', async () => {
       const { device, pageCalls } = await startApp();
       device.webView.navigate('https://shop.example.com/cart?id=1');
-      device.webView.post('getInfoFromVue', 'x', { url: 'https://SHOP.example.com:443/cart' });
+      device.webView.post('getInfoFromVue', 'x', { url: 'https://shop.example.com/cart' });
       await settle();
       expect(pageCalls).toEqual(['getInfoFromApp("Hello,Vue!")']);
+    });
+
+    // Web views report addresses in their canonical form; any other is not read as the shop's.
+    it('a sender address in a form no web view reports is refused', async () => {
+      const { device, pageCalls } = await startApp();
+      device.webView.post('getInfoFromVue', 'x', { url: 'https://SHOP.example.com:443/cart' });
+      await settle();
+      expect(pageCalls).toEqual([]);
+      expect(device.console.lines).toEqual([
+        "ignored a message on getInfoFromVue from null: not the shop's page",
+      ]);
     });
   });
 

@@ -4,6 +4,7 @@ import { main } from '../../src/app/main';
 import { MyApp } from '../../src/app/my_app';
 import { Webview } from '../../src/app/webview/webview';
 import { SimulatedDevice } from '../../src/platform/simulated/simulated_device';
+import { standardUrlParser } from '../../src/platform/url_parser';
 import { SETTINGS, settle, SHOP } from '../support/app_harness';
 
 describe('start-up', () => {
@@ -85,6 +86,26 @@ describe('start-up', () => {
     });
     expect(device.timeline).toEqual([]);
   });
+
+  // The phone has no URL standard parser; a host that has one hands it in and is told more.
+  it.each([
+    [
+      "with the host's URL parser",
+      standardUrlParser(URL),
+      'written as a browser writes it: "https://shop.example.com/b/"',
+    ],
+    ['on the phone', undefined, 'setting "url"'],
+  ])(
+    'a start address a browser would rewrite stops start-up, %s',
+    async (_host, urlParser, message) => {
+      const device = new SimulatedDevice(urlParser === undefined ? {} : { urlParser });
+      const url =
+        urlParser === undefined ? 'https://Shop.example.com/' : 'https://shop.example.com/a/../b/';
+      const started = await main(device.services, { ...SETTINGS, url });
+      expect(started.ok ? '' : started.error).toContain(message);
+      expect(device.timeline).toEqual([]);
+    },
+  );
 });
 
 describe('the shell', () => {

@@ -15,6 +15,29 @@ const rows: Row[] = [
   ],
   ['no colour, dark icons', json({ backgroundColor: '', style: 'dark' }), [], 'dark', 'delivered'],
   ['three digits', json({ backgroundColor: '#FFF', style: 'dark' }), [], 'dark', 'delivered'],
+  // Only "#RRGGBB" sets a colour: an alpha channel is not read, and the bar stays opaque.
+  [
+    'eight digits, ARGB',
+    json({ backgroundColor: '#FF000000', style: 'dark' }),
+    [],
+    'dark',
+    'delivered',
+  ],
+  [
+    'eight digits, RGBA',
+    json({ backgroundColor: '#00000080', style: 'light' }),
+    [],
+    'light',
+    'delivered',
+  ],
+  ['seven digits', json({ backgroundColor: '#FF00000', style: '' }), [], null, 'delivered'],
+  [
+    'eight digits, no lead',
+    json({ backgroundColor: 'FF000000', style: '' }),
+    [],
+    null,
+    'delivered',
+  ],
   [
     'any lead character',
     json({ backgroundColor: 'x00ff00', style: '' }),

@@ -2,7 +2,7 @@ import normalizeColor from '@react-native/normalize-colors';
 import { openBrowser } from '@swan-io/react-native-browser';
 import { BackHandler, Linking, PermissionsAndroid, Platform, StatusBar } from 'react-native';
 import { nativeBackButton } from '../../src/native/native_back_button';
-import { argbToCss } from '../../src/native/colour';
+import { argbCss } from '../../src/platform/argb';
 import { LOGIN_MODULE_MISSING, loginModuleChannels } from '../../src/native/login_module';
 import { nativePermissions, permissionStatus } from '../../src/native/native_services';
 import { nativeUrlLauncher, openerFor } from '../../src/native/url_launcher';
@@ -16,7 +16,7 @@ describe('colours', () => {
     [0x80123456, '#12345680'],
     [0x00000000, '#00000000'],
   ])('ARGB 0x%s becomes %s, which React Native reads back as the same colour', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
+    expect(argbCss(argb)).toBe(css);
     // React Native's own parser answers 0xRRGGBBAA.
     const rgba = normalizeColor(css);
     expect(rgba).toBe((((argb & 0xffffff) << 8) | (argb >>> 24)) >>> 0);

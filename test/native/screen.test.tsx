@@ -1,7 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowser } from '@swan-io/react-native-browser';
 import type { ReactElement } from 'react';
-import { BackHandler, Linking, StatusBar } from 'react-native';
+import CookieManager from '@preeternal/react-native-cookie-manager';
+import {
+  AppState,
+  BackHandler,
+  DeviceEventEmitter,
+  Linking,
+  Platform,
+  StatusBar,
+  type AppStateStatus,
+} from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Application } from '../../src/app/application';
@@ -217,6 +226,41 @@ describe('the phone screen', () => {
     },
   );
 
+  it.each([
+    [true, 'alipays://platformapi/startapp?saId=10000007', undefined],
+    [false, undefined, 'https://pay.example.com/h5'],
+  ])(
+    'an intent-form payment link is refused before it loads; an app for it (%s) gets %s, else %s loads',
+    async (appInstalled, handedOff, fallback) => {
+      await showApp();
+      act(layOut);
+      await act(async () => {});
+      act(() => shown.props?.onLoadStart?.({ nativeEvent: { url: SETTINGS.url } } as never));
+      jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(appInstalled);
+      const link =
+        'intent://platformapi/startapp?saId=10000007#Intent;scheme=alipays;package=com.eg.android.AlipayGphone;S.browser_fallback_url=https%3A%2F%2Fpay.example.com%2Fh5;end';
+      let allowed: boolean | undefined;
+      await act(async () => {
+        allowed = shown.props?.onShouldStartLoadWithRequest?.({
+          url: link,
+          isTopFrame: true,
+        } as never);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(allowed).toBe(false);
+      expect(Linking.canOpenURL).toHaveBeenCalledWith(
+        'alipays://platformapi/startapp?saId=10000007',
+      );
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(
+        handedOff === undefined ? [] : [[handedOff]],
+      );
+      expect((shown.props?.source as { uri?: string } | undefined)?.uri).toBe(
+        fallback ?? SETTINGS.url,
+      );
+      expect(log).toHaveBeenCalledWith(`监听到打电话、信息、邮件等 ${link}`);
+    },
+  );
+
   it('a rebuild keeps the page; unmounting disposes the web view', async () => {
     const rendered = await showApp();
     act(layOut);
@@ -360,6 +404,12 @@ function clearance(node: Node, testID: string, insets: Insets): Insets | undefin
       const edges = node.props.edges as Record<(typeof EDGES)[number], string>;
       for (const edge of EDGES) if (edges[edge] !== 'off') total[edge] += insets[edge];
     }
+    for (const style of [node.props.style].flat(Infinity) as Record<string, unknown>[]) {
+      for (const edge of EDGES) {
+        const padding = style?.[`padding${edge[0]?.toUpperCase()}${edge.slice(1)}`];
+        if (typeof padding === 'number') total[edge] += padding;
+      }
+    }
     return total;
   }
   return undefined;
@@ -471,5 +521,203 @@ describe('start-up on the phone', () => {
     const started = await startPhoneApp(settings);
     expect(started.ok).toBe(false);
     expect(error.mock.calls[0]?.[0]).toContain(message);
+  });
+});
+
+describe('typing above the keyboard', () => {
+  const insets = { top: 47, right: 0, bottom: 34, left: 0 };
+  const SCREEN_HEIGHT = 844;
+
+  /** Where the web view area ends, counted from the screen's top. */
+  function webViewBottom(rendered: ReturnType<typeof render>): number | undefined {
+    const tree = rendered.toJSON() as unknown as Node;
+    const kept = clearance(tree, 'web-view-area', insets);
+    return kept === undefined ? undefined : SCREEN_HEIGHT - kept.bottom;
+  }
+
+  function keyboard(name: string, screenY: number, height: number): void {
+    act(() => {
+      DeviceEventEmitter.emit(name, {
+        duration: 250,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY, width: 390, height },
+      });
+    });
+  }
+
+  it.each([
+    // iOS tells before the keyboard moves; its height counts the home indicator's strip.
+    ['ios', 'keyboardWillShow', 'keyboardWillHide', 336],
+    // Android edge to edge: the window keeps its height, the keyboard covers its lower part.
+    ['android', 'keyboardDidShow', 'keyboardDidHide', 300],
+  ] as const)(
+    'on %s the web view area ends where the keyboard begins, and returns when it goes',
+    async (system, shown, hidden, height) => {
+      jest.replaceProperty(Platform, 'OS', system);
+      jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
+      const rendered = await showApp();
+      fireEvent(screen.getByTestId('screen'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN_HEIGHT } },
+      });
+      act(layOut);
+      expect(webViewBottom(rendered)).toBe(SCREEN_HEIGHT - insets.bottom);
+      keyboard(shown, SCREEN_HEIGHT - height, height);
+      expect(webViewBottom(rendered)).toBe(SCREEN_HEIGHT - height);
+      // A taller keyboard (the emoji panel) moves it again.
+      keyboard(shown, SCREEN_HEIGHT - height - 40, height + 40);
+      expect(webViewBottom(rendered)).toBe(SCREEN_HEIGHT - height - 40);
+      keyboard(hidden, SCREEN_HEIGHT, 0);
+      expect(webViewBottom(rendered)).toBe(SCREEN_HEIGHT - insets.bottom);
+      // The web view itself is the same one throughout: the page and its input stay.
+      expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+      rendered.unmount();
+    },
+  );
+
+  it('Android before edge to edge: the window shrank already, and nothing more is taken', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
+    const rendered = await showApp();
+    // adjustResize made the window end at the keyboard.
+    fireEvent(screen.getByTestId('screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 544 } },
+    });
+    keyboard('keyboardDidShow', 544, 300);
+    const tree = rendered.toJSON() as unknown as Node;
+    expect(clearance(tree, 'web-view-area', insets)?.bottom).toBe(insets.bottom);
+    rendered.unmount();
+  });
+
+  it("the other system's keyboard events move nothing", async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    jest.mocked(useSafeAreaInsets).mockReturnValue(insets);
+    const rendered = await showApp();
+    fireEvent(screen.getByTestId('screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: SCREEN_HEIGHT } },
+    });
+    keyboard('keyboardDidShow', 500, 344);
+    expect(webViewBottom(rendered)).toBe(SCREEN_HEIGHT - insets.bottom);
+    rendered.unmount();
+  });
+});
+
+describe('a shopper stays logged in', () => {
+  function appStateListener(): (state: AppStateStatus) => void {
+    const call = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.find(([name]) => name === 'change');
+    if (call === undefined) throw new Error('nobody listens to the app state');
+    return call[1];
+  }
+
+  it('going to the background writes the cookies; becoming inactive or active does not', async () => {
+    await showApp();
+    act(layOut);
+    const changed = appStateListener();
+    changed('inactive');
+    changed('active');
+    expect(CookieManager.flush).not.toHaveBeenCalled();
+    await act(async () => changed('background'));
+    expect(CookieManager.flush).toHaveBeenCalledTimes(1);
+  });
+
+  it('a login handed to the page writes the cookies', async () => {
+    await showApp();
+    act(layOut);
+    await act(async () => {});
+    const page = pageAt(SETTINGS.url);
+    await act(async () => {
+      page.run("AppMall.postMessage('mobileLogin')");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(commands.injectJavaScript.mock.calls[0]?.[0]).toContain(
+      "window.appCallLogin('token-1')",
+    );
+    expect(CookieManager.flush).toHaveBeenCalledTimes(1);
+  });
+
+  it("the web view keeps the system's persistent store: nothing turns on a private or separate one", async () => {
+    await showApp();
+    act(layOut);
+    await act(async () => {});
+    const props = shown.props;
+    expect(props?.incognito).toBe(false);
+    // iOS: with the cache off, shared cookies would switch to a non-persistent store.
+    expect(props?.cacheEnabled).toBe(true);
+    expect(props?.sharedCookiesEnabled).toBeUndefined();
+    // Android: a profile has a cookie jar of its own, which the flush does not reach.
+    expect(props?.profile).toBeUndefined();
+  });
+});
+
+describe('the camera stream', () => {
+  it("is the shop's page's alone: granted on the shop's origin, denied on any other page", async () => {
+    await showApp();
+    act(layOut);
+    await act(async () => {});
+    expect(shown.props?.mediaCapturePermissionGrantType).toBe('deny');
+    webViewEvent('onLoadStart', { url: SETTINGS.url });
+    expect(shown.props?.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+    // Decided when the web view asks, before the other page loads.
+    act(() => {
+      expect(
+        shown.props?.onShouldStartLoadWithRequest?.({
+          url: 'https://ads.example.net/landing',
+          isTopFrame: true,
+        } as never),
+      ).toBe(true);
+    });
+    expect(shown.props?.mediaCapturePermissionGrantType).toBe('deny');
+    webViewEvent('onLoadStart', { url: 'https://shop.example.com.evil.example/' });
+    expect(shown.props?.mediaCapturePermissionGrantType).toBe('deny');
+    webViewEvent('onLoadStart', { url: `${SETTINGS.url}scan` });
+    expect(shown.props?.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+    // A handed-off address the web view refuses leaves the shop's page, and its grant.
+    act(() => {
+      shown.props?.onShouldStartLoadWithRequest?.({
+        url: 'weixin://dl/pay',
+        isTopFrame: true,
+      } as never);
+    });
+    expect(shown.props?.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+  });
+});
+
+describe('shop links open in the app', () => {
+  function urlListener(): (event: { url: string }) => void {
+    const call = jest.mocked(Linking.addEventListener).mock.calls.find(([name]) => name === 'url');
+    if (call === undefined) throw new Error('nobody listens to links');
+    return call[1];
+  }
+
+  it('the link that started the app loads once the start address shows', async () => {
+    jest
+      .mocked(Linking.getInitialURL)
+      .mockResolvedValueOnce(
+        `belvorinmall://open?url=${encodeURIComponent(`${SETTINGS.url}item/7`)}`,
+      );
+    await showApp();
+    act(layOut);
+    await act(async () => {});
+    expect(shown.props?.source).toEqual({ uri: SETTINGS.url });
+    webViewEvent('onLoadStart', { url: SETTINGS.url });
+    await act(async () => {});
+    expect(shown.props?.source).toEqual({ uri: `${SETTINGS.url}item/7` });
+  });
+
+  it('a link while the app runs loads on the shop; one elsewhere is one line naming its origin', async () => {
+    await showApp();
+    act(layOut);
+    await act(async () => {});
+    webViewEvent('onLoadStart', { url: SETTINGS.url });
+    const link = urlListener();
+    await act(async () => link({ url: `${SETTINGS.url}cart` }));
+    expect(shown.props?.source).toEqual({ uri: `${SETTINGS.url}cart` });
+    log.mockClear();
+    await act(async () => link({ url: 'https://evil.example.com/phish?token=abc' }));
+    expect(shown.props?.source).toEqual({ uri: `${SETTINGS.url}cart` });
+    expect(log.mock.calls).toEqual([
+      ["ignored a link to https://evil.example.com: not the shop's page"],
+    ]);
   });
 });

@@ -1,122 +1,133 @@
+/**
+ * The fixed web view options as the phone's web view receives them: react-native-webview's
+ * own WebView (its Android and iOS files in node_modules) is rendered with the props the app
+ * gives it, and what it hands its native view is read back, against the props that native
+ * view declares (its codegen spec, lib/RNCWebViewNativeComponent.d.ts).
+ */
+import { render } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { createElement, type ComponentType } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { NativeWebViewHost } from '../../src/native/native_web_view';
 import { webViewProps } from '../../src/native/web_view_props';
 import type { WebViewOptions } from '../../src/platform/web_view_host';
 
-/** The props the fixed options give today. */
-const TODAY: Partial<WebViewProps> = {
-  javaScriptEnabled: true,
-  cacheEnabled: true,
-  incognito: false,
-  mediaPlaybackRequiresUserAction: true,
-  setBuiltInZoomControls: true,
-  setDisplayZoomControls: false,
-  domStorageEnabled: true,
-  showsVerticalScrollIndicator: true,
-  showsHorizontalScrollIndicator: true,
-  setSupportMultipleWindows: false,
-  javaScriptCanOpenWindowsAutomatically: false,
-  allowFileAccess: false,
-  allowFileAccessFromFileURLs: false,
-  allowUniversalAccessFromFileURLs: false,
-  scalesPageToFit: false,
-  geolocationEnabled: false,
-  webviewDebuggingEnabled: false,
-};
+// lib/NativeRNCWebViewModule.js looks the native module up at load; WebView asks it only
+// about file uploads and load decisions, which no render here reaches.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
 
-/**
- * Every option, its value today, the value it is flipped to, and what that flip does to the
- * props: the props that change, or the refusal naming the option.
- */
-const MAPPING: {
-  [K in keyof WebViewOptions]: [
-    today: WebViewOptions[K],
-    flipped: WebViewOptions[K],
-    Partial<WebViewProps> | string,
-  ];
-} = {
-  javascript: [true, false, { javaScriptEnabled: false }],
-  clearCache: [false, true, { cacheEnabled: false }],
-  hidden: [false, true, 'hidden=true: the web view is always shown'],
-  clearCookies: [false, true, { incognito: true }],
-  mediaPlaybackRequiresUserGesture: [true, false, { mediaPlaybackRequiresUserAction: false }],
-  appSchemesEnabled: [
-    true,
-    false,
-    "appSchemesEnabled=false: app schemes always reach the app's own link handling",
-  ],
-  userAgent: [null, 'Belvorin/1', { userAgent: 'Belvorin/1' }],
-  zoom: [true, false, { setBuiltInZoomControls: false }],
-  displayZoomControls: [false, true, { setDisplayZoomControls: true }],
-  domStorage: [true, false, { domStorageEnabled: false }],
-  localFile: [false, true, 'localFile=true: the start address is never a local file'],
-  localFileScope: [
-    null,
-    '/data/shop',
-    'localFileScope="/data/shop": there is no local start file to scope',
-  ],
-  scrollBars: [
-    true,
-    false,
-    { showsVerticalScrollIndicator: false, showsHorizontalScrollIndicator: false },
-  ],
-  multipleWindows: [
-    false,
-    true,
-    { setSupportMultipleWindows: true, javaScriptCanOpenWindowsAutomatically: true },
-  ],
-  appCache: [
-    false,
-    true,
-    'appCache=true: neither system web view has an application cache any more',
-  ],
-  fileUrls: [
-    false,
-    true,
-    {
-      allowFileAccess: true,
-      allowFileAccessFromFileURLs: true,
-      allowUniversalAccessFromFileURLs: true,
+const SYSTEMS = ['android', 'ios'] as const;
+
+/** The members of the native view's props, as its codegen spec declares them. */
+const DECLARED: ReadonlySet<string> = (() => {
+  const spec = readFileSync(
+    require.resolve('react-native-webview/lib/RNCWebViewNativeComponent.d.ts'),
+    'utf8',
+  );
+  const start = spec.indexOf('export interface NativeProps');
+  const body = spec.slice(start, spec.indexOf('\n}', start));
+  return new Set([...body.matchAll(/^ {4}(\w+)\??:/gm)].map((match) => match[1] ?? ''));
+})();
+
+interface Rendered {
+  readonly type: string;
+  readonly props: Record<string, unknown>;
+  readonly children: Rendered[] | null;
+}
+
+function findNativeView(node: Rendered): Rendered | undefined {
+  if (node.type === 'RNCWebView') return node;
+  for (const child of node.children ?? []) {
+    const found = findNativeView(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** What the library's WebView on `system` hands its native view for these options. */
+function nativeProps(system: (typeof SYSTEMS)[number], options: WebViewOptions) {
+  const WebView = jest.requireActual<{ default: ComponentType<WebViewProps> }>(
+    `react-native-webview/lib/WebView.${system}`,
+  ).default;
+  const rendered = render(
+    createElement(WebView, {
+      source: { uri: 'https://shop.example.com/' },
+      ...webViewProps(options),
+    }),
+  );
+  const view = findNativeView(rendered.toJSON() as Rendered);
+  if (view === undefined) throw new Error(`no native web view rendered on ${system}`);
+  rendered.unmount();
+  return view.props;
+}
+
+/** Another value of the option's type: the boolean's other one, or a text for an unset one. */
+function flipped(value: WebViewOptions[keyof WebViewOptions]): unknown {
+  if (typeof value === 'boolean') return !value;
+  return value === null ? 'x' : null;
+}
+
+describe('web view options as the phone web view receives them', () => {
+  it.each(SYSTEMS)(
+    'on %s, every prop the app gives reaches a prop the native view declares',
+    (system) => {
+      const given = Object.keys(webViewProps(WEB_VIEW_OPTIONS));
+      const received = nativeProps(system, WEB_VIEW_OPTIONS);
+      expect(given.filter((name) => !(name in received) || !DECLARED.has(name))).toEqual([]);
     },
-  ],
-  wideViewport: [false, true, { scalesPageToFit: true }],
-  invalidUrlPattern: [
-    null,
-    '^javascript:',
-    'invalidUrlPattern="^javascript:": react-native-webview has no invalid-address pattern',
-  ],
-  geolocation: [false, true, { geolocationEnabled: true }],
-  overviewMode: [false, true, { scalesPageToFit: true }],
-  remoteDebugging: [false, true, { webviewDebuggingEnabled: true }],
-  ignoreTlsErrors: [false, true, 'ignoreTlsErrors=true: TLS errors are never ignored'],
-  extraHeaders: [
-    null,
-    { 'X-Shop': '1' },
-    'extraHeaders={"X-Shop":"1"}: react-native-webview sends extra headers on the first request only',
-  ],
-};
+  );
 
-describe('web view options as WebView props', () => {
-  it('the table holds every option at its value today, and those give exactly these props', () => {
-    expect(Object.keys(MAPPING).sort()).toEqual(Object.keys(WEB_VIEW_OPTIONS).sort());
-    const today = Object.fromEntries(
-      Object.entries(MAPPING).map(([name, [value]]) => [name, value]),
-    );
-    expect(today).toEqual(WEB_VIEW_OPTIONS);
-    expect(webViewProps(WEB_VIEW_OPTIONS)).toEqual(TODAY);
-  });
+  it.each(SYSTEMS)(
+    'on %s, the shop gets scripts and storage, and no files, location, debugging or windows',
+    (system) => {
+      expect(nativeProps(system, WEB_VIEW_OPTIONS)).toMatchObject({
+        javaScriptEnabled: true,
+        domStorageEnabled: true,
+        allowFileAccess: false,
+        allowFileAccessFromFileURLs: false,
+        allowUniversalAccessFromFileURLs: false,
+        geolocationEnabled: false,
+        webviewDebuggingEnabled: false,
+        setSupportMultipleWindows: false,
+        javaScriptCanOpenWindowsAutomatically: false,
+      });
+    },
+  );
 
-  it.each(Object.entries(MAPPING))('%s flipped: %j', (name, [, flipped, outcome]) => {
-    const options = { ...WEB_VIEW_OPTIONS, [name]: flipped };
-    if (typeof outcome === 'string') {
-      expect(() => webViewProps(options)).toThrow(
-        `the phone cannot honour the web view option ${outcome}`,
-      );
-    } else {
-      expect(webViewProps(options)).toEqual({ ...TODAY, ...outcome });
-    }
-  });
+  // An option the phone dropped silently would leave the app believing it was honoured.
+  it.each(Object.keys(WEB_VIEW_OPTIONS) as (keyof WebViewOptions)[])(
+    '%s set otherwise: the native view receives something else, or the launch is refused naming it',
+    (name) => {
+      const options = { ...WEB_VIEW_OPTIONS, [name]: flipped(WEB_VIEW_OPTIONS[name]) };
+      let refusal: string | undefined;
+      try {
+        webViewProps(options);
+      } catch (error) {
+        refusal = String(error);
+      }
+      if (refusal !== undefined) {
+        expect(refusal).toContain(`the phone cannot honour the web view option ${name}=`);
+        return;
+      }
+      const differ = (x: Record<string, unknown>, y: Record<string, unknown>, prop: string) =>
+        JSON.stringify(x[prop]) !== JSON.stringify(y[prop]);
+      const changed = SYSTEMS.flatMap((system) => {
+        const before = nativeProps(system, WEB_VIEW_OPTIONS);
+        const again = nativeProps(system, WEB_VIEW_OPTIONS);
+        const after = nativeProps(system, options);
+        // Some props differ from one render to the next (a module name with a counter).
+        return Object.keys({ ...before, ...after }).filter(
+          (prop) =>
+            DECLARED.has(prop) && !differ(before, again, prop) && differ(before, after, prop),
+        );
+      });
+      expect(changed).not.toEqual([]);
+    },
+  );
 
   it('a launch with an option the phone cannot honour is refused before anything shows', async () => {
     const host = new NativeWebViewHost(() => {});

@@ -2,10 +2,14 @@
  * The native projects declare what the app's code relies on: read with real XML and plist
  * parsers and held against the core's own constants.
  */
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
+import { APP_LINK_SCHEME, appLinkTarget } from '../../src/app/app_link';
+import { readWebAddress } from '../../src/app/web_origin';
 import { HANDED_OFF_SCHEMES } from '../../src/app/webview/link_handoff';
 
 const root = join(__dirname, '../..');
@@ -13,7 +17,15 @@ const read = (path: string): string => readFileSync(join(root, path), 'utf8');
 const appJson = JSON.parse(read('app.json')) as { name: string; displayName: string };
 
 type XmlNode = Record<string, unknown>;
-const ALWAYS_LISTS = new Set(['uses-permission', 'intent', 'activity', 'action', 'data']);
+const ALWAYS_LISTS = new Set([
+  'uses-permission',
+  'intent',
+  'activity',
+  'action',
+  'data',
+  'intent-filter',
+  'category',
+]);
 const xml = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '',
@@ -177,5 +189,234 @@ describe('release builds', () => {
       ['Debug', 'BelvorinMall/Info-Debug.plist'],
       ['Release', 'BelvorinMall/Info.plist'],
     ]);
+  });
+});
+
+describe('a photo from the camera or the gallery', () => {
+  const webview = (path: string): string => read(`node_modules/react-native-webview/${path}`);
+  const java = (name: string): string =>
+    webview(`android/src/main/java/com/reactnativecommunity/webview/${name}`);
+
+  it('iOS says in Chinese why for each source the page can use: the camera and the photo library', () => {
+    expect(ios.NSPhotoLibraryUsageDescription).toMatch(/相册/);
+    expect(ios.NSPhotoLibraryUsageDescription).toMatch(/照片/);
+    expect(ios.NSPhotoLibraryUsageDescription).toMatch(/商城/);
+    expect(typeof ios.NSCameraUsageDescription).toBe('string');
+  });
+
+  it('the camera only: no microphone is declared on either system, so a page asking for sound is refused', () => {
+    expect(ios.NSMicrophoneUsageDescription).toBeUndefined();
+    const permissions = nodes(android, 'uses-permission').map((p) => p['android:name']);
+    expect(permissions).not.toContain('android.permission.RECORD_AUDIO');
+  });
+
+  it('Android: react-native-webview answers <input type=file> itself, through its own FileProvider', () => {
+    // The library's manifest merges into the app's: the provider the camera writes through.
+    const library = (
+      xml.parse(webview('android/src/main/AndroidManifest.xml')) as { manifest: XmlNode }
+    ).manifest;
+    expect((library.application as XmlNode).provider).toMatchObject({
+      'android:name': '.RNCWebViewFileProvider',
+      'android:authorities': '${applicationId}.fileprovider',
+      'android:exported': 'false',
+    });
+    expect(java('RNCWebChromeClient.java')).toContain(
+      'startPhotoPickerIntent(filePathCallback, acceptTypes, allowMultiple, fileChooserParams.isCaptureEnabled())',
+    );
+  });
+
+  it('Android: the camera capture asks for the CAMERA permission the app declares, then falls back to the chooser', () => {
+    const chooser = java('RNCFileChooser.java');
+    // An app that declares CAMERA may not start the camera app until it is granted.
+    expect(chooser).toContain(
+      'Arrays.asList(declaredPermissions).contains(Manifest.permission.CAMERA)',
+    );
+    expect(chooser).toContain(
+      'return canRequestCameraPermission ? Action.REQUEST_CAMERA_PERMISSION : Action.CHOOSE_FILE;',
+    );
+    const permissions = nodes(android, 'uses-permission').map((p) => p['android:name']);
+    expect(permissions).toContain('android.permission.CAMERA');
+  });
+
+  it("Android: a page's getUserMedia is granted as the app holds CAMERA, for any page (no origin check to hook)", () => {
+    const client = java('RNCWebChromeClient.java');
+    const handler = client.slice(client.indexOf('public void onPermissionRequest('));
+    const body = handler.slice(0, handler.indexOf('\n    }\n'));
+    expect(body).toContain('androidPermission = Manifest.permission.CAMERA;');
+    expect(body).toContain('request.grant(grantedPermissions.toArray(new String[0]));');
+    // Were an origin looked at here, the phone host could keep other pages from the camera.
+    expect(body).not.toContain('getOrigin');
+  });
+
+  it("iOS: the grant type the host sets lets only the main frame's host capture, or nobody", () => {
+    const impl = webview('apple/RNCWebViewImpl.m');
+    expect(impl).toContain('if ([origin.host isEqualToString:webView.URL.host]) {');
+    expect(impl).toContain('decisionHandler(WKPermissionDecisionDeny);');
+  });
+});
+
+describe("the shop's login is kept", () => {
+  it('iOS: react-native-webview uses the persistent default store unless incognito, or shared cookies without the cache', () => {
+    const impl = read('node_modules/react-native-webview/apple/RNCWebViewImpl.m');
+    expect(impl).toMatch(
+      /if \(_incognito\) \{\s*wkWebViewConfig\.websiteDataStore = \[WKWebsiteDataStore nonPersistentDataStore\];\s*\} else if \(_cacheEnabled\) \{\s*wkWebViewConfig\.websiteDataStore = \[WKWebsiteDataStore defaultDataStore\];/,
+    );
+    expect(impl).toMatch(
+      /if\(!_incognito && !_cacheEnabled\) \{\s*wkWebViewConfig\.websiteDataStore = \[WKWebsiteDataStore nonPersistentDataStore\];/,
+    );
+  });
+
+  it('Android: react-native-webview flushes cookies only when a page finishes with cookies; the app flushes the rest', () => {
+    const client = read(
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    );
+    const finished = client.slice(client.indexOf('public void onPageFinished('));
+    expect(finished.slice(0, finished.indexOf('\n    }\n'))).toMatch(
+      /if \(cookies != null\) \{\s*cookieManager\.flush\(\);/,
+    );
+    const flush = read(
+      'node_modules/@preeternal/react-native-cookie-manager/android/src/main/java/com/preeternal/reactnativecookiemanager/CookieManagerModule.kt',
+    );
+    expect(flush).toMatch(
+      /override fun flush\(promise: Promise\) \{\s*try \{\s*getCookieManager\(\)\.flush\(\)/,
+    );
+  });
+});
+
+describe('shop links open in the app', () => {
+  const script = join(root, 'scripts/app_links.js');
+  const folder = mkdtempSync(join(tmpdir(), 'app-links-'));
+  function settingsFile(url: string): string {
+    const file = join(folder, `${encodeURIComponent(url)}.json`);
+    writeFileSync(
+      file,
+      JSON.stringify({ url, loginAppId: '300011234567', loginAppKey: '0'.repeat(32) }),
+    );
+    return file;
+  }
+  const run = (...args: string[]): string =>
+    execFileSync(process.execPath, [script, ...args], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+
+  const filters = nodes(mainActivity, 'intent-filter');
+  const viewFilters = filters.filter((filter) =>
+    nodes(filter, 'action').some(
+      (action) => action['android:name'] === 'android.intent.action.VIEW',
+    ),
+  );
+
+  it("Android: one verified https filter for the shop's host, filled in at build time", () => {
+    const verified = viewFilters.filter((filter) => filter['android:autoVerify'] === 'true');
+    expect(verified).toHaveLength(1);
+    const [filter] = verified;
+    expect(
+      nodes(filter, 'category')
+        .map((c) => c['android:name'])
+        .sort(),
+    ).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    expect(nodes(filter, 'data')).toEqual([
+      { 'android:scheme': 'https' },
+      { 'android:host': '${shopLinkHost}' },
+    ]);
+    const build = read('android/app/build.gradle');
+    expect(build).toContain('manifestPlaceholders = [shopLinkHost: shopLinkHost]');
+    expect(build).toContain(
+      'commandLine "node", file("../../scripts/app_links.js").absolutePath, "host"',
+    );
+  });
+
+  it("Android: the app's own scheme, with the one host the core takes, not verified", () => {
+    const own = viewFilters.filter((filter) =>
+      nodes(filter, 'data').some((data) => data['android:scheme'] === APP_LINK_SCHEME),
+    );
+    expect(own).toHaveLength(1);
+    expect(own[0]?.['android:autoVerify']).toBeUndefined();
+    expect(nodes(own[0], 'data')).toEqual([
+      { 'android:scheme': APP_LINK_SCHEME, 'android:host': 'open' },
+    ]);
+    expect(
+      nodes(own[0], 'category')
+        .map((c) => c['android:name'])
+        .sort(),
+    ).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    // The launcher's filter is left as it was.
+    expect(filters).toHaveLength(3);
+  });
+
+  it("iOS: the app's own scheme is its one URL type", () => {
+    expect(ios.CFBundleURLTypes).toEqual([
+      { CFBundleURLName: 'com.belvorin.mall', CFBundleURLSchemes: [APP_LINK_SCHEME] },
+    ]);
+  });
+
+  it('iOS: both configurations sign with the entitlements the scheme writes before each build', () => {
+    const project = read('ios/BelvorinMall.xcodeproj/project.pbxproj');
+    expect(
+      project.match(/CODE_SIGN_ENTITLEMENTS = BelvorinMall\/BelvorinMall\.entitlements;/g),
+    ).toHaveLength(2);
+    const scheme = xml.parse(
+      read('ios/BelvorinMall.xcodeproj/xcshareddata/xcschemes/BelvorinMall.xcscheme'),
+    ) as {
+      Scheme: { BuildAction: { PreActions: { ExecutionAction: { ActionContent: XmlNode } } } };
+    };
+    const action = scheme.Scheme.BuildAction.PreActions.ExecutionAction.ActionContent;
+    expect(action.scriptText).toContain(
+      'node}" scripts/app_links.js entitlements ios/BelvorinMall/BelvorinMall.entitlements',
+    );
+    expect(
+      (action.EnvironmentBuildable as { BuildableReference: XmlNode }).BuildableReference
+        .BlueprintName,
+    ).toBe('BelvorinMall');
+    // Generated from the deployment's settings: never committed.
+    expect(read('.gitignore')).toContain('\n/ios/BelvorinMall/BelvorinMall.entitlements\n');
+  });
+
+  it("iOS: the app delegate hands both kinds of link to React Native's Linking", () => {
+    const delegate = read('ios/BelvorinMall/AppDelegate.swift');
+    expect(delegate).toContain('RCTLinkingManager.application(app, open: url, options: options)');
+    expect(delegate).toMatch(
+      /RCTLinkingManager\.application\(\s*application,\s*continue: userActivity,/,
+    );
+  });
+
+  it.each([
+    'https://shop.example.com/',
+    'https://m.shop.example.com/mall/',
+    'https://xn--fiqs8s.example/',
+    'https://shop.example.com:8443/',
+  ])('the build takes the host of %s as the core reads it', (url) => {
+    const file = settingsFile(url);
+    const host = readWebAddress(url)?.host;
+    expect(run('host', file)).toBe(`${host}\n`);
+    const out = join(folder, 'BelvorinMall.entitlements');
+    run('entitlements', out, file);
+    const entitlements = parsePlist(readFileSync(out, 'utf8')) as unknown as Plist;
+    expect(entitlements).toEqual({
+      'com.apple.developer.associated-domains': [`applinks:${host}`],
+    });
+    // A link to the host declared, on the shop's origin, opens in the app at its page.
+    const origin = readWebAddress(url)?.origin ?? '';
+    expect(appLinkTarget(`${origin}/item/1`, url)).toEqual({ open: true, url: `${origin}/item/1` });
+  });
+
+  it.each([
+    ['no settings file', join(folder, 'none.json')],
+    ['a shop on plain http (local development)', 'http://127.0.0.1:8080/'],
+  ])('%s builds, with no link any host has', (_, given) => {
+    const file = given.startsWith('http') ? settingsFile(given) : given;
+    expect(run('host', file)).toBe('no-app-links.invalid\n');
+    const out = join(folder, 'none.entitlements');
+    run('entitlements', out, file);
+    expect(parsePlist(readFileSync(out, 'utf8'))).toEqual({
+      'com.apple.developer.associated-domains': [],
+    });
+  });
+
+  it('a settings file that is not JSON stops the build, naming the file', () => {
+    const file = join(folder, 'broken.json');
+    writeFileSync(file, '{ url: ');
+    expect(() => run('host', file)).toThrow(/broken\.json is not JSON/);
   });
 });

@@ -81,6 +81,12 @@ export function describeWebViewHostContract(
       expect(received.map((entry) => entry.message.text)).toEqual(['throw', 'after']);
     });
 
+    it('refuses a launch that names a channel twice, naming the channels', async () => {
+      await expect(driver.launch(recordingChannels(['a', 'b', 'a'], received))).rejects.toThrow(
+        'channel names repeat: a, b, a',
+      );
+    });
+
     it('close forgets the channels at once', async () => {
       await driver.launch(recordingChannels(['known'], received));
       const closing = driver.host.close();

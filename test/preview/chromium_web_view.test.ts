@@ -74,11 +74,10 @@ describeWebViewHostContract('Chromium web view', async () => {
       await page().goto(url);
       return url;
     },
-    // A round trip through the page after the posts: the protocol keeps their order.
+    // The host's own evaluation is answered on the session its page's messages and moves come
+    // by, after them. Closed or disposed, the host hears nothing from the page any more.
     flush: async () => {
-      if (host.page !== undefined && !host.page.isClosed())
-        await host.page.evaluate(() => 0).catch(() => 0);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await host.evaluate('0').catch(() => undefined);
     },
     teardown: async () => {
       await context.close();

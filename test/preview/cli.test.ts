@@ -57,6 +57,12 @@ describe('the preview command line', () => {
     [['--screenshot', '/nonexistent/phone.png'], 'the folder /nonexistent does not exist'],
     [['--screenshot', '/sys/phone.png'], 'the folder /sys cannot be written'],
     [
+      ['--photo', '/nonexistent/photo.png'],
+      '--photo /nonexistent/photo.png cannot be read (ENOENT)',
+    ],
+    [['--photo', '/'], '--photo / is not a file'],
+    [['--clear-data=yes'], 'unexpected argument "--clear-data=yes"'],
+    [
       ['--browser', '/nonexistent/chromium'],
       '--browser /nonexistent/chromium: not an executable file',
     ],

@@ -20,11 +20,14 @@ function shopPage(closedPort: number): string {
   window.received = [];
   window.getInfoFromApp = function (text) { window.received.push(text); };
   window.appCallLoginError = function () { window.received.push('loginError'); };
-  window.layerSeen = false;
+  // Kept for the tab, across its documents: when the app's layer first came.
   new MutationObserver(function (records) {
     records.forEach(function (record) {
       record.addedNodes.forEach(function (node) {
-        if (node.nodeName === 'BELVORIN-NATIVE-LAYER') window.layerSeen = true;
+        if (node.nodeName !== 'BELVORIN-NATIVE-LAYER' || sessionStorage.getItem('layerFirstSeen'))
+          return;
+        var clicked = sessionStorage.getItem('slowClicked') === 'yes';
+        sessionStorage.setItem('layerFirstSeen', clicked ? 'after the click' : 'before the click');
       });
     });
   }).observe(document.documentElement, { childList: true });
@@ -439,10 +442,13 @@ describe('the progress bar', () => {
       (globalThis as unknown as { location: { hash: string } }).location.hash = 'top';
     });
     await urlLines(current, 3);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(
-      await page.evaluate(() => (globalThis as unknown as { layerSeen: boolean }).layerSeen),
-    ).toBe(false);
+    // The bar of the later load is the signal: the layer must not have come before it.
+    await page.evaluate(() => {
+      const tab = globalThis as unknown as {
+        sessionStorage: { setItem(key: string, value: string): void };
+      };
+      tab.sessionStorage.setItem('slowClicked', 'yes');
+    });
     await page.click('#slow');
     const bar = await until(async () => {
       const colour = await page
@@ -463,14 +469,17 @@ describe('the progress bar', () => {
           const drawn = doc
             .querySelector('belvorin-native-layer')
             ?.shadowRoot?.querySelector('div');
+          const seen = (
+            globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }
+          ).sessionStorage.getItem('layerFirstSeen');
           return drawn === null || drawn === undefined
             ? undefined
-            : `${drawn.style.background} ${drawn.style.height}`;
+            : `${drawn.style.background} ${drawn.style.height}, first seen ${seen}`;
         })
         .catch(() => undefined);
       return colour;
     }, 'the progress bar');
-    expect(bar).toBe('rgb(228, 57, 60) 2px');
+    expect(bar).toBe('rgb(228, 57, 60) 2px, first seen after the click');
     await page.waitForURL(`${shopUrl}slow.html`, { waitUntil: 'load' });
     await until(
       async () =>

@@ -22,9 +22,10 @@ export interface ChannelScript {
 /**
  * The message is the JSON list [...lead, name, text]. Everything the script relies on is
  * copied before the page's scripts can replace it, and the list is written by hand: a page's
- * `Array.prototype.toJSON` would otherwise rewrite it. A text that cannot be converted (a
- * Symbol, an object whose conversion throws) makes `postMessage` throw to the page and sends
- * nothing. The channels are frozen and cannot be reassigned.
+ * `Array.prototype.toJSON` would otherwise rewrite it. The text is converted as `String`
+ * converts it: a Symbol is sent as "Symbol(description)", and an object whose conversion
+ * throws makes `postMessage` throw to the page and sends nothing. The channels are frozen and
+ * cannot be reassigned.
  */
 export function channelBootstrapScript(script: ChannelScript): string {
   const origin = originOf(script.shopUrl);

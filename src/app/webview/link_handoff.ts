@@ -1,6 +1,7 @@
 /** Addresses that must leave the web view for the app that handles them. */
 import type { UrlChange, WebViewHost } from '../../platform/web_view_host';
 import { host, print } from '../host';
+import { isIntentAddress, parseIntentLink } from './intent_link';
 import type { PageMessage } from './page_bridge';
 
 /**
@@ -47,7 +48,8 @@ export async function openExternal(address: string): Promise<void> {
 export async function handleUrlChange(webView: WebViewHost, change: UrlChange): Promise<void> {
   const address = change.url;
   print(`监听到url改变 ${address}`);
-  if (!isHandedOff(address)) return;
+  const intent = isIntentAddress(address);
+  if (!intent && !isHandedOff(address)) return;
   print(`监听到打电话、信息、邮件等 ${address}`);
   if (change.entry === 'undecided') {
     change.refuse();
@@ -55,7 +57,25 @@ export async function handleUrlChange(webView: WebViewHost, change: UrlChange): 
     await webView.stopLoading();
     if (change.entry === 'own') await webView.goBack();
   }
-  await openExternal(address);
+  if (intent) await followIntent(webView, address);
+  else await openExternal(address);
+}
+
+/**
+ * As a phone's browser follows an intent link: the app that opens the address it stands for,
+ * else its web fallback in the web view, else nothing, and the page stays.
+ */
+async function followIntent(webView: WebViewHost, address: string): Promise<void> {
+  const intent = parseIntentLink(address);
+  if (!intent.ok) throw new Error(`Refused the intent link ${address}: ${intent.reason}`);
+  const launcher = host().urlLauncher;
+  if (await launcher.canLaunch(intent.target)) {
+    await launcher.launch(intent.target);
+  } else if (intent.fallback !== undefined) {
+    await webView.load(intent.fallback);
+  } else {
+    throw new Error(`Could not launch ${intent.target}`);
+  }
 }
 
 /** "wxGoto": the page asks for an address to be opened outside the web view, as it is. */

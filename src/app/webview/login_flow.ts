@@ -1,7 +1,7 @@
 /** "AppMall": the page's commands, of which "mobileLogin" runs the one-tap login. */
 import { CmccAuth } from '../cmcc_auth';
 import { startDetached } from '../detached';
-import { print } from '../host';
+import { host, print } from '../host';
 import { callPage, pageCall, type PageMessage } from './page_bridge';
 import type { ScreenContext } from './screen_context';
 
@@ -35,6 +35,8 @@ export async function runLogin(screen: ScreenContext): Promise<void> {
       print('result:等待');
     } else {
       callPage(screen.webView, pageCall('window.appCallLogin', result));
+      // The page's login has its cookies now or soon; the web view writes them only later.
+      startDetached(host().cookies.flush());
     }
   } catch (error) {
     print(String(error));

@@ -1,5 +1,6 @@
 /** A window the page opens (`window.open`, `target=_blank`): there is only the one view. */
 import { originOf } from '../web_origin';
+import { isIntentAddress } from './intent_link';
 import { isHandedOff } from './link_handoff';
 
 /**
@@ -8,7 +9,7 @@ import { isHandedOff } from './link_handoff';
  * javascript:, data:, plain http elsewhere) would replace the shop with what it cannot show.
  */
 export function opensInWebView(url: string, shopUrl: string): boolean {
-  if (isHandedOff(url)) return true;
+  if (isHandedOff(url) || isIntentAddress(url)) return true;
   const origin = originOf(url);
   if (origin === undefined) return false;
   return origin === originOf(shopUrl) || url.startsWith('https://');

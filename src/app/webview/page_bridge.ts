@@ -1,7 +1,8 @@
 /** The page's side of the bridge: channels the page posts on, and calls into the page. */
+import type { ChannelRefusal } from '../../platform/console';
 import type { ChannelMessage, WebViewChannel, WebViewHost } from '../../platform/web_view_host';
 import { Application } from '../application';
-import { print } from '../host';
+import { host } from '../host';
 import { originOf, senderOrigin } from '../web_origin';
 import { sendPageCall } from './page_call_batch';
 import { pageStringLiteral } from './page_literal';
@@ -18,29 +19,22 @@ function shopOrigin(): string | undefined {
   return originOf(Application.url);
 }
 
-const REFUSED = 'ignored a message on ';
-const NOT_THE_SHOP = ": not the shop's page";
-const FRAME_INSIDE = 'a frame inside ';
-
-function refusal(name: string, message: ChannelMessage): string | undefined {
+function refusal(channel: string, message: ChannelMessage): ChannelRefusal | undefined {
   const origin = originOf(message.sender.url);
   if (origin === undefined || origin !== shopOrigin())
-    return `${REFUSED}${name} from ${senderOrigin(message.sender.url)}${NOT_THE_SHOP}`;
-  if (!message.sender.mainFrame) return `${REFUSED}${name} from ${FRAME_INSIDE}${origin}`;
+    return { channel, origin: senderOrigin(message.sender.url), reason: 'not the shop' };
+  if (!message.sender.mainFrame) return { channel, origin, reason: 'frame inside the shop' };
   return undefined;
 }
 
-/**
- * The sender a refusal line names ("http://evil.example", "a frame inside https://shop"), or
- * undefined for any other line: a host that shortens floods of refusals reads them with it.
- */
-export function refusedSender(line: string): string | undefined {
-  if (!line.startsWith(REFUSED)) return undefined;
-  const from = line.indexOf(' from ', REFUSED.length);
-  if (from < 0) return undefined;
-  const sender = line.slice(from + ' from '.length);
-  if (sender.endsWith(NOT_THE_SHOP)) return sender.slice(0, -NOT_THE_SHOP.length);
-  return sender.startsWith(FRAME_INSIDE) ? sender : undefined;
+/** Who a refusal names: "http://evil.example", "a frame inside https://shop". */
+export function refusedSender(refusal: ChannelRefusal): string {
+  return refusal.reason === 'not the shop' ? refusal.origin : `a frame inside ${refusal.origin}`;
+}
+
+function refusalLine(refusal: ChannelRefusal): string {
+  const line = `ignored a message on ${refusal.channel} from ${refusedSender(refusal)}`;
+  return refusal.reason === 'not the shop' ? `${line}: not the shop's page` : line;
 }
 
 /**
@@ -56,7 +50,7 @@ export class PageChannel implements WebViewChannel {
   receive(message: ChannelMessage): void {
     const refused = refusal(this.name, message);
     if (refused !== undefined) {
-      print(refused);
+      host().console.refused(refused, refusalLine(refused));
       return;
     }
     this.handler({ text: message.text });

@@ -8,14 +8,6 @@ import { getInfoFromVue } from './page_info';
 import type { ScreenContext } from './screen_context';
 import { statusBarColor } from './status_bar_message';
 
-export const CHANNEL_NAMES = [
-  'getInfoFromVue',
-  'wxGoto',
-  'requestPermission',
-  'AppMall',
-  'statusBarColor',
-] as const;
-
 export function pageChannels(screen: ScreenContext): readonly PageChannel[] {
   return [
     new PageChannel('getInfoFromVue', (message) => getInfoFromVue(screen, message)),

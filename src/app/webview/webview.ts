@@ -5,6 +5,7 @@ import type { PageEvent, Subscription, WebViewHost } from '../../platform/web_vi
 import { Application } from '../application';
 import { startDetached } from '../detached';
 import { host } from '../host';
+import { AppLinkOpening } from './app_link_opening';
 import { handleBack } from './back_navigation';
 import { handleUrlChange } from './link_handoff';
 import { runLogin } from './login_flow';
@@ -50,6 +51,7 @@ export class WebViewState implements ScreenState, ScreenContext {
   private readonly subscriptions: Subscription[] = [];
   private readonly rebuildListeners = new Set<() => void>();
   private pageLoad: PageLoad = INITIAL_PAGE_LOAD;
+  private readonly appLinks = new AppLinkOpening(this.webView);
   // Made once, so that a rebuild hands the web view area the very same channels.
   private readonly channels: readonly PageChannel[] = pageChannels(this);
 
@@ -64,10 +66,20 @@ export class WebViewState implements ScreenState, ScreenContext {
     startDetached(this.webView.close());
     this.urlSubscription = this.webView.onUrlChanged((change) => {
       startDetached(handleUrlChange(this.webView, change));
+      this.appLinks.pageShown();
     });
+    const { backButton, lifecycle, cookies, links } = host();
     this.subscriptions.push(
       this.webView.onPageEvent((event) => this.onPageEvent(event)),
-      host().backButton.onBackPressed(() => handleBack(this.webView)),
+      backButton.onBackPressed(() => handleBack(this.webView)),
+      // The system ends background apps without warning: the login's cookies are written first.
+      lifecycle.onBackground(() => startDetached(cookies.flush())),
+      links.onLink((link) => this.appLinks.received(link)),
+    );
+    startDetached(
+      links.initialLink().then((link) => {
+        if (link !== undefined && !this.webView.disposed) this.appLinks.received(link);
+      }),
     );
   }
 

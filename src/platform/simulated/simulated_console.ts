@@ -1,15 +1,21 @@
 /** The console and the uncaught-error report, kept as lines. */
-import type { Console, UncaughtErrorReport } from '../console';
+import type { ChannelRefusal, Console, UncaughtErrorReport } from '../console';
 import { noTrace, type Trace } from './trace';
 
 export class SimulatedConsole implements Console {
   readonly lines: string[] = [];
+  readonly refusals: ChannelRefusal[] = [];
 
   constructor(private readonly trace: Trace = noTrace) {}
 
   print(line: string): void {
     this.lines.push(line);
     this.trace(`print ${line}`);
+  }
+
+  refused(refusal: ChannelRefusal, line: string): void {
+    this.refusals.push(refusal);
+    this.print(line);
   }
 }
 

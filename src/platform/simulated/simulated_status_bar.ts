@@ -1,5 +1,6 @@
 /** A status bar that shows the last colour and icon brightness it was given. */
 import type { Argb, Brightness, OverlayStyle, StatusBar } from '../status_bar';
+import { argbHex } from '../argb';
 import { FailureScript, noTrace, type Trace } from './trace';
 
 export class SimulatedStatusBar implements StatusBar {
@@ -12,7 +13,7 @@ export class SimulatedStatusBar implements StatusBar {
   constructor(private readonly trace: Trace = noTrace) {}
 
   async setColor(color: Argb, animate: boolean): Promise<void> {
-    this.trace(`statusBar.setColor ${formatArgb(color)}`);
+    this.trace(`statusBar.setColor ${argbHex(color)}`);
     this.colorCalls.push({ color, animate });
     this.failures.take('setColor');
     this.color = color;
@@ -21,7 +22,7 @@ export class SimulatedStatusBar implements StatusBar {
   setOverlayStyle(style: OverlayStyle): void {
     const aspects = Object.entries(style).map(
       ([aspect, value]) =>
-        `${aspect}=${typeof value === 'number' ? formatArgb(value) : String(value)}`,
+        `${aspect}=${typeof value === 'number' ? argbHex(value) : String(value)}`,
     );
     this.trace(`statusBar.setOverlayStyle ${aspects.join(' ')}`);
     this.styleCalls.push(style);
@@ -29,8 +30,4 @@ export class SimulatedStatusBar implements StatusBar {
     if (style.statusBarIconBrightness !== undefined)
       this.iconBrightness = style.statusBarIconBrightness;
   }
-}
-
-export function formatArgb(color: Argb): string {
-  return `0x${color.toString(16).toUpperCase().padStart(8, '0')}`;
 }

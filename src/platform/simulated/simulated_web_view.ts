@@ -9,6 +9,7 @@ import type {
   UrlChange,
   WebViewLaunch,
 } from '../web_view_host';
+import { channelsByName } from '../channel_delivery';
 import { dispatchUrlChange } from '../url_change';
 import { FailureScript, noTrace, type Trace } from './trace';
 
@@ -47,11 +48,9 @@ export class SimulatedWebView implements WebViewHost {
   async launch(request: WebViewLaunch): Promise<void> {
     this.trace(`webView.launch ${request.url}`);
     this.failures.take('launch');
-    const names = request.channels.map((channel) => channel.name);
-    if (new Set(names).size !== names.length)
-      throw new Error(`channel names repeat: ${names.join(', ')}`);
+    const channels = channelsByName(request.channels);
     this.launches.push(request);
-    this.channels = new Map(request.channels.map((channel) => [channel.name, channel]));
+    this.channels = channels;
     this.history.push(request.url);
   }
 

@@ -1,0 +1,205 @@
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { dataRoot, DATA_VARIABLE, openShopData, originFolder } from '../../src/preview/shop_data';
+import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+
+describe('where the data lives', () => {
+  const home = '/home/ann';
+  it.each([
+    ['linux', {}, '/home/ann/.local/share/belvorin-mall-preview'],
+    ['linux', { XDG_DATA_HOME: '/data/ann' }, '/data/ann/belvorin-mall-preview'],
+    // The XDG rules ignore a relative path.
+    ['linux', { XDG_DATA_HOME: 'data' }, '/home/ann/.local/share/belvorin-mall-preview'],
+    ['freebsd', {}, '/home/ann/.local/share/belvorin-mall-preview'],
+    [
+      'darwin',
+      { XDG_DATA_HOME: '/data/ann' },
+      '/home/ann/Library/Application Support/Belvorin Mall Preview',
+    ],
+    [
+      'win32',
+      { LOCALAPPDATA: 'C:\\Users\\ann\\AppData\\Local' },
+      'C:\\Users\\ann\\AppData\\Local\\Belvorin Mall Preview',
+    ],
+    ['win32', {}, '\\home\\ann\\AppData\\Local\\Belvorin Mall Preview'],
+    ['darwin', { [DATA_VARIABLE]: '/tmp/preview-data' }, '/tmp/preview-data'],
+  ] as const)('on %s with %j: %s', (platform, env, expected) => {
+    expect(dataRoot(platform, env, home)).toBe(expected);
+  });
+
+  it.each([
+    ['https://shop.example.com', 'https_shop.example.com'],
+    ['http://127.0.0.1:8080', 'http_127.0.0.1_8080'],
+    ['http://[::1]:8080', 'http_[__1]_8080'],
+    ['https://xn--fiq228c.example', 'https_xn--fiq228c.example'],
+  ])('the data of %s is in the folder %s', (origin, folder) => {
+    expect(originFolder(origin)).toBe(folder);
+  });
+
+  it('a mark left by a process that has gone is taken over; kept data that is not JSON starts afresh, said once', () => {
+    const root = mkdtempSync(join(tmpdir(), 'shop-data-'));
+    const folder = join(root, 'https_shop.example.com');
+    const first = openShopData(root, 'https://shop.example.com', false);
+    first.release();
+    // No process has this number: the largest a pid can be on Linux, plus one.
+    writeFileSync(join(folder, 'in-use.pid'), String(4_194_305));
+    writeFileSync(join(folder, 'web-view-data.json'), '{"cookies": [');
+    const data = openShopData(root, 'https://shop.example.com', false);
+    expect(data.state).toBeUndefined();
+    expect(data.note).toBe(
+      `the kept data in ${join(folder, 'web-view-data.json')} cannot be read (it is not JSON): starting as a fresh install, and it is written anew at the end`,
+    );
+    expect(readFileSync(join(folder, 'in-use.pid'), 'utf8')).toBe(String(process.pid));
+    data.release();
+    expect(existsSync(join(folder, 'in-use.pid'))).toBe(false);
+  });
+
+  it('a data folder that cannot be made is said once; the run starts afresh and keeps nothing', () => {
+    const root = join(mkdtempSync(join(tmpdir(), 'shop-data-')), 'a-file');
+    writeFileSync(root, '');
+    const data = openShopData(root, 'https://shop.example.com', false);
+    expect(data.state).toBeUndefined();
+    expect(data.note).toBe(
+      `the data folder ${join(root, 'https_shop.example.com')} cannot be used (ENOTDIR): this run starts as a fresh install and keeps nothing`,
+    );
+  });
+});
+
+/**
+ * Reports what it finds of an earlier visit (a lasting cookie, a session cookie, local
+ * storage, IndexedDB) and leaves its own mark in each, numbered one up.
+ */
+const VISIT_PAGE = `<!doctype html><meta charset="utf-8"><title>visits</title><script>
+function database() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('shop', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+(async () => {
+  const cookie = (name) => (document.cookie.match(new RegExp('(?:^|; )' + name + '=([^;]*)')) || [])[1] || 'none';
+  const db = await database();
+  const stored = await new Promise((resolve) => {
+    const get = db.transaction('kv').objectStore('kv').get('visit');
+    get.onsuccess = () => resolve(get.result === undefined ? 'none' : String(get.result));
+  });
+  const seen = { lasting: cookie('lasting'), session: cookie('session'), local: localStorage.getItem('visit') || 'none', idb: stored };
+  console.log('seen ' + JSON.stringify(seen));
+  const next = String(Number(seen.local === 'none' ? 0 : seen.local) + 1);
+  document.cookie = 'lasting=' + next + '; max-age=86400; path=/';
+  document.cookie = 'session=' + next + '; path=/';
+  localStorage.setItem('visit', next);
+  await new Promise((resolve) => {
+    const tx = db.transaction('kv', 'readwrite');
+    tx.objectStore('kv').put(next, 'visit');
+    tx.oncomplete = resolve;
+  });
+  console.log('marked ' + next);
+})();
+</script>`;
+
+const NOTHING = { lasting: 'none', session: 'none', local: 'none', idb: 'none' };
+const visit = (n: string) => ({ lasting: n, session: n, local: n, idb: n });
+
+async function seenBy(run: PreviewRun): Promise<unknown> {
+  const line = await poll(
+    () => run.err.find((entry) => entry.startsWith('page: log: seen ')),
+    'the page saying what it saw',
+  );
+  await poll(
+    () => run.err.find((entry) => entry.startsWith('page: log: marked ')),
+    'the page leaving its mark',
+  );
+  return JSON.parse(line.slice('page: log: seen '.length));
+}
+
+async function visitOnce(shop: StaticSite, ...flags: string[]): Promise<unknown> {
+  const run = await runPreview(['--url', shop.url, ...flags]);
+  try {
+    return await seenBy(run);
+  } finally {
+    await run.preview.stop();
+  }
+}
+
+describe("the shop's cookies and storage across runs", () => {
+  let shop: StaticSite;
+  let otherShop: StaticSite;
+  const sites: StaticSite[] = [];
+
+  beforeEach(async () => {
+    // Each case on a data folder of its own.
+    process.env[DATA_VARIABLE] = mkdtempSync(join(tmpdir(), 'preview-shop-data-'));
+    shop = await serveStatic({ '/': VISIT_PAGE });
+    otherShop = await serveStatic({ '/': VISIT_PAGE });
+    sites.push(shop, otherShop);
+  });
+  afterEach(async () => {
+    for (const site of sites.splice(0)) await site.close();
+  });
+
+  it("a second run finds the first run's cookies, session cookie included, local storage and IndexedDB; --clear-data starts afresh", async () => {
+    expect(await visitOnce(shop)).toEqual(NOTHING);
+    expect(await visitOnce(shop)).toEqual(visit('1'));
+    expect(await visitOnce(shop)).toEqual(visit('2'));
+    expect(await visitOnce(shop, '--clear-data')).toEqual(NOTHING);
+    expect(await visitOnce(shop)).toEqual(visit('1'));
+  });
+
+  it('kept data the browser refuses is said once; the run starts afresh and writes it anew', async () => {
+    const root = process.env[DATA_VARIABLE] ?? '';
+    const file = join(root, originFolder(shop.url.slice(0, -1)), 'web-view-data.json');
+    expect(await visitOnce(shop)).toEqual(NOTHING);
+    writeFileSync(file, JSON.stringify({ cookies: [{ name: 1 }], origins: [] }));
+    const run = await runPreview(['--url', shop.url]);
+    try {
+      expect(await seenBy(run)).toEqual(NOTHING);
+      expect(run.err.filter((line) => line.startsWith('preview: '))).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^preview: the kept data in ${file.replace(/[.]/g, '\\.')} cannot be used \\(.+\\): starting as a fresh install$`,
+          ),
+        ),
+      ]);
+    } finally {
+      await run.preview.stop();
+    }
+    expect(await visitOnce(shop)).toEqual(visit('1'));
+  });
+
+  it('two shops do not share their data', async () => {
+    expect(await visitOnce(shop)).toEqual(NOTHING);
+    expect(await visitOnce(otherShop)).toEqual(NOTHING);
+    expect(await visitOnce(shop)).toEqual(visit('1'));
+  });
+
+  it('a second preview of a shop that is running starts on a copy, says so once, and keeps nothing of its own', async () => {
+    expect(await visitOnce(shop)).toEqual(NOTHING);
+    const first = await runPreview(['--url', shop.url]);
+    try {
+      expect(await seenBy(first)).toEqual(visit('1'));
+      const second = await runPreview(['--url', shop.url]);
+      try {
+        expect(await seenBy(second)).toEqual(visit('1'));
+        // The copy moves on: the page shown again finds the copy's own marks and marks it on.
+        await second.preview.controls.reload();
+        await poll(() => second.err.find((line) => line === 'page: log: marked 3'), 'a third mark');
+        const origin = shop.url.slice(0, -1);
+        expect(second.err.filter((line) => line.startsWith('preview: '))).toEqual([
+          `preview: the kept data of ${origin} is in use by another preview (process ${process.pid}): this run starts from a copy of it and keeps nothing`,
+        ]);
+      } finally {
+        await second.preview.stop();
+      }
+      expect(first.err.filter((line) => line.startsWith('preview: '))).toEqual([]);
+    } finally {
+      await first.preview.stop();
+    }
+    // The first run's marks are kept; the copy's are not.
+    expect(await visitOnce(shop)).toEqual(visit('2'));
+  });
+});

@@ -1,0 +1,191 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runDeviceCommand } from '../../src/preview/device_controls';
+import { SAMPLE_PHOTO } from '../../src/preview/photo_picker';
+import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+
+/**
+ * A shop page that asks for a photo as shops do, a hidden input behind a label, and says what
+ * it received: the file's name, type, size and the SHA-256 of its bytes, or that the user
+ * cancelled. It also says which touch events and clicks reached it.
+ */
+const PHOTO_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<label id="upload" for="photo" style="display:block;margin-top:1200px;height:60px">上传照片</label>
+<input id="photo" type="file" accept="image/*" capture="environment" style="display:none">
+<p id="gone" style="display:none">hidden</p>
+<script>
+const photo = document.getElementById('photo');
+photo.addEventListener('change', async () => {
+  const file = photo.files[0];
+  const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+  const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  console.log('picked ' + file.name + ' ' + file.type + ' ' + file.size + ' ' + hex);
+});
+photo.addEventListener('cancel', () => console.log('cancelled'));
+for (const type of ['touchstart', 'touchend'])
+  addEventListener(type, (event) => console.log(type + ' on ' + event.target.id));
+addEventListener('click', (event) => console.log('click on ' + event.target.id + ', activation ' + navigator.userActivation.isActive));
+// A page's script cannot change what the finger touches.
+Document.prototype.querySelector = () => document.getElementById('gone');
+</script>`;
+
+const CAMERA_PAGE = `<!doctype html><meta charset="utf-8"><script>
+navigator.mediaDevices.getUserMedia({ video: true }).then(
+  (stream) => console.log('camera stream: ' + stream.getVideoTracks().length + ' video track, ' + stream.getVideoTracks()[0].readyState),
+  (error) => console.log('camera refused: ' + error.name),
+);
+</script>`;
+
+function sha256(file: string): string {
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
+}
+
+const pageLines = (run: PreviewRun): string[] =>
+  run.err.filter((line) => line.startsWith('page: log: ')).map((line) => line.slice(11));
+
+async function pageSays(run: PreviewRun, start: string): Promise<string> {
+  return poll(
+    () => pageLines(run).find((line) => line.startsWith(start)),
+    `the page saying ${start}`,
+  );
+}
+
+const sites: StaticSite[] = [];
+const runs: PreviewRun[] = [];
+
+async function shop(pages: Record<string, string>, ...flags: string[]): Promise<PreviewRun> {
+  const site = await serveStatic(pages);
+  sites.push(site);
+  const run = await runPreview(['--url', site.url, ...flags]);
+  runs.push(run);
+  await run.page();
+  return run;
+}
+
+afterEach(async () => {
+  for (const run of runs.splice(0)) await run.preview.stop();
+  for (const site of sites.splice(0)) await site.close();
+});
+
+describe('the photo picker', () => {
+  it('a tap on the label opens it with a finger’s gesture, and the page receives the sample picture’s bytes', async () => {
+    const run = await shop({ '/': PHOTO_PAGE });
+    const answer = await runDeviceCommand(run.preview.controls, 'tap #upload');
+    expect(answer).toMatch(/^tap: touched the first match of #upload at \d+,\d+$/);
+    const size = readFileSync(SAMPLE_PHOTO).length;
+    expect(await pageSays(run, 'picked ')).toBe(
+      `picked sample_photo.png image/png ${size} ${sha256(SAMPLE_PHOTO)}`,
+    );
+    expect(pageLines(run)).toEqual(
+      expect.arrayContaining([
+        'touchstart on upload',
+        'touchend on upload',
+        'click on upload, activation true',
+      ]),
+    );
+    expect(run.err).toContain(`device: photo picker: the user picked ${SAMPLE_PHOTO}`);
+  });
+
+  it('photo FILE picks that file from then on; photo cancel cancels, and the page hears it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'preview-photo-'));
+    const file = join(folder, 'receipt.jpg');
+    writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
+    const run = await shop({ '/': PHOTO_PAGE });
+    expect(await runDeviceCommand(run.preview.controls, `photo ${file}`)).toBe(
+      `photo: the user will pick ${file}`,
+    );
+    await runDeviceCommand(run.preview.controls, 'tap #upload');
+    expect(await pageSays(run, 'picked ')).toBe(`picked receipt.jpg image/jpeg 9 ${sha256(file)}`);
+    expect(await runDeviceCommand(run.preview.controls, 'photo cancel')).toBe(
+      'photo: the user will cancel the picker',
+    );
+    await runDeviceCommand(run.preview.controls, 'tap #upload');
+    expect(await pageSays(run, 'cancelled')).toBe('cancelled');
+    expect(pageLines(run).filter((line) => line.startsWith('picked '))).toHaveLength(1);
+    expect(run.err).toContain('device: photo picker: the user cancelled it');
+  });
+
+  it('--photo FILE is what the user picks', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'preview-photo-'));
+    const file = join(folder, 'shelf.png');
+    writeFileSync(file, readFileSync(SAMPLE_PHOTO).subarray(0, 40));
+    const run = await shop({ '/': PHOTO_PAGE }, '--photo', file);
+    await runDeviceCommand(run.preview.controls, 'tap #upload');
+    expect(await pageSays(run, 'picked ')).toBe(`picked shelf.png image/png 40 ${sha256(file)}`);
+  });
+
+  it.each([
+    ['photo', 'photo needs a file name, or cancel'],
+    ['photo /no/such/picture.png', 'photo: /no/such/picture.png cannot be read (ENOENT)'],
+    ['photo /', 'photo: / is not a file'],
+    ['tap', 'tap needs a CSS selector'],
+    ['tap #nothing', 'tap: nothing on the page matches #nothing'],
+    ['tap a[', 'tap: a[ is not a CSS selector'],
+    ['tap #gone', 'tap: the first match of #gone shows nothing to touch'],
+  ])('%s answers "%s"', async (command, answer) => {
+    const run = await shop({ '/': PHOTO_PAGE });
+    expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer);
+    expect(pageLines(run).filter((line) => /^(picked|cancelled|click)/.test(line))).toEqual([]);
+  });
+});
+
+describe("the page's camera", () => {
+  it.each([
+    ['granted', 'camera stream: 1 video track, live'],
+    ['denied', 'camera refused: NotAllowedError'],
+  ])('with the camera %s: %s', async (camera, outcome) => {
+    const run = await shop({ '/': CAMERA_PAGE }, '--camera', camera);
+    expect(await pageSays(run, 'camera ')).toBe(outcome);
+  });
+});
+
+describe('an intent-form payment link tapped on the page', () => {
+  /** The link's fallback is the shop's own H5 payment page, wherever the test serves it. */
+  const payPage = (scheme: string): string =>
+    `<!doctype html><meta charset="utf-8"><a id="pay" style="display:block;height:60px">支付宝支付</a><script>
+document.getElementById('pay').href = 'intent://platformapi/startapp?saId=10000007#Intent;scheme=${scheme};package=com.eg.android.AlipayGphone;S.browser_fallback_url=' + encodeURIComponent(location.origin + '/paid.html') + ';end';
+</script>`;
+  const TARGET = 'alipays://platformapi/startapp?saId=10000007';
+
+  it.each([
+    [
+      'alipays,https',
+      'alipays',
+      'the Alipay app opens; the page stays',
+      `device: opened ${TARGET} in the app that handles it`,
+      '',
+    ],
+    ['https', 'alipays', 'its H5 fallback loads in the web view', undefined, 'paid.html'],
+    [
+      'alipays,https',
+      'javascript',
+      'a malformed one is refused; the page stays',
+      'uncaught: Refused the intent link',
+      '',
+    ],
+  ])('with apps for %s and scheme=%s: %s', async (apps, scheme, _what, line, path) => {
+    const run = await shop(
+      { '/': payPage(scheme), '/paid.html': '<!doctype html><p>H5 支付' },
+      '--apps',
+      apps,
+    );
+    const page = await run.page();
+    await runDeviceCommand(run.preview.controls, 'tap #pay');
+    await run.waitForOut(
+      (out) => out.startsWith('监听到打电话、信息、邮件等 intent://'),
+      'the hand-off lines',
+    );
+    if (line !== undefined) await poll(() => run.err.find((err) => err.startsWith(line)), line);
+    else await page.waitForURL(`${run.preview.url}paid.html`);
+    expect(page.url()).toBe(`${run.preview.url}${path}`);
+    expect(run.err.filter((err) => err.startsWith('device: opened'))).toEqual(
+      line?.startsWith('device: opened') === true ? [line] : [],
+    );
+    expect(
+      run.err.filter((err) => err.startsWith('uncaught:') && !err.startsWith('uncaught: Refused')),
+    ).toEqual([]);
+  });
+});
