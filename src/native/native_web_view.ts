@@ -67,6 +67,19 @@ const SENDER_AT_START = `(function (early, handlers) {
   return function (message) { window.ReactNativeWebView.postMessage(message); };
 })(window.ReactNativeWebView, window.webkit && window.webkit.messageHandlers)`;
 
+/** Only an origin: the scheme and authority, nothing after them. */
+const BARE_ORIGIN = /^https?:\/\/[^/?#\\]+$/;
+
+/**
+ * `onMessage`'s `url`, as an address of the posting frame. Android's WebView names that frame
+ * by its origin only (react-native-webview's RNCWebView.java passes `sourceOrigin.toString()`,
+ * which has no path); its root address has the same origin, in the form the app reads.
+ * iOS gives the page's address, which stays as it is.
+ */
+function senderAddress(url: string): string {
+  return BARE_ORIGIN.test(url) ? `${url}/` : url;
+}
+
 /** The tag of a script's completion report; a channel name never is null. */
 const ANSWER = null;
 
@@ -370,7 +383,7 @@ true;`;
     if (typeof name !== 'string' || typeof text !== 'string') return;
     const channel = this.channels.get(name);
     if (channel === undefined) return;
-    deliver(channel, { text, sender: { url, mainFrame } }, this.report);
+    deliver(channel, { text, sender: { url: senderAddress(url), mainFrame } }, this.report);
   };
 
   private answered(id: unknown, nonce: unknown, ok: unknown, error: unknown): void {

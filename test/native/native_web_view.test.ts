@@ -449,3 +449,23 @@ describe('React Native web view: a fresh view', () => {
     expect(seen).toEqual([`none ${SITE}`, `own ${SITE}`]);
   });
 });
+
+describe("React Native web view: the sender's address", () => {
+  it.each([
+    ['an origin, as Android gives it', 'https://shop.example.com', 'https://shop.example.com/'],
+    ['an origin with a port', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    ["a page's address, as iOS gives it", `${SITE}list?a=1`, `${SITE}list?a=1`],
+    ['an opaque origin', 'null', 'null'],
+  ])('%s: %s is read as %s', async (_what, given, read) => {
+    const senders: string[] = [];
+    const host = new NativeWebViewHost(() => {});
+    await host.launch({
+      url: SITE,
+      channels: [{ name: 'AppMall', receive: (m) => senders.push(m.sender.url) }],
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+    host.received(JSON.stringify(['guess', 'AppMall', 'kefu']), given);
+    expect(senders).toEqual([read]);
+  });
+});
