@@ -12,7 +12,8 @@ describeOnAndroid("Android's WebView", (engine) => {
   beforeEach(async () => {
     server = await new PageServer()
       .page('/', '<a id="next" href="/second">next</a><iframe src="/frame"></iframe>')
-      .page('/second', `<a id="pay" href="${PAY}">pay</a>`)
+      .page('/second', `<a id="pay" href="${PAY}">pay</a><a id="to-pay" href="/to-pay">pay</a>`)
+      .route('/to-pay', { redirect: PAY })
       .page('/frame', '<a id="frame-pay" href="weixin://dl/frame">pay</a>')
       .start();
   });
@@ -34,29 +35,35 @@ describeOnAndroid("Android's WebView", (engine) => {
     return phone;
   }
 
-  it('a hand-off the WebView loads anyway, the JavaScript thread too busy to answer in time, opens once and leaves the user on the page they tapped', async () => {
-    const phone = await onSecondPage();
-    const android = engine();
-    const release = android.holdJavaScript();
-    await phone.page.run("document.getElementById('pay').click()");
-    await phone.until(async () => {
-      expect(android.log).toContain(android.library.failOpenWarning);
-      expect(await phone.page.url()).toBe(PAY);
-    }, 'the WebView loading the address unanswered');
-    release();
-    await phone.until(async () => {
+  it.each([
+    ['a link to it', 'pay'],
+    ['a link the server redirects to it', 'to-pay'],
+  ])(
+    'a hand-off the WebView loads anyway (%s), the JavaScript thread too busy to answer in time, opens once and leaves the user on the page they tapped',
+    async (_how, link) => {
+      const phone = await onSecondPage();
+      const android = engine();
+      const release = android.holdJavaScript();
+      await phone.page.run(`document.getElementById('${link}').click()`);
+      await phone.until(async () => {
+        expect(android.log).toContain(android.library.failOpenWarning);
+        expect(await phone.page.url()).toBe(PAY);
+      }, 'the WebView loading the address unanswered');
+      release();
+      await phone.until(async () => {
+        expect(phone.opened).toEqual([PAY]);
+        expect(await phone.page.url()).toBe(server.url('/second'));
+      }, 'the hand-off and the step back');
+      await phone.settle();
       expect(phone.opened).toEqual([PAY]);
-      expect(await phone.page.url()).toBe(server.url('/second'));
-    }, 'the hand-off and the step back');
-    await phone.settle();
-    expect(phone.opened).toEqual([PAY]);
-    expect(screen.queryByTestId('load-failure')).toBeNull();
-    // The entry before the tapped page is still the one back.
-    expect(phone.pressBack()).toBe(true);
-    await phone.until(async () => {
-      expect(await phone.page.url()).toBe(server.url('/'));
-    }, 'the start page, one step back');
-  });
+      expect(screen.queryByTestId('load-failure')).toBeNull();
+      // The entry before the tapped page is still the one back.
+      expect(phone.pressBack()).toBe(true);
+      await phone.until(async () => {
+        expect(await phone.page.url()).toBe(server.url('/'));
+      }, 'the start page, one step back');
+    },
+  );
 
   it("a page that replaces the messaging object's postMessage once the channels are up neither stops a message nor reads one", async () => {
     const phone = await openPhone(engine(), { url: server.url('/') });
