@@ -182,6 +182,8 @@ interface Shown {
 export class AndroidWebView implements NativeView {
   readonly page: PageAccess;
   private readonly shown: Promise<Shown>;
+  /** The tab, once open: its events arrive before `shown` settles. */
+  private shownNow: Shown | undefined;
   /** The native UI thread: callbacks run one after another, in the order they came. */
   private ui: Promise<void> = Promise.resolve();
   private destroyed = false;
@@ -348,16 +350,15 @@ export class AndroidWebView implements NativeView {
     });
   }
 
-  private async refreshHistory(shown: Shown): Promise<number | undefined> {
+  /** What every event says of the history, as the system WebView has it now. */
+  private async refreshHistory(shown: Shown): Promise<void> {
     try {
       const { currentIndex, entries } = await shown.session.send('Page.getNavigationHistory');
       this.canGoBack = currentIndex > shown.firstEntry;
       this.canGoForward = currentIndex < entries.length - 1;
       this.title = entries[currentIndex]?.title ?? this.title;
-      return entries[currentIndex]?.id;
     } catch {
       // Asked while the frame's host is being swapped; the next commit asks again.
-      return undefined;
     }
   }
 
@@ -433,8 +434,6 @@ export class AndroidWebView implements NativeView {
       );
     });
   }
-
-  private shownNow: Shown | undefined;
 
   /**
    * A document request, paused by Chromium. The WebView asks `shouldOverrideUrlLoading` about
