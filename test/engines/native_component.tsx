@@ -5,7 +5,6 @@
  * component renders this one exactly as it renders the native view on a phone; props, commands
  * and events go to and from the engine in charge.
  */
-import { act } from '@testing-library/react-native';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 import type {
@@ -72,7 +71,8 @@ function sinkFor(props: { current: NativeProps }): NativeEventSink {
     emit<K extends NativeEventName>(name: K, event: NativeEventMap[K]): void {
       const handler = (props.current as unknown as Handlers)[name];
       if (handler === undefined) return;
-      act(() => handler(syntheticEvent(event)));
+      // As on a phone, what the handler changes renders later, never inside a test's act().
+      handler(syntheticEvent(event));
     },
     callModule(module: string, method: string, argument: unknown): void {
       // react-native/Libraries/Core/registerCallableModule.js keeps them on the batched bridge.
@@ -83,7 +83,7 @@ function sinkFor(props: { current: NativeProps }): NativeEventSink {
       }>('react-native/Libraries/BatchedBridge/BatchedBridge').default;
       const target = bridge.getCallableModule(module)?.[method];
       if (target === undefined) throw new Error(`no callable module method ${module}.${method}`);
-      act(() => target(argument));
+      target(argument);
     },
   };
 }

@@ -46,7 +46,7 @@ export interface PhoneUnderTest {
   settle(): Promise<void>;
 }
 
-const ROUNDS = 400;
+const ROUNDS = 200;
 
 /**
  * Runs `body` with an engine for the file's tests, or skips them where this machine has no
@@ -142,10 +142,8 @@ export async function openPhone(
     return last;
   };
   const settle = async (): Promise<void> => {
-    await act(async () => {
-      await engine.flush();
-      await macrotask();
-    });
+    await engine.flush();
+    await macrotask();
   };
   const until = async (check: () => void | Promise<void>, what: string): Promise<void> => {
     let failure: unknown;
@@ -157,7 +155,7 @@ export async function openPhone(
         failure = error;
       }
       await settle();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      await new Promise((resolve) => setTimeout(resolve, 25));
     }
     throw new Error(`never came: ${what}\n${String(failure)}`);
   };

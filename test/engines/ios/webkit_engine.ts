@@ -94,6 +94,7 @@ interface Held {
 }
 
 const ACTIVATIONS_KEPT = 50;
+const FRAME_ROUNDS = 50;
 
 class IosView implements NativeView {
   private state: HostState = { uri: '', title: '', loading: false, canGoBack: false, canGoForward: false };
@@ -369,13 +370,20 @@ class IosView implements NativeView {
     run: (script) => this.engine.host.request({ op: 'evaluate', view: this.id, script }),
     runInFrame: async (prefix, script) => {
       const id = this.nextFrameRun++;
-      const answered = new Promise<string>((resolve) => this.frameAnswers.set(id, resolve));
+      let answer: string | undefined;
+      this.frameAnswers.set(id, (text) => (answer = text));
       await this.engine.host.request({
         op: 'engineWorld',
         view: this.id,
-        script: `(function (data) { for (var i = 0; i < window.frames.length; i++) window.frames[i].postMessage(data, '*'); return window.frames.length; })(${JSON.stringify({ key: this.engine.key, id, prefix, script })})`,
+        script: `(function (data) { for (var i = 0; i < window.frames.length; i++) window.frames[i].postMessage(data, '*'); })(${JSON.stringify({ key: this.engine.key, id, prefix, script })})`,
       });
-      const answer = await answered;
+      // A frame still loading, or none at that address, never answers.
+      for (let round = 0; answer === undefined && round < FRAME_ROUNDS; round++) {
+        await this.engine.flush();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      this.frameAnswers.delete(id);
+      if (answer === undefined) throw new Error(`no frame at ${prefix} answered`);
       if (answer.startsWith('e')) throw new Error(answer.slice(1));
       if (answer === 'u') return undefined;
       const [type, ...rest] = answer.slice(1).split(':');
