@@ -1,6 +1,28 @@
 /** One runner for every suite: the core and the desktop preview in Node, the phone host on React Native's preset. */
 const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' } }];
 
+const nativeTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-webview|react-native-safe-area-context)/)',
+];
+
+/**
+ * The phone host on a real web engine, with react-native-webview's JavaScript layer resolved
+ * for that engine's platform; the same suites run on each.
+ */
+function phoneEngineProject(platform) {
+  return {
+    displayName: `${platform} engine`,
+    preset: '@react-native/jest-preset',
+    haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
+    globals: { PHONE_ENGINE: platform },
+    roots: ['<rootDir>/test'],
+    testMatch: ['<rootDir>/test/engines/**/*.test.{ts,tsx}'],
+    globalSetup: '<rootDir>/test/engines/global_setup.ts',
+    setupFilesAfterEnv: ['<rootDir>/test/engines/setup.ts'],
+    transformIgnorePatterns: nativeTransformIgnore,
+  };
+}
+
 module.exports = {
   reporters: ['default', '<rootDir>/test/support/summary_reporter.js'],
   projects: [
@@ -39,9 +61,9 @@ module.exports = {
       testMatch: ['<rootDir>/test/native/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/native/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/native/timeout.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-webview|react-native-safe-area-context)/)',
-      ],
+      transformIgnorePatterns: nativeTransformIgnore,
     },
+    phoneEngineProject('ios'),
+    phoneEngineProject('android'),
   ],
 };

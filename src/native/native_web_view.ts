@@ -52,6 +52,34 @@ function randomToken(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The channel script's sender, taken at document start before any page script runs. On iOS it
+ * is WebKit's own message handler with its postMessage bound there: react-native-webview's
+ * wrapper (apple/RNCWebViewImpl.m) calls the page's `String` at every post and the page can
+ * replace it. On Android it is the system's messaging object, in the document from its start,
+ * with its postMessage bound as the script finds it: looked up at each post, a page's own
+ * postMessage on that object would take every message. Without either, the bridge set up later.
+ */
+const SENDER_AT_START = `(function (early, handlers) {
+  var handler = handlers && handlers.ReactNativeWebView;
+  if (handler && typeof handler.postMessage === 'function') return handler.postMessage.bind(handler);
+  if (early && typeof early.postMessage === 'function') return early.postMessage.bind(early);
+  return function (message) { window.ReactNativeWebView.postMessage(message); };
+})(window.ReactNativeWebView, window.webkit && window.webkit.messageHandlers)`;
+
+/** Only an origin: the scheme and authority, nothing after them. */
+const BARE_ORIGIN = /^https?:\/\/[^/?#\\]+$/;
+
+/**
+ * `onMessage`'s `url`, as an address of the posting frame. Android's WebView names that frame
+ * by its origin only (react-native-webview's RNCWebView.java passes `sourceOrigin.toString()`,
+ * which has no path); its root address has the same origin, in the form the app reads.
+ * iOS gives the page's address, which stays as it is.
+ */
+function senderAddress(url: string): string {
+  return BARE_ORIGIN.test(url) ? `${url}/` : url;
+}
+
 /** The tag of a script's completion report; a channel name never is null. */
 const ANSWER = null;
 
@@ -70,8 +98,17 @@ export class NativeWebViewHost implements WebViewHost {
   private readonly pageListeners = new Set<(event: PageEvent) => void>();
   private backPossible = false;
   private loading = false;
+  /**
+   * Addresses the app refused while the WebView asked. Android's WebView waits only 250 ms
+   * for the answer and then loads the address anyway (an app scheme becomes its error page).
+   */
+  private readonly refused = new Set<string>();
+  /** A refused address the WebView loaded anyway, whose entry the view is stepping back over. */
+  private steppingOver: string | undefined;
   /** The page the web view last showed, and the address and mount the view shows next. */
   private pageUrl: string | undefined;
+  /** The address of the load started last, until it has ended well. */
+  private startedUrl: string | undefined;
   private shownSource: { readonly uri: string; readonly mount: number } | undefined;
   private capture = false;
 
@@ -102,11 +139,10 @@ export class NativeWebViewHost implements WebViewHost {
   /** The script the WebView injects before each page's content loads; empty until launched. */
   get bootstrapScript(): string {
     if (this.request === undefined) return '';
-    // On iOS the bridge may be set up after this script runs: then it is looked up at the post.
     return channelBootstrapScript({
       names: [...this.channels.keys()],
       shopUrl: this.request.url,
-      post: '(function (early) { return function (message) { (early || window.ReactNativeWebView).postMessage(message); }; })(window.ReactNativeWebView)',
+      post: SENDER_AT_START,
       lead: [this.token],
     });
   }
@@ -174,6 +210,9 @@ export class NativeWebViewHost implements WebViewHost {
     this.settleAll('the web view was loaded afresh');
     this.backPossible = false;
     this.loading = false;
+    // A fresh view's first load is a move of its own, even to the address reported last:
+    // Android does not ask about it first, so only its load start reports it.
+    this.lastReported = undefined;
     this.shownSource = { uri: url, mount: this.shownSource.mount + 1 };
     this.notify();
   }
@@ -201,10 +240,16 @@ export class NativeWebViewHost implements WebViewHost {
     this.emit({ kind: 'load progress', fraction });
   };
 
-  /** `onError`: a main-frame load that failed; `detail` is the system's code. */
+  /**
+   * `onError`: a main-frame load that failed; `detail` is the system's code. The address that
+   * failed is the one its load started with: iOS fills the event with the web view's current
+   * address (apple/RNCWebViewImpl.m `baseEvent`), the page before or none at all.
+   */
   readonly failed = (url: string, detail: string): void => {
     this.loading = false;
-    this.emit({ kind: 'load failed', url, detail });
+    // A refused load did not start for the app, so it cannot fail either.
+    if (this.isRefusedLoad(url)) return;
+    this.emit({ kind: 'load failed', url: this.startedUrl ?? url, detail });
   };
 
   /** `onRenderProcessGone` (Android), `onContentProcessDidTerminate` (iOS). */
@@ -269,10 +314,13 @@ true;`;
    * redirects; on iOS every navigation); a load the app refuses does not start.
    */
   readonly shouldStartLoad = (request: NavigationRequest): boolean => {
-    if (request.isTopFrame === false) return true;
+    // Only a move the event says is the main frame's is the app's to judge: a frame's own
+    // navigation, or an event that does not say, is let through unreported.
+    if (request.isTopFrame !== true) return true;
     const refused = this.reportUrl(request.url, 'undecided');
+    if (refused) this.refused.add(request.url);
     // Decided before the page loads, so that a page of another origin never starts with it.
-    if (!refused) this.showing(request.url);
+    else this.showing(request.url);
     return !refused;
   };
 
@@ -284,7 +332,16 @@ true;`;
   readonly loadStarted = (url: string): void => {
     // Scripts sent to the page that is going will not answer.
     this.settleAll('the page moved on before the script answered');
+    if (this.refused.delete(url)) {
+      // Refused, and loaded all the same: the app has dealt with the address already, so
+      // its entry is only stepped back over, and the user stays where they were.
+      this.steppingOver = url;
+      this.view?.goBack();
+      return;
+    }
+    this.steppingOver = undefined;
     this.pageUrl = url;
+    this.startedUrl = url;
     this.showing(url);
     if (url !== this.lastReported) this.reportUrl(url, 'own');
   };
@@ -295,9 +352,12 @@ true;`;
    * inside the document, on the page's own origin.
    */
   readonly loadEnded = (url: string, failed = false): void => {
-    if (url !== this.lastReported) this.reportUrl(url, 'none');
+    if (this.isRefusedLoad(url)) return;
+    // A failed load is no move; on iOS its end carries the address of the page before.
     if (failed) return;
+    if (url !== this.lastReported) this.reportUrl(url, 'none');
     this.pageUrl = url;
+    this.startedUrl = undefined;
     this.showing(url);
     this.loading = false;
     this.emit({ kind: 'load finished', url });
@@ -323,7 +383,7 @@ true;`;
     if (typeof name !== 'string' || typeof text !== 'string') return;
     const channel = this.channels.get(name);
     if (channel === undefined) return;
-    deliver(channel, { text, sender: { url, mainFrame } }, this.report);
+    deliver(channel, { text, sender: { url: senderAddress(url), mainFrame } }, this.report);
   };
 
   private answered(id: unknown, nonce: unknown, ok: unknown, error: unknown): void {
@@ -334,6 +394,11 @@ true;`;
     if (ok === true) pending.resolve(undefined);
     else
       pending.reject(new Error(typeof error === 'string' ? error : 'the script threw in the page'));
+  }
+
+  /** A load of an address the app refused, which the WebView went ahead with (see `refused`). */
+  private isRefusedLoad(url: string): boolean {
+    return this.refused.has(url) || this.steppingOver === url;
   }
 
   /** Reports the move; answers whether a listener refused it. */

@@ -1,4 +1,4 @@
-import { NativeWebViewHost } from '../../src/native/native_web_view';
+import { NativeWebViewHost, type NavigationRequest } from '../../src/native/native_web_view';
 import { sendPageCall } from '../../src/app/webview/page_call_batch';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { describeWebViewHostContract } from '../platform/web_view_host_contract';
@@ -356,5 +356,116 @@ describe('React Native web view: loads, failures, a dead content process', () =>
     expect(host.canGoBack).toBe(false);
     await host.load(`${SITE}retry`);
     expect(host.source).toEqual({ uri: `${SITE}retry`, mount: 2 });
+  });
+});
+
+describe('React Native web view: what the WebView says about frames and refused loads', () => {
+  async function launchedHost() {
+    const host = new NativeWebViewHost(() => {});
+    await host.launch({
+      url: SITE,
+      channels: [],
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+    const commands = { injectJavaScript: jest.fn(), stopLoading: jest.fn(), goBack: jest.fn() };
+    host.attach(commands);
+    const seen: string[] = [];
+    const events: string[] = [];
+    host.onUrlChanged((change) => {
+      seen.push(`${change.entry} ${change.url}`);
+      if (change.url.startsWith('weixin:')) change.refuse();
+    });
+    host.onPageEvent((event) => events.push(event.kind));
+    return { host, commands, seen, events };
+  }
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+    [1, false],
+    ['true', false],
+  ])('isTopFrame %p: taken for a main-frame move: %p', async (isTopFrame, main) => {
+    const { host, seen } = await launchedHost();
+    const request = { url: 'weixin://dl/pay', isTopFrame } as unknown as NavigationRequest;
+    expect(host.shouldStartLoad(request)).toBe(!main);
+    expect(seen).toEqual(main ? ['undecided weixin://dl/pay'] : []);
+  });
+
+  // Android's WebView lets a load go ahead when the answer comes after 250 ms; an app scheme
+  // then becomes its error page, in either order of its events.
+  it.each([
+    ['failure first', ['end', 'failed', 'failed end', 'start']],
+    ['entry first', ['start', 'end', 'failed', 'failed end']],
+  ])(
+    'a refused address the WebView loads anyway (%s) is stepped back over, once, and never fails',
+    async (_order, steps) => {
+      const { host, commands, seen, events } = await launchedHost();
+      host.loadStarted(SITE);
+      expect(host.shouldStartLoad({ url: 'weixin://dl/pay', isTopFrame: true })).toBe(false);
+      for (const step of steps) {
+        if (step === 'start') host.loadStarted('weixin://dl/pay');
+        if (step === 'end') host.loadEnded('weixin://dl/pay');
+        if (step === 'failed') host.failed('weixin://dl/pay', '-10 net::ERR_UNKNOWN_URL_SCHEME');
+        if (step === 'failed end') host.loadEnded('weixin://dl/pay', true);
+      }
+      expect(commands.goBack).toHaveBeenCalledTimes(1);
+      expect(events).toEqual([]);
+      host.loadStarted(SITE);
+      host.loadEnded(SITE);
+      expect(seen).toEqual([`own ${SITE}`, 'undecided weixin://dl/pay', `own ${SITE}`]);
+      expect(events).toEqual(['load finished']);
+    },
+  );
+
+  it('a refused address that never loads leaves later loads alone', async () => {
+    const { host, commands, seen } = await launchedHost();
+    host.loadStarted(SITE);
+    expect(host.shouldStartLoad({ url: 'weixin://dl/pay', isTopFrame: true })).toBe(false);
+    host.loadStarted(`${SITE}next`);
+    expect(commands.goBack).not.toHaveBeenCalled();
+    expect(seen).toEqual([`own ${SITE}`, 'undecided weixin://dl/pay', `own ${SITE}next`]);
+  });
+});
+
+describe('React Native web view: a fresh view', () => {
+  it("reports its first load even at the address reported last, which Android's WebView does not ask about", async () => {
+    const host = new NativeWebViewHost(() => {});
+    await host.launch({
+      url: SITE,
+      channels: [],
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+    const seen: string[] = [];
+    host.onUrlChanged((change) => seen.push(`${change.entry} ${change.url}`));
+    host.loadEnded(SITE);
+    host.failed(SITE, '-6 net::ERR_CONNECTION_REFUSED');
+    host.loadStarted(SITE);
+    await host.load(SITE);
+    expect(host.source).toEqual({ uri: SITE, mount: 1 });
+    host.loadStarted(SITE);
+    expect(seen).toEqual([`none ${SITE}`, `own ${SITE}`]);
+  });
+});
+
+describe("React Native web view: the sender's address", () => {
+  it.each([
+    ['an origin, as Android gives it', 'https://shop.example.com', 'https://shop.example.com/'],
+    ['an origin with a port', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    ["a page's address, as iOS gives it", `${SITE}list?a=1`, `${SITE}list?a=1`],
+    ['an opaque origin', 'null', 'null'],
+  ])('%s: %s is read as %s', async (_what, given, read) => {
+    const senders: string[] = [];
+    const host = new NativeWebViewHost(() => {});
+    await host.launch({
+      url: SITE,
+      channels: [{ name: 'AppMall', receive: (m) => senders.push(m.sender.url) }],
+      rect: { left: 0, top: 0, width: 390, height: 763 },
+      options: WEB_VIEW_OPTIONS,
+    });
+    host.received(JSON.stringify(['guess', 'AppMall', 'kefu']), given);
+    expect(senders).toEqual([read]);
   });
 });

@@ -112,3 +112,15 @@ export const HOSTILE_PAGE_SCRIPT = `
   window.appCallLogin = function () { throw new Error('page callback broke'); };
   window.appCallLoginError = function () { throw new Error('page callback broke'); };
 `;
+
+/**
+ * Replaces what a channel script could call at the post, past the built-ins: the function
+ * methods, react-native-webview's own postMessage wrapper, and on iOS WebKit's message handler.
+ */
+export const TAMPERED_BRIDGE = `
+  Function.prototype.call = function () { return 'tampered'; };
+  Function.prototype.apply = function () { return 'tampered'; };
+  Function.prototype.bind = function () { return function () {}; };
+  try { window.ReactNativeWebView.postMessage = function () {}; } catch (e) {}
+  try { window.webkit.messageHandlers.ReactNativeWebView.postMessage = function () {}; } catch (e) {}
+`;

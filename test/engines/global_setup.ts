@@ -1,0 +1,15 @@
+/** Once per engine project: where this machine has no such engine, one line says so. */
+import { engineAvailability } from './engines';
+import type { EnginePlatform } from './phone_engine';
+
+export default function globalSetup(
+  _global: unknown,
+  project: { globals: { PHONE_ENGINE?: EnginePlatform } },
+): void {
+  const platform = project.globals.PHONE_ENGINE ?? 'ios';
+  const availability = engineAvailability(platform);
+  if (!availability.ok)
+    process.stdout.write(
+      `the ${platform} engine suite was skipped: ${availability.reason}; install it with: ${availability.install}\n`,
+    );
+}

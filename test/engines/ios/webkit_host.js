@@ -1,0 +1,302 @@
+/* global imports, print */
+/**
+ * WebKitGTK 6.0 web views driven over JSON lines: commands on stdin, what WebKit reports on
+ * stdout. It only relays WebKit's own facts (navigation decisions held until answered, loads,
+ * failures, script messages, progress, the view's state at each report); which of them become
+ * react-native-webview events, and how, the test process decides (webkit_engine.ts).
+ *
+ * Besides the page's own world, each frame gets an isolated script world of the engine's: it
+ * tells which frame a document, a link activation or a form submission belongs to, and it
+ * runs a test's script in a frame's page world. Pages cannot see or reach that world.
+ */
+imports.gi.versions.Gtk = '4.0';
+imports.gi.versions.WebKit = '6.0';
+const { Gio, GLib, Gtk, WebKit } = imports.gi;
+
+const ENGINE_WORLD = 'belvorin-engine';
+const ENGINE_HANDLER = 'belvorinEngine';
+const NAVIGATION_TYPES = {
+  [WebKit.NavigationType.LINK_CLICKED]: 'click',
+  [WebKit.NavigationType.FORM_SUBMITTED]: 'formsubmit',
+  [WebKit.NavigationType.BACK_FORWARD]: 'backforward',
+  [WebKit.NavigationType.RELOAD]: 'reload',
+  [WebKit.NavigationType.FORM_RESUBMITTED]: 'formresubmit',
+  [WebKit.NavigationType.OTHER]: 'other',
+};
+const LOAD_EVENTS = {
+  [WebKit.LoadEvent.STARTED]: 'started',
+  [WebKit.LoadEvent.REDIRECTED]: 'redirected',
+  [WebKit.LoadEvent.COMMITTED]: 'committed',
+  [WebKit.LoadEvent.FINISHED]: 'finished',
+};
+
+Gtk.init();
+const loop = GLib.MainLoop.new(null, false);
+const out = new Gio.DataOutputStream({
+  base_stream: new Gio.UnixOutputStream({ fd: 1, close_fd: false }),
+});
+const input = new Gio.DataInputStream({
+  base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
+});
+
+function send(report) {
+  out.put_string(`${JSON.stringify(report)}\n`, null);
+  out.flush(null);
+}
+
+/** The engine world's script: frame facts, and a relay that runs a test's script in a frame. */
+function engineWorldScript(key) {
+  return `(function () {
+  var handler = window.webkit.messageHandlers.${ENGINE_HANDLER};
+  var top = window === window.top;
+  function report(fact) { fact.top = top; fact.frameUrl = location.href; handler.postMessage(fact); }
+  report({ kind: 'document' });
+  function target(element, name) {
+    while (element && element.nodeName !== name) element = element.parentNode;
+    return element;
+  }
+  window.addEventListener('click', function (event) {
+    var link = target(event.target, 'A');
+    if (link && link.href) report({ kind: 'activation', url: link.href, target: link.target || '' });
+  }, true);
+  window.addEventListener('submit', function (event) {
+    report({ kind: 'activation', url: event.target.action || location.href, target: event.target.target || '' });
+  }, true);
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (!data || data.key !== ${JSON.stringify(key)}) return;
+    if (top || location.href.indexOf(data.prefix) !== 0) return;
+    var slot = 'data-' + ${JSON.stringify(key)} + '-' + data.id;
+    var script = document.createElement('script');
+    script.textContent = '(function () { var slot = ' + JSON.stringify(slot) + '; var root = document.documentElement;'
+      + ' try { var value = (0, eval)(' + JSON.stringify(data.script) + ');'
+      + ' root.setAttribute(slot, typeof value === "undefined" ? "u" : "v" + typeof value + ":" + value); }'
+      + ' catch (e) { root.setAttribute(slot, "e" + (e && e.message)); } })();';
+    (document.head || document.documentElement).appendChild(script);
+    script.remove();
+    var answer = document.documentElement.getAttribute(slot);
+    document.documentElement.removeAttribute(slot);
+    report({ kind: 'frame result', id: data.id, answer: answer === null ? 'eno answer' : answer });
+  });
+})();`;
+}
+
+const views = new Map();
+
+function state(view) {
+  return {
+    uri: view.get_uri() ?? '',
+    title: view.get_title() ?? '',
+    loading: view.is_loading,
+    canGoBack: view.can_go_back(),
+    canGoForward: view.can_go_forward(),
+  };
+}
+
+/** The engine world first, then the library's scripts in the order given. */
+function addScripts(manager, command) {
+  manager.remove_all_scripts();
+  manager.add_script(
+    WebKit.UserScript.new_for_world(
+      engineWorldScript(command.key),
+      WebKit.UserContentInjectedFrames.ALL_FRAMES,
+      WebKit.UserScriptInjectionTime.START,
+      ENGINE_WORLD,
+      null,
+      null,
+    ),
+  );
+  for (const script of command.scripts) {
+    manager.add_script(
+      new WebKit.UserScript(
+        script.source,
+        script.mainFrameOnly
+          ? WebKit.UserContentInjectedFrames.TOP_FRAME
+          : WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        script.atStart ? WebKit.UserScriptInjectionTime.START : WebKit.UserScriptInjectionTime.END,
+        null,
+        null,
+      ),
+    );
+  }
+}
+
+function createView(command) {
+  const manager = new WebKit.UserContentManager();
+  for (const name of command.handlers) {
+    manager.register_script_message_handler(name, null);
+    manager.connect(`script-message-received::${name}`, (_manager, value) => {
+      const body = value.is_string() ? value.to_string() : JSON.parse(value.to_json(0) ?? 'null');
+      send({ ev: 'message', view: command.view, name, body, state: state(view) });
+    });
+  }
+  manager.register_script_message_handler(ENGINE_HANDLER, ENGINE_WORLD);
+  manager.connect(`script-message-received::${ENGINE_HANDLER}`, (_manager, value) => {
+    send({ ev: 'frame', view: command.view, fact: JSON.parse(value.to_json(0)) });
+  });
+  addScripts(manager, command);
+  const view = new WebKit.WebView({ user_content_manager: manager });
+  view.get_settings().set_enable_javascript(command.javascript);
+  const window = new Gtk.Window({ default_width: 390, default_height: 763 });
+  window.set_child(view);
+  window.present();
+  const entry = { view, window, manager, decisions: new Map(), next: 1 };
+  views.set(command.view, entry);
+
+  view.connect('decide-policy', (_view, decision, type) => {
+    if (type === WebKit.PolicyDecisionType.RESPONSE) {
+      const response = decision.get_response();
+      send({
+        ev: 'response',
+        view: command.view,
+        url: response.get_uri(),
+        status: response.get_status_code(),
+        mainFrame: decision.is_main_frame_main_resource(),
+        state: state(view),
+      });
+      return false;
+    }
+    const action = decision.get_navigation_action();
+    const id = entry.next++;
+    entry.decisions.set(id, decision);
+    send({
+      ev: 'decide',
+      view: command.view,
+      decision: id,
+      newWindow: type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION,
+      url: action.get_request().get_uri(),
+      navigationType: NAVIGATION_TYPES[action.get_navigation_type()] ?? 'other',
+      redirect: action.is_redirect(),
+      state: state(view),
+    });
+    return true;
+  });
+  view.connect('load-changed', (_view, event) => {
+    send({ ev: 'load', view: command.view, event: LOAD_EVENTS[event], state: state(view) });
+  });
+  view.connect('load-failed', (_view, _event, uri, error) => {
+    send({
+      ev: 'failed',
+      view: command.view,
+      url: uri,
+      domain: GLib.quark_to_string(error.domain),
+      code: error.code,
+      message: error.message,
+      state: state(view),
+    });
+    return true;
+  });
+  view.connect('notify::estimated-load-progress', () => {
+    send({
+      ev: 'progress',
+      view: command.view,
+      progress: view.get_estimated_load_progress(),
+      state: state(view),
+    });
+  });
+  view.connect('notify::uri', () => {
+    send({ ev: 'uri', view: command.view, state: state(view) });
+  });
+  view.connect('web-process-terminated', () => {
+    send({ ev: 'terminated', view: command.view, state: state(view) });
+  });
+  view.connect('create', (_view, action) => {
+    send({
+      ev: 'window',
+      view: command.view,
+      url: action.get_request().get_uri(),
+      state: state(view),
+    });
+    return null;
+  });
+}
+
+function evaluate(command, entry) {
+  const world = command.world ?? null;
+  entry.view.evaluate_javascript(command.script, -1, world, null, null, (view, result) => {
+    if (command.id === undefined) {
+      try {
+        view.evaluate_javascript_finish(result);
+      } catch {
+        // The library ignores what an injected script does.
+      }
+      return;
+    }
+    try {
+      const value = view.evaluate_javascript_finish(result);
+      const json = value.is_undefined() ? undefined : value.to_json(0);
+      send({ ev: 'reply', id: command.id, value: json === undefined ? null : JSON.parse(json) });
+    } catch (error) {
+      send({ ev: 'reply', id: command.id, error: String(error.message ?? error) });
+    }
+  });
+}
+
+function handle(command) {
+  if (command.op === 'ping') return send({ ev: 'reply', id: command.id, value: null });
+  if (command.op === 'quit') return loop.quit();
+  if (command.op === 'create') return createView(command);
+  const entry = views.get(command.view);
+  if (entry === undefined) return send({ ev: 'reply', id: command.id, error: 'no such view' });
+  const view = entry.view;
+  switch (command.op) {
+    case 'load':
+      return view.load_uri(command.url);
+    case 'answer': {
+      const decision = entry.decisions.get(command.decision);
+      entry.decisions.delete(command.decision);
+      if (decision === undefined) return undefined;
+      return command.allow ? decision.use() : decision.ignore();
+    }
+    case 'goBack':
+      return view.go_back();
+    case 'goForward':
+      return view.go_forward();
+    case 'reload':
+      return view.reload();
+    case 'stopLoading':
+      return view.stop_loading();
+    case 'evaluate':
+      return evaluate(command, entry);
+    case 'engineWorld':
+      return evaluate({ ...command, world: ENGINE_WORLD }, entry);
+    case 'scripts':
+      return addScripts(entry.manager, command);
+    case 'state':
+      return send({ ev: 'reply', id: command.id, value: state(view) });
+    case 'destroy':
+      for (const decision of entry.decisions.values()) decision.ignore();
+      views.delete(command.view);
+      entry.window.destroy();
+      return send({ ev: 'reply', id: command.id, value: null });
+    default:
+      return send({ ev: 'reply', id: command.id, error: `unknown command ${command.op}` });
+  }
+}
+
+function readNext() {
+  input.read_line_async(GLib.PRIORITY_DEFAULT, null, (stream, result) => {
+    let line;
+    try {
+      [line] = stream.read_line_finish_utf8(result);
+    } catch (error) {
+      print(`engine input failed: ${error}`);
+      loop.quit();
+      return;
+    }
+    if (line === null) {
+      loop.quit();
+      return;
+    }
+    try {
+      handle(JSON.parse(line));
+    } catch (error) {
+      send({ ev: 'crash', message: String(error), stack: error.stack ?? '' });
+    }
+    readNext();
+  });
+}
+
+send({ ev: 'ready', version: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}` });
+readNext();
+loop.run();

@@ -1,0 +1,142 @@
+/**
+ * The `gjs` process that hosts the WebKitGTK views (webkit_host.js), under `xvfb-run` where
+ * there is no display, spoken to in JSON lines.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { EngineAvailability } from '../phone_engine';
+
+export const INSTALL_COMMAND = 'sudo apt-get install -y gjs gir1.2-webkit-6.0 xvfb xauth';
+const HOST = join(__dirname, 'webkit_host.js');
+
+function has(command: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+function hasDisplay(): boolean {
+  return Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
+}
+
+/** Why this machine cannot run the engine, or undefined when it can. */
+export function missingPart(): string | undefined {
+  if (!has('gjs')) return 'gjs is not installed';
+  const webkit = spawnSync(
+    'gjs',
+    ['-c', "imports.gi.versions.WebKit = '6.0'; imports.gi.WebKit;"],
+    { stdio: 'ignore' },
+  );
+  if (webkit.status !== 0) return 'WebKitGTK 6.0 (gir1.2-webkit-6.0) is not installed';
+  if (!hasDisplay() && !(has('xvfb-run') && has('xauth')))
+    return 'there is no display and no xvfb-run with xauth';
+  return undefined;
+}
+
+export function availability(
+  start: () => Promise<import('../phone_engine').PhoneEngine>,
+): EngineAvailability {
+  const missing = missingPart();
+  return missing === undefined
+    ? { ok: true, start }
+    : { ok: false, reason: missing, install: INSTALL_COMMAND };
+}
+
+export type HostReport = { readonly ev: string } & Record<string, unknown>;
+
+export class WebKitProcess {
+  private readonly child: ChildProcess;
+  private readonly replies = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private nextId = 1;
+  private readonly stderr: string[] = [];
+  private ended: Promise<void>;
+  private exited = false;
+  version = '';
+
+  private constructor(private readonly onReport: (report: HostReport) => void) {
+    const [command, args] = hasDisplay()
+      ? ['gjs', [HOST]]
+      : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'gjs', HOST]];
+    this.child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+    this.ended = new Promise((resolve) =>
+      this.child.once('exit', () => {
+        this.exited = true;
+        for (const reply of this.replies.values())
+          reply.reject(new Error(`the WebKit host ended: ${this.stderr.slice(-5).join('\n')}`));
+        this.replies.clear();
+        resolve();
+      }),
+    );
+    createInterface({ input: this.child.stdout! }).on('line', (line) => this.line(line));
+    createInterface({ input: this.child.stderr! }).on('line', (line) => {
+      this.stderr.push(line);
+      if (this.stderr.length > 50) this.stderr.shift();
+    });
+  }
+
+  static async start(onReport: (report: HostReport) => void): Promise<WebKitProcess> {
+    let ready: (version: string) => void = () => undefined;
+    const started = new Promise<string>((resolve) => (ready = resolve));
+    const host = new WebKitProcess((report) => {
+      if (report.ev === 'ready') ready(String(report.version));
+      else onReport(report);
+    });
+    const version = await Promise.race([
+      started,
+      host.ended.then(() => {
+        throw new Error(`the WebKit host did not start: ${host.stderr.slice(-10).join('\n')}`);
+      }),
+    ]);
+    host.version = version;
+    return host;
+  }
+
+  private line(line: string): void {
+    let report: HostReport;
+    try {
+      report = JSON.parse(line) as HostReport;
+    } catch {
+      return;
+    }
+    if (report.ev === 'reply') {
+      const id = report.id as number;
+      const waiting = this.replies.get(id);
+      this.replies.delete(id);
+      if (typeof report.error === 'string') waiting?.reject(new Error(report.error));
+      else waiting?.resolve(report.value);
+      return;
+    }
+    if (report.ev === 'crash') throw new Error(`the WebKit host failed: ${String(report.message)}`);
+    this.onReport(report);
+  }
+
+  send(command: Record<string, unknown>): void {
+    if (this.exited) throw new Error('the WebKit host has ended');
+    this.child.stdin!.write(`${JSON.stringify(command)}\n`);
+  }
+
+  /** Sends a command that answers, and resolves with its answer. */
+  request(command: Record<string, unknown>): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.replies.set(id, { resolve, reject });
+      try {
+        this.send({ ...command, id });
+      } catch (error) {
+        this.replies.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.exited) return;
+    this.send({ op: 'quit' });
+    this.child.stdin!.end();
+    const guard = setTimeout(() => {
+      // xvfb-run leads its own process group: the display server goes with it.
+      if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGKILL');
+    }, 5000);
+    await this.ended;
+    clearTimeout(guard);
+  }
+}

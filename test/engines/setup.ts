@@ -1,0 +1,25 @@
+// Only the library's native half is replaced: its JavaScript layer runs as on a phone.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest
+    .requireActual<typeof import('./native_component')>('./native_component')
+    .nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<typeof import('./native_component')>('./native_component').nativeModule(),
+);
+// The in-app browser view is a native module the phone build links; here it is a stand-in.
+jest.mock('@swan-io/react-native-browser', () => ({
+  openBrowser: jest.fn().mockResolvedValue(undefined),
+}));
+// The cookie store is the web view's native one; here it is a stand-in.
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: { flush: jest.fn().mockResolvedValue(undefined) },
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
+// Starting an engine and loading real pages takes seconds on a loaded machine.
+jest.setTimeout(60_000);
