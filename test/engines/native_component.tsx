@@ -77,8 +77,10 @@ function sinkFor(props: { current: NativeProps }): NativeEventSink {
     callModule(module: string, method: string, argument: unknown): void {
       // react-native/Libraries/Core/registerCallableModule.js keeps them on the batched bridge.
       const bridge = jest.requireActual<{
-        getCallableModule(name: string): Record<string, (value: unknown) => void> | null;
-      }>('react-native/Libraries/BatchedBridge/BatchedBridge');
+        default: {
+          getCallableModule(name: string): Record<string, (value: unknown) => void> | null;
+        };
+      }>('react-native/Libraries/BatchedBridge/BatchedBridge').default;
       const target = bridge.getCallableModule(module)?.[method];
       if (target === undefined) throw new Error(`no callable module method ${module}.${method}`);
       target(argument);
