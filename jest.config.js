@@ -16,7 +16,11 @@ function phoneEngineProject(platform) {
     haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
     globals: { PHONE_ENGINE: platform },
     roots: ['<rootDir>/test'],
-    testMatch: ['<rootDir>/test/engines/**/*.test.{ts,tsx}'],
+    // The shared suites, then the engine's own (its rules of the library, read from its files).
+    testMatch: [
+      '<rootDir>/test/engines/*.test.{ts,tsx}',
+      `<rootDir>/test/engines/${platform}/**/*.test.{ts,tsx}`,
+    ],
     globalSetup: '<rootDir>/test/engines/global_setup.ts',
     setupFilesAfterEnv: ['<rootDir>/test/engines/setup.ts'],
     transformIgnorePatterns: nativeTransformIgnore,

@@ -2,6 +2,8 @@
 import { engineAvailability } from './engines';
 import type { EnginePlatform } from './phone_engine';
 
+const PLATFORM_NAMES: Readonly<Record<EnginePlatform, string>> = { ios: 'iOS', android: 'Android' };
+
 export default function globalSetup(
   _global: unknown,
   project: { globals: { PHONE_ENGINE?: EnginePlatform } },
@@ -10,6 +12,6 @@ export default function globalSetup(
   const availability = engineAvailability(platform);
   if (!availability.ok)
     process.stdout.write(
-      `the ${platform} engine suite was skipped: ${availability.reason}; install it with: ${availability.install}\n`,
+      `the ${PLATFORM_NAMES[platform]} engine suite was skipped: ${availability.reason}; install it with: ${availability.install}\n`,
     );
 }

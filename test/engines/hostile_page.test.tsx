@@ -118,7 +118,6 @@ describeOnEngine('what a hostile page can do', (engine) => {
         `the messages on ${channel}`,
       );
       expect(own()).toEqual(expected.map(summary));
-      process.stderr.write(`${channel} ${Date.now()}\n`);
     }
     await phone.page.run("getInfoFromVue.postMessage('still alive'); true");
     await phone.until(

@@ -9,6 +9,7 @@ import type { EngineAvailability } from '../phone_engine';
 
 export const INSTALL_COMMAND = 'sudo apt-get install -y gjs gir1.2-webkit-6.0 xvfb xauth';
 const HOST = join(__dirname, 'webkit_host.js');
+const START_ATTEMPTS = 3;
 
 function has(command: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
@@ -73,7 +74,23 @@ export class WebKitProcess {
     });
   }
 
+  /**
+   * Starts the host; a start that ends at once is tried again a few times, since parallel
+   * xvfb-run instances can pick the same free display.
+   */
   static async start(onReport: (report: HostReport) => void): Promise<WebKitProcess> {
+    let failure: Error | undefined;
+    for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
+      try {
+        return await WebKitProcess.startOnce(onReport);
+      } catch (error) {
+        failure = error instanceof Error ? error : new Error(String(error));
+      }
+    }
+    throw failure ?? new Error('the WebKit host did not start');
+  }
+
+  private static async startOnce(onReport: (report: HostReport) => void): Promise<WebKitProcess> {
     let ready: (version: string) => void = () => undefined;
     const started = new Promise<string>((resolve) => (ready = resolve));
     const host = new WebKitProcess((report) => {
