@@ -45,6 +45,10 @@ async function engineDriver(engine: PhoneEngine): Promise<HostDriver> {
   );
   if (!started.ok) throw new Error(started.error);
   const host = obtainWebViewHost() as NativeWebViewHost;
+  // The area launches the host on its first layout; a refused launch is the driver's answer.
+  let launching: Promise<void> = Promise.resolve();
+  const launchHost = host.launch.bind(host);
+  jest.spyOn(host, 'launch').mockImplementation((request) => (launching = launchHost(request)));
   const page = () => mountedViews()[mountedViews().length - 1]?.page;
   const until = async (check: () => Promise<boolean>, what: string): Promise<void> => {
     for (let round = 0; round < ROUNDS; round++) {
@@ -77,6 +81,7 @@ async function engineDriver(engine: PhoneEngine): Promise<HostDriver> {
       fireEvent(screen.getByTestId('web-view-area'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 763 } },
       });
+      await launching;
       await until(
         async () =>
           (await shows(url)) && (await page()?.run('typeof window.appChannelsReady')) === 'boolean',
