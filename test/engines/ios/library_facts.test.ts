@@ -14,7 +14,9 @@ describe("the rules of react-native-webview's iOS code that the iOS engine model
     expect(scripts.historyShimHandler).toBe('ReactNativeHistoryShim');
     // What the engine relies on, not the text itself: the wrapper posts the page's String of
     // the data through the handler, named as the library names it.
-    expect(scripts.postMessage).toContain('window.ReactNativeWebView.postMessage = function (data)');
+    expect(scripts.postMessage).toContain(
+      'window.ReactNativeWebView.postMessage = function (data)',
+    );
     expect(scripts.postMessage).toContain(
       'window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data))',
     );

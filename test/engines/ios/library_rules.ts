@@ -93,7 +93,8 @@ export const IOS_FACTS: readonly LibraryFact[] = [
   {
     file: IMPL_FILE,
     rule: 'a finished navigation sends onLoadingFinish with the base event only',
-    shows: /didFinishNavigation:\(WKNavigation \*\)navigation[\s\S]*?_onLoadingFinish\(\[self baseEvent\]\);/,
+    shows:
+      /didFinishNavigation:\(WKNavigation \*\)navigation[\s\S]*?_onLoadingFinish\(\[self baseEvent\]\);/,
   },
   {
     file: IMPL_FILE,
@@ -104,7 +105,8 @@ export const IOS_FACTS: readonly LibraryFact[] = [
   {
     file: IMPL_FILE,
     rule: 'the load progress is sent as onLoadingProgress with estimatedProgress',
-    shows: /estimatedProgress[\s\S]*?@"progress":\[NSNumber numberWithDouble:self\.webView\.estimatedProgress\]/,
+    shows:
+      /estimatedProgress[\s\S]*?@"progress":\[NSNumber numberWithDouble:self\.webView\.estimatedProgress\]/,
   },
   {
     file: IMPL_FILE,
@@ -115,12 +117,14 @@ export const IOS_FACTS: readonly LibraryFact[] = [
   {
     file: IMPL_FILE,
     rule: 'injectJavaScript evaluates the script and ignores its result',
-    shows: /- \(void\)injectJavaScript:\(NSString \*\)script\s*\{\s*\[self evaluateJS: script thenCall: nil\];/,
+    shows:
+      /- \(void\)injectJavaScript:\(NSString \*\)script\s*\{\s*\[self evaluateJS: script thenCall: nil\];/,
   },
   {
     file: IMPL_FILE,
     rule: 'a window the page opens without onOpenWindow is loaded in the same web view',
-    shows: /if \(_onOpenWindow\) \{[\s\S]*?\} else \{\s*\[webView loadRequest:navigationAction\.request\];/,
+    shows:
+      /if \(_onOpenWindow\) \{[\s\S]*?\} else \{\s*\[webView loadRequest:navigationAction\.request\];/,
   },
   {
     file: IMPL_FILE,
@@ -130,13 +134,13 @@ export const IOS_FACTS: readonly LibraryFact[] = [
   {
     file: DECISIONS_FILE,
     rule: 'lock identifiers count up from 1, one per held navigation, for every web view',
-    shows:
-      /int lockIdentifier = self\.nextLockIdentifier\+\+;[\s\S]*self\.nextLockIdentifier = 1;/,
+    shows: /int lockIdentifier = self\.nextLockIdentifier\+\+;[\s\S]*self\.nextLockIdentifier = 1;/,
   },
   {
     file: FABRIC_FILE,
     rule: 'an event text that is not a string reaches JavaScript as the empty text',
-    shows: /nullSafeString\(id value\) \{\s*if \(!\[value isKindOfClass:\[NSString class\]\]\) \{\s*return std::string\(\);/,
+    shows:
+      /nullSafeString\(id value\) \{\s*if \(!\[value isKindOfClass:\[NSString class\]\]\) \{\s*return std::string\(\);/,
   },
   {
     file: FABRIC_FILE,
@@ -173,10 +177,12 @@ function formatted(source: string, after: string, before: string, args: readonly
   let next = 0;
   const filled = template.replace(/%@/g, () => {
     const value = args[next++];
-    if (value === undefined) throw new Error(`${IMPL_FILE}: the script takes more than ${args.length} values`);
+    if (value === undefined)
+      throw new Error(`${IMPL_FILE}: the script takes more than ${args.length} values`);
     return value;
   });
-  if (next !== args.length) throw new Error(`${IMPL_FILE}: the script takes ${next} values, not ${args.length}`);
+  if (next !== args.length)
+    throw new Error(`${IMPL_FILE}: the script takes ${next} values, not ${args.length}`);
   return filled;
 }
 
@@ -191,7 +197,9 @@ export interface IosPageScripts {
 export function iosPageScripts(): IosPageScripts {
   const broken = brokenFacts();
   if (broken.length > 0)
-    throw new Error(`react-native-webview's iOS code no longer does what the engine models:\n${broken.join('\n')}`);
+    throw new Error(
+      `react-native-webview's iOS code no longer does what the engine models:\n${broken.join('\n')}`,
+    );
   const source = librarySource(IMPL_FILE);
   const name = (constant: string): string => {
     const found = new RegExp(`${constant} = @"([^"]+)"`).exec(source)?.[1];
@@ -203,9 +211,12 @@ export function iosPageScripts(): IosPageScripts {
   return {
     messageHandler,
     historyShimHandler,
-    historyShim: formatted(source, 'html5HistoryAPIShimSource = [NSString stringWithFormat:', ', HistoryShimName', [
-      historyShimHandler,
-    ]),
+    historyShim: formatted(
+      source,
+      'html5HistoryAPIShimSource = [NSString stringWithFormat:',
+      ', HistoryShimName',
+      [historyShimHandler],
+    ),
     postMessage: formatted(
       source,
       'self.postMessageScript = _messagingEnabled ?',

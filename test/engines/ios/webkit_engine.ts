@@ -37,7 +37,9 @@ interface UserScript {
  * the end script, then the before-content script in the frames its prop names.
  */
 function userScripts(props: NativeProps, library: IosPageScripts): UserScript[] {
-  const scripts: UserScript[] = [{ source: library.historyShim, atStart: true, mainFrameOnly: true }];
+  const scripts: UserScript[] = [
+    { source: library.historyShim, atStart: true, mainFrameOnly: true },
+  ];
   if (props.messagingEnabled) {
     scripts.push({ source: library.postMessage, atStart: true, mainFrameOnly: true });
     if (props.injectedJavaScript)
@@ -60,17 +62,30 @@ function userScripts(props: NativeProps, library: IosPageScripts): UserScript[] 
  * What an iOS web view reports for WebKitGTK's failure: NSURLErrorDomain for the network's
  * errors, WebKitErrorDomain (the same codes in both WebKits) for the policy's.
  */
-function iosError(domain: string, code: number, message: string): { domain: string; code: number; description: string } {
-  if (domain === 'WebKitPolicyError') return { domain: 'WebKitErrorDomain', code, description: message };
+function iosError(
+  domain: string,
+  code: number,
+  message: string,
+): { domain: string; code: number; description: string } {
+  if (domain === 'WebKitPolicyError')
+    return { domain: 'WebKitErrorDomain', code, description: message };
   if (domain === 'WebKitNetworkError') {
     if (code === 302) return { domain: 'NSURLErrorDomain', code: -999, description: 'cancelled' };
     // WKWebView cannot show an address of a scheme nothing handles.
     if (code === 301) return { domain: 'WebKitErrorDomain', code: 101, description: message };
   }
   if (domain === 'g-io-error-quark' && code === 39)
-    return { domain: 'NSURLErrorDomain', code: -1004, description: 'Could not connect to the server.' };
+    return {
+      domain: 'NSURLErrorDomain',
+      code: -1004,
+      description: 'Could not connect to the server.',
+    };
   if (domain === 'g-resolver-error-quark')
-    return { domain: 'NSURLErrorDomain', code: -1003, description: 'A server with the specified hostname could not be found.' };
+    return {
+      domain: 'NSURLErrorDomain',
+      code: -1003,
+      description: 'A server with the specified hostname could not be found.',
+    };
   return { domain: 'NSURLErrorDomain', code: -1, description: `${domain} ${code}: ${message}` };
 }
 
@@ -97,7 +112,13 @@ const ACTIVATIONS_KEPT = 50;
 const FRAME_ROUNDS = 50;
 
 class IosView implements NativeView {
-  private state: HostState = { uri: '', title: '', loading: false, canGoBack: false, canGoForward: false };
+  private state: HostState = {
+    uri: '',
+    title: '',
+    loading: false,
+    canGoBack: false,
+    canGoForward: false,
+  };
   private provisional = false;
   private failedLoad = false;
   private lastTopNavigation = true;
@@ -181,7 +202,10 @@ class IosView implements NativeView {
         return;
       case 'progress':
         // The estimatedProgress observer.
-        this.sink.emit('onLoadingProgress', { ...this.baseEvent(), progress: Number(report.progress) });
+        this.sink.emit('onLoadingProgress', {
+          ...this.baseEvent(),
+          progress: Number(report.progress),
+        });
         return;
       case 'message':
         return this.message(String(report.name), report.body);
@@ -204,7 +228,8 @@ class IosView implements NativeView {
     } else if (event === 'finished') {
       this.provisional = false;
       // didFinishNavigation comes only for a load that did not fail.
-      if (!this.failedLoad) this.sink.emit('onLoadingFinish', { ...this.baseEvent(), navigationType: 'other' });
+      if (!this.failedLoad)
+        this.sink.emit('onLoadingFinish', { ...this.baseEvent(), navigationType: 'other' });
     }
   }
 
@@ -272,11 +297,13 @@ class IosView implements NativeView {
       return fact.top || fact.target === '_top' || fact.target === '_blank';
     }
     if (redirect) return this.lastTopNavigation;
-    const named = (await this.engine.host.request({
-      op: 'engineWorld',
-      view: this.id,
-      script: `Array.prototype.map.call(document.querySelectorAll('iframe, frame'), function (f) { return f.src; })`,
-    }).catch(() => [])) as string[];
+    const named = (await this.engine.host
+      .request({
+        op: 'engineWorld',
+        view: this.id,
+        script: `Array.prototype.map.call(document.querySelectorAll('iframe, frame'), function (f) { return f.src; })`,
+      })
+      .catch(() => [])) as string[];
     return !named.includes(url);
   }
 
@@ -392,7 +419,8 @@ class IosView implements NativeView {
       if (type === 'boolean') return text === 'true';
       return text;
     },
-    url: async () => ((await this.engine.host.request({ op: 'state', view: this.id })) as HostState).uri,
+    url: async () =>
+      ((await this.engine.host.request({ op: 'state', view: this.id })) as HostState).uri,
   };
 
   async destroy(): Promise<void> {

@@ -297,6 +297,9 @@ function readNext() {
   });
 }
 
-send({ ev: 'ready', version: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}` });
+send({
+  ev: 'ready',
+  version: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}`,
+});
 readNext();
 loop.run();

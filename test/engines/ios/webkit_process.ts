@@ -46,7 +46,10 @@ export type HostReport = { readonly ev: string } & Record<string, unknown>;
 
 export class WebKitProcess {
   private readonly child: ChildProcess;
-  private readonly replies = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly replies = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: Error): void }
+  >();
   private nextId = 1;
   private readonly stderr: string[] = [];
   private ended: Promise<void>;
