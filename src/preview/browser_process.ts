@@ -109,15 +109,12 @@ export async function launchBrowser(command: BrowserCommand): Promise<BrowserPro
   try {
     await within(pipe.connect(), START_DEADLINE_MS, 'late');
   } catch (error) {
-    const how = ended;
     await close();
     const said = errorOutput.trim();
     const why =
-      how !== undefined
-        ? `it ended (${how}) before it answered on its DevTools pipe`
-        : error instanceof Error && error.message === 'late'
-          ? `it did not answer on its DevTools pipe within ${START_DEADLINE_MS / 1000} s`
-          : `its DevTools pipe failed: ${error instanceof Error ? error.message : String(error)}`;
+      error instanceof Error && error.message === 'late'
+        ? `it did not answer on its DevTools pipe within ${START_DEADLINE_MS / 1000} s`
+        : `it ended (${ended ?? 'for no reason given'}) before it answered on its DevTools pipe`;
     throw new Error(said === '' ? why : `${why}:\n${said}`, { cause: error });
   }
   return { pipe, close };

@@ -109,14 +109,12 @@ export class DevToolsPipe implements PageSessions, SessionLine {
   }
 
   async sessionOf(page: Page): Promise<DirectSession> {
-    // The page's target id, which Playwright tells through a session of its own.
+    // The page's target id, which Playwright tells through a session of its own. That session
+    // stays until the page goes: a session's detach resets the page's emulated network
+    // conditions, whoever set them (an offline context's among them).
     const client = await page.context().newCDPSession(page);
-    try {
-      const { targetInfo } = await client.send('Target.getTargetInfo');
-      return await this.attach(targetInfo.targetId);
-    } finally {
-      await client.detach().catch(() => undefined);
-    }
+    const { targetInfo } = await client.send('Target.getTargetInfo');
+    return this.attach(targetInfo.targetId);
   }
 
   /** Detaches one of the preview's sessions; its commands still waiting fail. */
