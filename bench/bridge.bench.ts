@@ -4,6 +4,7 @@
  * WebSocket: the floor), and through the whole app.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { basename } from 'node:path';
 import { errorText } from '../src/app/error_text';
 import { browserCommand, findReadyBrowser, runBrowser } from '../src/preview/browser';
 import { parseCommand } from '../src/preview/options';
@@ -245,11 +246,10 @@ async function run(): Promise<void> {
   for (const line of details) console.log(line);
   for (const measure of measures) console.log(measureLine(measure));
   console.log(`targets: ${measures.every(met) ? 'all met' : 'NOT all met'}`);
-  writeResults(measures, {
-    date: new Date(),
-    browser: `${found.value.label}, version ${version}`,
-    details,
-  });
+  const browserName = found.value.headlessOnly
+    ? 'the bundled Chromium'
+    : `the installed ${basename(found.value.path)}`;
+  writeResults(measures, { date: new Date(), browser: `${browserName} ${version}`, details });
   console.log(`written to ${RESULTS_FILE}`);
 }
 

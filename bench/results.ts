@@ -7,7 +7,8 @@ import { writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
-export const RESULTS_FILE = join(__dirname, '..', 'docs', 'benchmark-results.md');
+/** Where the results go, from the repository's root. */
+export const RESULTS_FILE = join('docs', 'benchmark-results.md');
 
 /** One figure with its target: the value must be at most `atMost`. */
 export interface Measure {
@@ -30,11 +31,13 @@ export interface RunFacts {
 const written = (unit: Measure['unit'], value: number): string =>
   unit === 'MB' ? `+${value.toFixed(0)} MB` : value.toFixed(3);
 
+const target = (measure: Measure): string =>
+  `at most ${measure.unit === 'MB' ? `+${measure.atMost} MB` : String(measure.atMost)}`;
+
 export const met = (measure: Measure): boolean => measure.value <= measure.atMost;
 
 export function measureLine(measure: Measure): string {
-  const target = `at most ${written(measure.unit, measure.atMost)}`;
-  return `${measure.name} = ${written(measure.unit, measure.value)} (${target}: ${met(measure) ? 'met' : 'NOT met'})`;
+  return `${measure.name} = ${written(measure.unit, measure.value)} (${target(measure)}: ${met(measure) ? 'met' : 'NOT met'})`;
 }
 
 /** A Markdown table with its columns padded, as a formatter leaves it. */
@@ -53,7 +56,7 @@ export function resultsMarkdown(measures: readonly Measure[], facts: RunFacts): 
   const rows = measures.map((measure) => [
     measure.name,
     written(measure.unit, measure.value),
-    `at most ${written(measure.unit, measure.atMost)}`,
+    target(measure),
     met(measure) ? 'met' : '**not met**',
   ]);
   return [
@@ -75,5 +78,5 @@ export function resultsMarkdown(measures: readonly Measure[], facts: RunFacts): 
 }
 
 export function writeResults(measures: readonly Measure[], facts: RunFacts): void {
-  writeFileSync(RESULTS_FILE, resultsMarkdown(measures, facts));
+  writeFileSync(join(__dirname, '..', RESULTS_FILE), resultsMarkdown(measures, facts));
 }
