@@ -96,12 +96,15 @@ const DRIVEN_ARGS: readonly string[] = [
       'PreconnectToSearch',
       'LensOverlay',
       'MediaRouter',
-      // A new page's first paint is not held back, and beforeunload does not stall a navigation.
+      // As under Playwright's launch, which the preview ran on before: a new page's first paint
+      // is not held back, a beforeunload handler does not stall a navigation asked for, a
+      // frame's storage is not partitioned by its parent's site, the profile is left to us.
       'PaintHolding',
       'AvoidUnnecessaryBeforeUnloadCheckSync',
       'ThirdPartyStoragePartitioning',
       'DestroyProfileOnBrowserClose',
     ].join(','),
+  // Chromium reads only the last of each of these two switches: features go in these lists.
   '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
   // The page runs as the phone's foreground app, behind other windows too.
   '--disable-background-timer-throttling',
