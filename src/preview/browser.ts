@@ -1,5 +1,5 @@
 /** Finds and starts the preview's browser; the preview never downloads one. */
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, BrowserType } from 'playwright-core';
 import { errorText } from '../app/error_text';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { chooseBrowser } from './browser_choice';
@@ -163,9 +163,23 @@ export interface RunningBrowser {
   readonly sessions: PageSessions;
 }
 
-/** Starts the browser and hands Playwright its DevTools pipe. */
+/**
+ * Starts the browser and hands Playwright its DevTools pipe. Playwright is loaded while the
+ * browser starts: each takes a good part of the preview's start.
+ */
 export async function runBrowser(command: BrowserCommand): Promise<RunningBrowser> {
-  const started = await launchBrowser(command);
+  const starting = launchBrowser(command);
+  let chromium: BrowserType;
+  try {
+    ({ chromium } = await import('playwright-core'));
+  } catch (error) {
+    await starting.then(
+      (started) => started.close(),
+      () => undefined,
+    );
+    throw error;
+  }
+  const started = await starting;
   try {
     const browser = await chromium.connectOverCDP(started.pipe.transport());
     return { browser, sessions: started.pipe };
