@@ -42,6 +42,11 @@ export class DevToolsPipe implements PageSessions, SessionLine {
   private client: ConnectOverCDPTransport | undefined;
   /** A message's start, read before the rest of it. */
   private partial: Buffer[] = [];
+  /** Messages read and not yet handled, from `next` on. */
+  private queue: string[] = [];
+  private next = 0;
+  /** Whether the queue waits for a task of its own. */
+  private waiting = false;
   private ended: string | undefined;
 
   /**
@@ -144,37 +149,54 @@ export class DevToolsPipe implements PageSessions, SessionLine {
   }
 
   /**
-   * Each message is handled in a task of its own, as Playwright's own pipe does: whoever awaited
-   * an answer goes on before the next message is heard, and Playwright relies on that.
+   * After an answer, and after a message for Playwright, the next message waits for a task of
+   * its own, as with Playwright's own pipe: whoever awaited the answer goes on before the next
+   * message is heard, and Playwright relies on that. An event of the preview's own sessions is
+   * heard at once, so that a round trip of the bridge waits for no task in between.
    */
   private read(chunk: Buffer): void {
     let start = 0;
     for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
       const piece = chunk.subarray(start, end);
-      const text =
+      this.queue.push(
         this.partial.length === 0
           ? piece.toString('utf8')
-          : Buffer.concat([...this.partial, piece]).toString('utf8');
+          : Buffer.concat([...this.partial, piece]).toString('utf8'),
+      );
       this.partial = [];
       start = end + 1;
-      setImmediate(() => this.handle(text));
     }
     if (start < chunk.length) this.partial.push(chunk.subarray(start));
+    if (!this.waiting) this.drain();
   }
 
-  private handle(text: string): void {
-    if (this.ended !== undefined) return;
+  private drain(): void {
+    this.waiting = false;
+    while (this.next < this.queue.length && this.ended === undefined) {
+      const text = this.queue[this.next++] ?? '';
+      if (this.handle(text) && this.next < this.queue.length) {
+        this.waiting = true;
+        setImmediate(() => this.drain());
+        return;
+      }
+    }
+    this.queue = [];
+    this.next = 0;
+  }
+
+  /** Handles one message; answers whether someone may await what it settled. */
+  private handle(text: string): boolean {
     let message: Message;
     try {
       message = JSON.parse(text) as Message;
     } catch {
       this.end('the browser sent a message that is not JSON');
-      return;
+      return false;
     }
-    this.receive(message);
+    return this.receive(message);
   }
 
-  private receive(message: Message): void {
+  private receive(message: Message): boolean {
     if (message.id !== undefined) {
       const own = this.mine.get(message.id);
       if (own !== undefined) {
@@ -182,30 +204,31 @@ export class DevToolsPipe implements PageSessions, SessionLine {
         if (message.error !== undefined)
           own.reject(new Error(`${own.method}: ${message.error.message ?? 'failed'}`));
         else own.resolve(message.result ?? {});
-        return;
+        return true;
       }
       const theirs = this.theirs.get(message.id);
-      if (theirs === undefined) return;
+      if (theirs === undefined) return false;
       this.theirs.delete(message.id);
       message.id = theirs;
       this.client?.onmessage?.(message);
-      return;
+      return true;
     }
     const sessionId = message.sessionId;
     if (sessionId !== undefined) {
       const session = this.sessions.get(sessionId);
       if (session !== undefined) {
         session.hear(message.method ?? '', message.params);
-        return;
+        return false;
       }
       if (sessionId === this.browserSession) {
         this.heardOnBrowserSession(message);
-        return;
+        return false;
       }
     } else if (this.aboutBrowserSession(message)) {
-      return;
+      return false;
     }
     this.client?.onmessage?.(message);
+    return true;
   }
 
   /** The browser's notices of the preview's own browser session, which are not Playwright's. */
@@ -244,6 +267,8 @@ export class DevToolsPipe implements PageSessions, SessionLine {
     if (this.ended !== undefined) return;
     this.ended = reason;
     this.partial = [];
+    this.queue = [];
+    this.next = 0;
     this.sessions.clear();
     this.theirs.clear();
     this.fail(() => true, reason);
