@@ -115,8 +115,8 @@ export class DevToolsPipe implements PageSessions, SessionLine {
 
   async sessionOf(page: Page): Promise<DirectSession> {
     // The page's target id, which Playwright tells through a session of its own. That session
-    // stays until the page goes: a session's detach resets the page's emulated network
-    // conditions, whoever set them (an offline context's among them).
+    // stays until the page goes: detached here, before the page's first load, it left an
+    // offline context's page online (Chromium 143).
     const client = await page.context().newCDPSession(page);
     const { targetInfo } = await client.send('Target.getTargetInfo');
     return this.attach(targetInfo.targetId);
