@@ -5,10 +5,10 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { basename, join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { errorText } from '../src/app/error_text';
-import { findReadyBrowser, launchOptions } from '../src/preview/browser';
+import { browserCommand, findReadyBrowser, runBrowser } from '../src/preview/browser';
 import { parseCommand } from '../src/preview/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone';
 import { startPreview, type RunningPreview } from '../src/preview/preview';
@@ -16,6 +16,7 @@ import { DATA_VARIABLE } from '../src/preview/shop_data';
 import { serveStatic } from '../src/preview/static_server';
 import { measureFlood, type FloodFigures } from './flood';
 import { freePort, startFloor } from './floor_runner';
+import { measureLine, met, writeResults, RESULTS_FILE, type Measure } from './results';
 import { measureStart, startLines } from './start.bench';
 
 // The app keeps each shop's cookies and storage in the user's data folder; the bench's shops
@@ -181,12 +182,12 @@ async function run(): Promise<void> {
   const site = await serveStatic({ '/': PAGE });
   const found = await findReadyBrowser(undefined);
   if (!found.ok) throw new Error(found.error);
-  // The preview's own launch, plus a DevTools port on loopback for the floor runner.
+  // The preview's own browser, plus a DevTools port on loopback for the floor runner.
   const port = await freePort();
-  const options = launchOptions(found.value, { headless: true, devtools: false });
-  const browser = await chromium.launch({
-    ...options,
-    args: [...options.args, `--remote-debugging-port=${port}`],
+  const command = browserCommand(found.value, { headless: true, devtools: false });
+  const { browser } = await runBrowser({
+    ...command,
+    args: [...command.args, `--remote-debugging-port=${port}`],
   });
   const version = browser.version();
   const raw = await rawBench(browser, site.url);
@@ -225,33 +226,40 @@ async function run(): Promise<void> {
     await browser.close();
     await site.close();
   }
-  for (const name of names) {
-    console.log(
+  const details = names.map(
+    (name) =>
       `${name}: round trip ${median(results[name].roundTrip).toFixed(3)} ms (median of ${ROUNDS} runs of ${SEQUENTIAL}), burst of ${BURST} ${median(results[name].burst).toFixed(1)} ms (${Math.round(BURST / (median(results[name].burst) / 1000))} msg/s)`,
-    );
-  }
-  const roundTrip = median(results.app.roundTrip) / median(results.raw.roundTrip);
-  const burst = median(results.app.burst) / median(results.raw.burst);
-  console.log(
-    `target: both ratios at most 1.15 — ${roundTrip <= 1.15 && burst <= 1.15 ? 'met' : 'NOT met'}`,
   );
-  console.log(`round trip: app/raw = ${roundTrip.toFixed(3)}`);
-  console.log(`burst: app/raw = ${burst.toFixed(3)}`);
-  for (const line of startLines(await measureStart(found.value, version))) console.log(line);
-  const overFloor = (figure: 'roundTrip' | 'burst'): number =>
-    median(results.app[figure]) / median(results.floor[figure]);
+  const over = (figure: 'roundTrip' | 'burst', base: 'raw' | 'floor'): number =>
+    median(results.app[figure]) / median(results[base][figure]);
+  const start = await measureStart(found.value, version);
+  details.push(...startLines(start));
   if (flood === undefined) throw new Error('the flood did not run');
-  const growth = flood.peakMb - flood.idleMb;
-  console.log(
+  details.push(
     `flood: ${FLOOD} messages handled in order in ${(flood.ms / 1000).toFixed(1)} s, idle ${flood.idleMb.toFixed(0)} MB, peak ${flood.peakMb.toFixed(0)} MB`,
   );
-  const met = overFloor('roundTrip') <= 1.3 && overFloor('burst') <= 0.5 && growth <= 300;
-  console.log(
-    `target: round trip app/floor at most 1.3, burst app/floor at most 0.5, flood peak at most +300 MB — ${met ? 'met' : 'NOT met'}`,
-  );
-  console.log(`round trip: app/floor = ${overFloor('roundTrip').toFixed(3)}`);
-  console.log(`burst: app/floor = ${overFloor('burst').toFixed(3)}`);
-  console.log(`flood peak: app/idle = +${growth.toFixed(0)} MB`);
+  // Every figure with its target; a new figure is one more entry.
+  const measures: Measure[] = [
+    { name: 'round trip: app/raw', value: over('roundTrip', 'raw'), atMost: 1.15, unit: 'ratio' },
+    { name: 'burst: app/raw', value: over('burst', 'raw'), atMost: 1.15, unit: 'ratio' },
+    {
+      name: 'round trip: app/floor',
+      value: over('roundTrip', 'floor'),
+      atMost: 1.3,
+      unit: 'ratio',
+    },
+    { name: 'burst: app/floor', value: over('burst', 'floor'), atMost: 0.5, unit: 'ratio' },
+    { name: 'start: app/raw', value: start.app / start.raw, atMost: 1.15, unit: 'ratio' },
+    { name: 'flood peak: app/idle', value: flood.peakMb - flood.idleMb, atMost: 300, unit: 'MB' },
+  ];
+  for (const line of details) console.log(line);
+  for (const measure of measures) console.log(measureLine(measure));
+  console.log(`targets: ${measures.every(met) ? 'all met' : 'NOT all met'}`);
+  const browserName = found.value.headlessOnly
+    ? 'the bundled Chromium'
+    : `the installed ${basename(found.value.path)}`;
+  writeResults(measures, { date: new Date(), browser: `${browserName} ${version}`, details });
+  console.log(`written to ${RESULTS_FILE}`);
 }
 
 run().then(

@@ -1,6 +1,6 @@
 /**
  * Start-up: `npm start`'s entry against a bare playwright-core script, both started as fresh
- * Node processes with the same browser, launch options and context, timed from the spawn to
+ * Node processes with the same browser, switches and context, timed from the spawn to
  * the page's load event, which the page reports to the bench's own server.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,7 +9,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchOptions, type BrowserExecutable } from '../src/preview/browser';
+import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/browser';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone';
 
 const ROUNDS = 7;
@@ -53,7 +53,14 @@ export async function measureStart(
   writeFileSync(
     config,
     JSON.stringify({
-      launch: launchOptions(executable, { headless: true, devtools: false }),
+      // Playwright's own launch, with the preview's switches.
+      launch: {
+        executablePath: executable.path,
+        headless: true,
+        chromiumSandbox: !isRoot(),
+        args: BROWSER_ARGS,
+        env: { ...process.env, ...executable.env },
+      },
       context: phoneContext(DEFAULT_PHONE, 'android', chromiumVersion),
       url,
     }),
@@ -103,6 +110,5 @@ export async function measureStart(
 export function startLines(result: StartResult): string[] {
   return [
     `start: raw ${result.raw.toFixed(0)} ms, app ${result.app.toFixed(0)} ms (median of ${ROUNDS} starts each, spawn to the page's load event)`,
-    `start: app/raw = ${(result.app / result.raw).toFixed(3)}`,
   ];
 }

@@ -1,6 +1,7 @@
 /**
  * The start-up benchmark's yardstick: a bare playwright-core script that launches the same
- * browser with the same options and context as the preview and loads the same page.
+ * browser through Playwright's own launch, with the preview's switches and context, and loads
+ * the same page.
  */
 const { readFileSync } = require('node:fs');
 const { chromium } = require('playwright-core');

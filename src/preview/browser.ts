@@ -1,10 +1,12 @@
 /** Finds and starts the preview's browser; the preview never downloads one. */
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, BrowserType } from 'playwright-core';
 import { errorText } from '../app/error_text';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { chooseBrowser } from './browser_choice';
 import type { BrowserChoice } from './browser_finder';
+import { launchBrowser, type BrowserCommand } from './browser_process';
 import { systemFontsWithCjk, unpackBundledChromium } from './bundled_chromium';
+import type { PageSessions } from './direct_session';
 
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
@@ -64,6 +66,65 @@ export const BROWSER_ARGS: readonly string[] = [
   '--disable-auto-reload',
 ];
 
+/**
+ * What a browser driven by a program needs besides, as Playwright's own launch passes it.
+ * Not its `--disable-ipc-flooding-protection`: every phone's web view keeps that protection,
+ * and without it a page's history storm freezes the page.
+ */
+const DRIVEN_ARGS: readonly string[] = [
+  // A fresh profile shows, asks and fetches nothing of its own; no traffic but the page's.
+  '--disable-field-trial-config',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-search-engine-choice-screen',
+  '--disable-breakpad',
+  '--metrics-recording-only',
+  '--no-service-autorun',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--disable-features=' +
+    [
+      // Addresses load as given: http stays http.
+      'HttpsUpgrades',
+      'HttpsFirstBalancedModeAutoEnable',
+      // No requests to Google's services at start.
+      'OptimizationHints',
+      'NetworkTimeServiceQuerying',
+      'AimEnabled',
+      'PreconnectToSearch',
+      'LensOverlay',
+      'MediaRouter',
+      // As under Playwright's launch, which the preview ran on before: a new page's first paint
+      // is not held back, a beforeunload handler does not stall a navigation asked for, a
+      // frame's storage is not partitioned by its parent's site, the profile is left to us.
+      'PaintHolding',
+      'AvoidUnnecessaryBeforeUnloadCheckSync',
+      'ThirdPartyStoragePartitioning',
+      'DestroyProfileOnBrowserClose',
+    ].join(','),
+  // Chromium reads only the last of each of these two switches: features go in these lists.
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  // The page runs as the phone's foreground app, behind other windows too.
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  // The app and its failure view answer windows, reposts and hung pages, not browser prompts.
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-hang-monitor',
+  '--disable-back-forward-cache',
+  '--allow-pre-commit-input',
+  // The same picture on every machine, in a container's small /dev/shm and with no GPU too.
+  '--force-color-profile=srgb',
+  '--disable-dev-shm-usage',
+  '--enable-unsafe-swiftshader',
+  // Edge on Windows would start again without its pipe's descriptors.
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-infobars',
+];
+
 export interface StartOptions {
   readonly headless: boolean;
   /** Opens DevTools beside each page (a headed window only). */
@@ -77,14 +138,25 @@ export interface StartOptions {
   readonly scale?: number;
 }
 
-/** The launch options, also used by the start-up benchmark's bare script. */
-export function launchOptions(executable: BrowserExecutable, options: StartOptions) {
+/** The browser's command line, but for its profile and pipe, which its start adds. */
+export function browserCommand(
+  executable: BrowserExecutable,
+  options: StartOptions,
+): BrowserCommand {
   return {
-    executablePath: executable.path,
-    headless: options.headless,
-    // Chromium will not start its sandbox as root; everyone else keeps it.
-    chromiumSandbox: !isRoot(),
+    path: executable.path,
     args: [
+      ...DRIVEN_ARGS,
+      ...(options.headless
+        ? [
+            '--headless',
+            '--hide-scrollbars',
+            '--mute-audio',
+            '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+          ]
+        : []),
+      // Chromium will not start its sandbox as root; everyone else keeps it.
+      ...(isRoot() ? ['--no-sandbox'] : []),
       ...BROWSER_ARGS,
       ...(options.switches ?? []),
       ...(options.devtools ? ['--auto-open-devtools-for-tabs'] : []),
@@ -92,20 +164,45 @@ export function launchOptions(executable: BrowserExecutable, options: StartOptio
         ? [`--force-device-scale-factor=${options.scale}`]
         : []),
     ],
-    env: { ...process.env, ...executable.env } as Record<string, string>,
+    env: { ...process.env, ...executable.env },
   };
 }
 
-export async function startBrowser(
+/** The browser as the preview drives it: Playwright, and the web view's own sessions. */
+export interface RunningBrowser {
+  readonly browser: Browser;
+  readonly sessions: PageSessions;
+}
+
+/**
+ * Starts the browser and hands Playwright its DevTools pipe. Playwright is loaded while the
+ * browser starts: each takes a good part of the preview's start.
+ */
+export async function runBrowser(command: BrowserCommand): Promise<RunningBrowser> {
+  const starting = launchBrowser(command);
+  let chromium: BrowserType;
+  try {
+    ({ chromium } = await import('playwright-core'));
+  } catch (error) {
+    await starting.then(
+      (started) => started.close(),
+      () => undefined,
+    );
+    throw error;
+  }
+  const started = await starting;
+  try {
+    const browser = await chromium.connectOverCDP(started.pipe.transport());
+    return { browser, sessions: started.pipe };
+  } catch (error) {
+    await started.close();
+    throw error;
+  }
+}
+
+export function startBrowser(
   executable: BrowserExecutable,
   options: StartOptions,
-): Promise<Browser> {
-  return chromium.launch({
-    ...launchOptions(executable, options),
-    // The preview ends the run on a signal itself, screenshot first; Playwright's own
-    // handlers would close the browser under it and exit with codes of their own.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+): Promise<RunningBrowser> {
+  return runBrowser(browserCommand(executable, options));
 }

@@ -3,10 +3,10 @@
  * All five channels travel over one protocol binding; the sender's frame is told by the
  * browser, never by the page.
  */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
-import { directSession, type DirectSession } from './direct_session';
+import type { DirectSession, PageSessions } from './direct_session';
 import type {
   HistoryEntry,
   PageEvent,
@@ -94,9 +94,7 @@ interface FrameInfo {
 
 interface Protocol {
   readonly page: Page;
-  /** The page's own DevTools session, kept to detach it. */
-  readonly client: CDPSession;
-  /** The same session, spoken to directly: every command and event of the web view. */
+  /** The page's DevTools session of the web view's own: its every command and event. */
   readonly session: DirectSession;
   readonly mainFrameId: string;
   /** The history index of the start address's entry: going back stops there. */
@@ -182,6 +180,7 @@ export class ChromiumWebView implements WebViewHost {
 
   constructor(
     private readonly context: BrowserContext,
+    private readonly sessions: PageSessions,
     private readonly events: HostEvents,
   ) {}
 
@@ -218,10 +217,9 @@ export class ChromiumWebView implements WebViewHost {
     this.windows = windows;
     await page.setViewportSize({ width: request.rect.width, height: request.rect.height });
     await this.events.pageOpened?.(page);
-    const client = await this.context.newCDPSession(page);
-    const session = directSession(client);
+    const session = await this.sessions.sessionOf(page);
     this.listen(session);
-    windows.watch((await session.send('Target.getTargetInfo')).targetInfo.targetId);
+    windows.watch(session.targetId);
     await session.send('Runtime.enable');
     await session.send('Page.enable');
     await session.send('Runtime.addBinding', { name: BINDING });
@@ -232,7 +230,6 @@ export class ChromiumWebView implements WebViewHost {
     const { frameTree } = await session.send('Page.getFrameTree');
     const protocol: Protocol = {
       page,
-      client,
       session,
       mainFrameId: frameTree.frame.id,
       firstEntry: 0,
@@ -619,7 +616,7 @@ export class ChromiumWebView implements WebViewHost {
     // Unheard from now on: a page still flooding the channels no longer fills the protocol's
     // queue that the run's end waits behind.
     if (this.protocol !== undefined)
-      startDetached(this.protocol.client.detach().catch(() => undefined));
+      startDetached(this.protocol.session.detach().catch(() => undefined));
     if (this.windows !== undefined) startDetached(this.windows.stop());
     this.windows = undefined;
     this.pageListeners.clear();

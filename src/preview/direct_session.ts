@@ -1,23 +1,12 @@
 /**
- * The web view's DevTools session, spoken to where playwright-core's in-process server holds
- * it. Through the public `CDPSession` every command pays the client's API layer (a captured
- * and parsed stack, validation, a hop to the server and one back, three progress
- * controllers); the bridge sends one command per page turn and hears one event per batch,
- * so that layer was most of a round trip's cost. The session's own `send` and its event
- * stream are internals of playwright-core, fixed by the lockfile; `directSession` checks
- * their shape and fails with a message naming them, and a test does the same on every run.
+ * The web view's DevTools session: a session of the preview's own on the browser's DevTools
+ * pipe, beside Playwright's. Through Playwright's `CDPSession` every command pays the client's
+ * API layer (a captured and parsed stack, validation, a hop to its server and one back,
+ * progress controllers); the bridge sends one command per page turn and hears one event per
+ * batch, so that layer would be most of a round trip's cost. Here a command is one JSON text
+ * on the pipe, and an event is heard as the pipe reads it.
  */
-import type { CDPSession } from 'playwright-core';
-
-/** The server-side session behind a `CDPSession`, as playwright-core 1.66 builds it. */
-interface ServerSession {
-  _send(method: string, params?: object): Promise<unknown>;
-  on(event: 'event', listener: (event: { method: string; params?: unknown }) => void): unknown;
-}
-
-interface InProcessConnection {
-  toImpl?: (object: unknown) => unknown;
-}
+import type { CDPSession, Page } from 'playwright-core';
 
 /** The events the web view hears, with the fields it reads. */
 export interface SessionEvents {
@@ -46,40 +35,47 @@ export interface SessionEvents {
   'Runtime.bindingCalled': { name: string; payload: string; executionContextId: number };
 }
 
-export interface DirectSession {
+/** Where a session's commands go: the pipe it was attached on. */
+export interface SessionLine {
+  send(method: string, params: object | undefined, sessionId: string): Promise<unknown>;
+  detach(sessionId: string): Promise<void>;
+}
+
+/** Opens a session of the preview's own on a page. */
+export interface PageSessions {
+  sessionOf(page: Page): Promise<DirectSession>;
+}
+
+export class DirectSession {
+  private readonly listeners = new Map<string, (params: never) => void>();
+
+  constructor(
+    private readonly line: SessionLine,
+    private readonly sessionId: string,
+    /** The page's target, as the browser names it. */
+    readonly targetId: string,
+  ) {}
+
   /** Sends a command; the answer as the browser gave it. */
-  readonly send: CDPSession['send'];
+  readonly send = ((method: string, params?: object) =>
+    this.line.send(method, params, this.sessionId)) as CDPSession['send'];
+
   /**
    * Sets the one listener of `method`'s events; it hears them in the browser's order among all
    * of the session's events, and before the answer of the command that caused them.
    */
-  on<K extends keyof SessionEvents>(method: K, listener: (params: SessionEvents[K]) => void): void;
-}
+  on<K extends keyof SessionEvents>(method: K, listener: (params: SessionEvents[K]) => void): void {
+    this.listeners.set(method, listener);
+  }
 
-function isServerSession(value: unknown): value is ServerSession {
-  const session = value as Partial<Record<keyof ServerSession, unknown>> | null;
-  return (
-    typeof session === 'object' &&
-    session !== null &&
-    typeof session._send === 'function' &&
-    typeof session.on === 'function'
-  );
-}
+  /** Ends the session: nothing more is heard, and its commands still waiting fail. */
+  detach(): Promise<void> {
+    this.listeners.clear();
+    return this.line.detach(this.sessionId);
+  }
 
-/** The session `session` stands for on the in-process server, or a message saying why not. */
-export function directSession(session: CDPSession): DirectSession {
-  const connection = (session as unknown as { _connection?: InProcessConnection })._connection;
-  const server = connection?.toImpl?.(session);
-  if (!isServerSession(server))
-    throw new Error(
-      "playwright-core no longer offers the in-process CDP session the preview uses (the client connection's toImpl, the session's _send and its 'event' stream): check src/preview/direct_session.ts against this version",
-    );
-  const listeners = new Map<string, (params: never) => void>();
-  server.on('event', ({ method, params }) => listeners.get(method)?.(params as never));
-  return {
-    send: ((method: string, params?: object) => server._send(method, params)) as CDPSession['send'],
-    on: (method, listener) => {
-      listeners.set(method, listener);
-    },
-  };
+  /** An event of the session, as the pipe read it. */
+  hear(method: string, params: unknown): void {
+    this.listeners.get(method)?.(params as never);
+  }
 }

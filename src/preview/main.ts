@@ -51,7 +51,7 @@ async function run(args: readonly string[]): Promise<number> {
     output.report('preview', started.error);
     return 1;
   }
-  // Moved behind Playwright's own exit handler, which kills a browser still running.
+  // Moved behind the browser's own exit handler, which kills a browser still running.
   process.off('exit', removeTemporaryFolder);
   process.on('exit', removeTemporaryFolder);
   preview = started.value;

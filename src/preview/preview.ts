@@ -28,6 +28,7 @@ import { listenForBackKeys } from './back_keys';
 import { ChromiumWebView } from './chromium_web_view';
 import { within } from './deadline';
 import { deviceControls, type DeviceControls } from './device_controls';
+import type { PageSessions } from './direct_session';
 import { NativeLayer } from './native_layer';
 import type { PreviewOptions } from './options';
 import { phoneContext, webViewRect } from './phone';
@@ -91,13 +92,14 @@ export async function startPreview(
     options.url === undefined ? await serveStatic(demoPages()) : undefined;
   const url = options.url ?? site?.url ?? '';
   let browser: Browser;
+  let sessions: PageSessions;
   try {
-    browser = await startBrowser(executable.value, {
+    ({ browser, sessions } = await startBrowser(executable.value, {
       headless,
       devtools: options.devtools,
       switches: cameraSwitches(options.camera),
       scale: options.phone.scale,
-    });
+    }));
   } catch (error) {
     await site?.close();
     return fail(`${executable.value.label} did not start: ${errorText(error)}`);
@@ -236,7 +238,7 @@ export async function startPreview(
     binding,
     backButton,
     createWebView: () => {
-      webView = new ChromiumWebView(context, {
+      webView = new ChromiumWebView(context, sessions, {
         report: device('browser'),
         pageConsole: device('page'),
         // Only a window someone types into has keys to press.

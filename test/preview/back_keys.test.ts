@@ -8,7 +8,7 @@ let browser: Browser;
 let site: StaticSite;
 
 beforeAll(async () => {
-  browser = await startTestBrowser();
+  ({ browser } = await startTestBrowser());
   site = await serveStatic({
     '/': '<!doctype html><input id="field" value="typed"><p id="text">shop</p>',
     '/next.html': '<!doctype html><p>next</p>',

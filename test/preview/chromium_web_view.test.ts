@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { ChromiumWebView } from '../../src/preview/chromium_web_view';
+import type { PageSessions } from '../../src/preview/direct_session';
 import { startTestBrowser } from './support/test_browser';
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
 import { describeWebViewHostContract } from '../platform/web_view_host_contract';
@@ -8,10 +9,11 @@ import { describeWebViewHostContract } from '../platform/web_view_host_contract'
 const PAGE = '<!doctype html><title>contract</title><p>contract page</p>';
 
 let browser: Browser;
+let sessions: PageSessions;
 let site: StaticSite;
 
 beforeAll(async () => {
-  browser = await startTestBrowser();
+  ({ browser, sessions } = await startTestBrowser());
   site = await serveStatic({
     '/': PAGE,
     '/next.html': PAGE,
@@ -27,7 +29,7 @@ afterAll(async () => {
 
 describeWebViewHostContract('Chromium web view', async () => {
   const context: BrowserContext = await browser.newContext();
-  const host = new ChromiumWebView(context, {
+  const host = new ChromiumWebView(context, sessions, {
     report: () => {},
     pageClosed: () => {},
     pageConsole: () => {},

@@ -12,7 +12,7 @@ describe('--devtools', () => {
     const found = await findReadyBrowser(undefined);
     if (!found.ok) throw new Error(found.error);
     // Headless only because a test has no screen; the preview itself insists on a window.
-    const browser = await startBrowser(found.value, { headless: true, devtools: true });
+    const { browser } = await startBrowser(found.value, { headless: true, devtools: true });
     try {
       const page = await (await browser.newContext()).newPage();
       await page.goto('about:blank');

@@ -1,4 +1,6 @@
-import { closeSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
 import { leftovers, PREFIXED, startCli } from './support/preview_cli';
 
@@ -41,12 +43,19 @@ describe('the output contract', () => {
       expect(ended.stdout + ended.stderr).not.toContain(raw);
   });
 
-  it("a multi-line report (Playwright's call log) is folded into prefixed lines without colour codes", async () => {
-    const ended = await startCli(['--browser', '/bin/false']).ended;
+  it("a multi-line report (a browser's error output) is folded into prefixed lines without colour codes", async () => {
+    // A browser that says why it will not start, in colour, over two lines.
+    const browser = join(mkdtempSync(join(tmpdir(), 'preview-browser-')), 'browser');
+    writeFileSync(
+      browser,
+      "#!/bin/sh\nprintf '\\033[31mno display\\033[0m\\nno GPU either\\n' >&2\nexit 1\n",
+    );
+    chmodSync(browser, 0o755);
+    const ended = await startCli(['--browser', browser]).ended;
     expect(ended.code).toBe(1);
     expect(lines(ended.stderr).length).toBeGreaterThan(1);
     for (const line of lines(ended.stderr)) expect(line).toMatch(/^preview: /);
-    expect(ended.stderr).toContain('preview: Call log:');
+    expect(ended.stderr).toContain('preview: no GPU either');
     expect(ended.stderr).not.toContain('\u001b');
   });
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sendPageCall } from '../../src/app/webview/page_call_batch';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { ChromiumWebView } from '../../src/preview/chromium_web_view';
+import type { PageSessions } from '../../src/preview/direct_session';
 import { startTestBrowser } from './support/test_browser';
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
 
@@ -13,6 +14,7 @@ const PAGE = `<!doctype html><title>calls</title><script>
 </script>`;
 
 let browser: Browser;
+let sessions: PageSessions;
 let site: StaticSite;
 let other: StaticSite;
 let context: BrowserContext;
@@ -20,7 +22,7 @@ let webView: ChromiumWebView;
 let errors: string[];
 
 beforeAll(async () => {
-  browser = await startTestBrowser();
+  ({ browser, sessions } = await startTestBrowser());
   site = await serveStatic({ '/': PAGE });
   other = await serveStatic({ '/': PAGE });
 });
@@ -34,7 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   context = await browser.newContext();
   errors = [];
-  webView = new ChromiumWebView(context, {
+  webView = new ChromiumWebView(context, sessions, {
     report: () => {},
     pageClosed: () => {},
     pageConsole: (line) => errors.push(line),

@@ -5,14 +5,8 @@
  * `android_library.ts`), or the system WebView itself, which no file here holds and only a
  * phone shows in full.
  */
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
-import { launchOptions, prepareBrowser } from '../../../src/preview/browser';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { browserCommand, prepareBrowser, runBrowser } from '../../../src/preview/browser';
 import { chooseBrowser } from '../../../src/preview/browser_choice';
 import type {
   EngineAvailability,
@@ -72,18 +66,21 @@ export class AndroidEngine implements PhoneEngine {
     if (!choice.ok) throw new Error(choice.error);
     const executable = await prepareBrowser(choice.value);
     if (!executable.ok) throw new Error(executable.error);
-    const options = launchOptions(executable.value, { headless: true, devtools: false });
-    const browser = await chromium.launch({
-      ...options,
-      // A WebView keeps every frame of a page in one renderer; so must the engine, so that
-      // one DevTools session sees each frame and its messaging object.
-      args: [
-        ...options.args,
-        '--disable-site-isolation-trials',
-        // Android's WebView keeps no back-forward cache unless the app turns it on.
-        '--disable-features=IsolateOrigins,site-per-process,BackForwardCache',
-      ],
-    });
+    const command = browserCommand(executable.value, { headless: true, devtools: false });
+    // A WebView keeps every frame of a page in one renderer; so must the engine, so that one
+    // DevTools session sees each frame and its messaging object. Android's WebView keeps no
+    // back-forward cache unless the app turns it on. Chromium reads only the last
+    // --disable-features, so these join the preview's own list.
+    const features = 'IsolateOrigins,site-per-process,BackForwardCache';
+    const listed = command.args.some((arg) => arg.startsWith('--disable-features='));
+    const args = [
+      ...command.args.map((arg) =>
+        arg.startsWith('--disable-features=') ? `${arg},${features}` : arg,
+      ),
+      ...(listed ? [] : [`--disable-features=${features}`]),
+      '--disable-site-isolation-trials',
+    ];
+    const { browser } = await runBrowser({ ...command, args });
     return new AndroidEngine(browser, library);
   }
 

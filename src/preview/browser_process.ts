@@ -1,0 +1,121 @@
+/**
+ * The preview's browser as a process of the preview's own: started with its DevTools pipe on
+ * fds 3 and 4 and no debugging port, so that no other process on the machine can drive it;
+ * with a fresh profile, removed once it has gone; and ended with all of its processes however
+ * the preview ends.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rm } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { startDetached } from '../app/detached';
+import { within } from './deadline';
+import { DevToolsPipe } from './devtools_pipe';
+
+/** A browser to run: its executable, its switches, its environment. */
+export interface BrowserCommand {
+  readonly path: string;
+  readonly args: readonly string[];
+  readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+export interface BrowserProcess {
+  readonly pipe: DevToolsPipe;
+  /** Closes the browser, killing it if it does not close in time; resolves once it has gone. */
+  close(): Promise<void>;
+}
+
+/** How long a fresh browser gets to answer on its pipe. */
+const START_DEADLINE_MS = 60_000;
+/** How long a closing browser gets before its processes are killed. */
+const CLOSE_DEADLINE_MS = 5000;
+/** The end of the browser's error output kept, to tell why it did not start. */
+const ERROR_LINES = 20;
+
+export async function launchBrowser(command: BrowserCommand): Promise<BrowserProcess> {
+  const profile = mkdtempSync(join(tmpdir(), 'belvorin-profile-'));
+  const ownGroup = process.platform !== 'win32';
+  const child = spawn(
+    command.path,
+    [
+      ...command.args,
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-pipe',
+      '--no-startup-window',
+    ],
+    {
+      env: command.env,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      // A process group of its own: a Ctrl-C at the terminal reaches the preview alone, which
+      // ends the run in its own order, and the browser's helpers end with it.
+      detached: ownGroup,
+    },
+  );
+  let errorOutput = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (text: string) => {
+    errorOutput = (errorOutput + text).split('\n').slice(-ERROR_LINES).join('\n');
+  });
+  const kill = (): void => {
+    try {
+      if (ownGroup && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      else child.kill('SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  };
+  // However the preview ends, its browser does not run on.
+  process.on('exit', kill);
+  let ended: string | undefined;
+  const gone = new Promise<string>((resolve) => {
+    child.once('exit', (code, signal) =>
+      resolve((ended ??= signal === null ? `exit code ${code}` : `killed by ${signal}`)),
+    );
+    child.once('error', (error) => resolve((ended ??= error.message)));
+  });
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= within(
+      Promise.all([pipe.send('Browser.close').catch(() => undefined), gone]),
+      CLOSE_DEADLINE_MS,
+      'late',
+    ).then(
+      () => undefined,
+      async () => {
+        kill();
+        await gone;
+      },
+    );
+    return closing;
+  };
+  const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, () =>
+    startDetached(close()),
+  );
+  startDetached(
+    gone.then(
+      (how) =>
+        new Promise<void>((resolve) => {
+          process.off('exit', kill);
+          rm(profile, { recursive: true, force: true, maxRetries: 3 }, () => {
+            pipe.end(`the browser has gone (${how})`);
+            resolve();
+          });
+        }),
+    ),
+  );
+
+  try {
+    await within(pipe.connect(), START_DEADLINE_MS, 'late');
+  } catch (error) {
+    await close();
+    const said = errorOutput.trim();
+    const why =
+      error instanceof Error && error.message === 'late'
+        ? `it did not answer on its DevTools pipe within ${START_DEADLINE_MS / 1000} s`
+        : `it ended (${ended ?? 'for no reason given'}) before it answered on its DevTools pipe`;
+    throw new Error(said === '' ? why : `${why}:\n${said}`, { cause: error });
+  }
+  return { pipe, close };
+}
