@@ -5,8 +5,15 @@
  * `android_library.ts`), or the system WebView itself, which no file here holds and only a
  * phone shows in full.
  */
-import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { browserCommand, prepareBrowser, runBrowser } from '../../../src/preview/browser';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import { browserCommand, prepareBrowser } from '../../../src/preview/browser';
+import { launchBrowser } from '../../../src/preview/browser_process';
 import { chooseBrowser } from '../../../src/preview/browser_choice';
 import type {
   EngineAvailability,
@@ -80,7 +87,15 @@ export class AndroidEngine implements PhoneEngine {
       ...(listed ? [] : [`--disable-features=${features}`]),
       '--disable-site-isolation-trials',
     ];
-    const { browser } = await runBrowser({ ...command, args });
+    // Started as the preview starts it; Playwright is imported up front here, as Jest's module
+    // system takes no dynamic import.
+    const started = await launchBrowser({ ...command, args });
+    const browser = await chromium
+      .connectOverCDP(started.pipe.transport())
+      .catch(async (error: unknown) => {
+        await started.close();
+        throw error;
+      });
     return new AndroidEngine(browser, library);
   }
 
