@@ -349,10 +349,9 @@ describe('React Native web view: loads, failures, a dead content process', () =>
     const before = Date.now();
     host.processGone('crashed');
     expect(lines).toEqual(['the web content process ended (crashed)']);
-    expect(events).toEqual([
-      { kind: 'content process gone', detail: 'crashed', at: expect.any(Number) },
-    ]);
-    const [gone] = events as [{ at: number }];
+    const [gone, ...more] = events as [{ at: number }];
+    expect(more).toEqual([]);
+    expect(gone).toEqual({ kind: 'content process gone', detail: 'crashed', at: gone.at });
     expect(gone.at).toBeGreaterThanOrEqual(before);
     expect(gone.at).toBeLessThanOrEqual(Date.now());
     await host.reload();
