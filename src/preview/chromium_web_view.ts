@@ -93,6 +93,9 @@ export class ChromiumWebView implements WebViewHost {
   private launched: WebViewLaunch | undefined;
   /** A tab whose renderer crashed cannot be driven again: it is replaced. */
   private crashed: Page | undefined;
+  /** An empty tab in a crashed one's place, while it is put there, and the address it lost. */
+  private emptying: Promise<void> | undefined;
+  private lostAddress: string | undefined;
   private readonly frames = new Map<string, FrameInfo>();
   private readonly contextFrames = new Map<number, string>();
   private protocol: Protocol | undefined;
@@ -120,8 +123,11 @@ export class ChromiumWebView implements WebViewHost {
     await this.open(request.url);
   }
 
-  /** A fresh tab showing the address, with the channels; the launch's own, or after a crash. */
-  private async open(url: string): Promise<void> {
+  /**
+   * A fresh tab showing the address, with the channels; the launch's own, or after a crash.
+   * With no address it shows nothing until told to load one.
+   */
+  private async open(url: string | undefined): Promise<void> {
     const request = this.launched;
     if (request === undefined) throw new Error('the web view is not launched');
     const names = [...this.channels.keys()];
@@ -165,6 +171,7 @@ export class ChromiumWebView implements WebViewHost {
     // The tab holds an entry of its own (about:blank); the start address's comes next.
     protocol.firstEntry = (await session.send('Page.getNavigationHistory')).currentIndex + 1;
     this.backPossible = false;
+    if (url === undefined) return;
     // A load that fails (offline, a refused connection) is the failure view's business, which
     // hears of it as a load event; only a failure of another kind fails the launch.
     await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
@@ -346,17 +353,42 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async reload(): Promise<void> {
+    await this.emptying;
     const protocol = this.protocol;
     if (protocol === undefined) throw new Error('the web view is not launched');
     if (this.crashed !== protocol.page) {
-      await protocol.session.send('Page.reload', {});
+      const lost = this.lostAddress;
+      this.lostAddress = undefined;
+      if (lost !== undefined) await this.load(lost);
+      else await protocol.session.send('Page.reload', {});
       return;
     }
-    const url = this.frames.get(protocol.mainFrameId)?.url ?? this.launched?.url ?? '';
-    // Gone before the fresh tab is driven: Playwright's work for the whole context (a binding
-    // the native layer exposes) would otherwise reach the dead tab and fail there.
+    const url = this.shownAddress(protocol);
+    // Gone before the fresh tab is driven: nothing of the preview's is left working on it.
     await protocol.page.close();
     await this.open(url);
+  }
+
+  /**
+   * Puts an empty tab where a crashed one was, as a phone's dead web view shows nothing, so
+   * that the app's failure view has a page to be drawn on; the reload then loads the crashed
+   * page's address there.
+   */
+  emptyCrashedTab(): Promise<void> {
+    const protocol = this.protocol;
+    if (protocol === undefined || this.crashed !== protocol.page) return Promise.resolve();
+    this.emptying ??= (async () => {
+      this.lostAddress = this.shownAddress(protocol);
+      await protocol.page.close();
+      await this.open(undefined);
+    })().finally(() => {
+      this.emptying = undefined;
+    });
+    return this.emptying;
+  }
+
+  private shownAddress(protocol: Protocol): string {
+    return this.frames.get(protocol.mainFrameId)?.url ?? this.launched?.url ?? '';
   }
 
   /**
@@ -391,8 +423,8 @@ export class ChromiumWebView implements WebViewHost {
   private rendererGone(page: Page): void {
     if (this.crashed === page) return;
     this.crashed = page;
-    this.events.report("the web view's renderer crashed: the page shown is loaded again");
-    this.emit({ kind: 'content process gone', detail: 'renderer crashed' });
+    this.events.report("the web view's renderer crashed");
+    this.emit({ kind: 'content process gone', detail: 'renderer crashed', at: Date.now() });
   }
 
   async evaluate(script: string): Promise<string | undefined> {

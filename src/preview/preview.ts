@@ -21,11 +21,12 @@ import { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
 import { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
 import { noTrace } from '../platform/simulated/trace';
 import { findReadyBrowser, startBrowser } from './browser';
-import { listenForBackKeys } from './back_keys';
+import { BACK_KEYS_SCRIPT } from './back_keys';
 import { ChromiumWebView } from './chromium_web_view';
 import { within } from './deadline';
 import { deviceControls, type DeviceControls } from './device_controls';
-import { NativeLayer } from './native_layer';
+import { ControlWorld } from './control_world';
+import { NATIVE_LAYER_SCRIPT, NativeLayer } from './native_layer';
 import type { PreviewOptions } from './options';
 import { phoneContext, webViewRect } from './phone';
 import { PhoneBrowser } from './phone_browser';
@@ -164,8 +165,7 @@ export async function startPreview(
     }
   });
   let webView: ChromiumWebView | undefined;
-  const layer = new NativeLayer(() => webView?.page, device('device'));
-  await layer.bind(context);
+  const layer = new NativeLayer(device('device'), async () => await webView?.emptyCrashedTab());
   const binding = new PreviewBinding(
     webViewRect(options.phone),
     options.system,
@@ -192,13 +192,17 @@ export async function startPreview(
       webView = new ChromiumWebView(context, {
         report: device('browser'),
         pageConsole: device('page'),
-        // Only a window someone types into has keys to press.
-        ...(headless
-          ? {}
-          : {
-              pageOpened: (page) =>
-                listenForBackKeys(page, () => output.err('device', controls.back())),
-            }),
+        pageOpened: async (page) => {
+          // Only a window someone types into has keys to press.
+          const scripts = headless
+            ? [NATIVE_LAYER_SCRIPT]
+            : [NATIVE_LAYER_SCRIPT, BACK_KEYS_SCRIPT];
+          const world = await ControlWorld.open(context, page, scripts, (control) => {
+            if (control === 'retry') layer.tapRetry();
+            else output.err('device', controls.back());
+          });
+          layer.attach(world);
+        },
         // A dying browser closes its pages first: by the next turn it has said it is gone.
         pageClosed: () =>
           setTimeout(() => {
