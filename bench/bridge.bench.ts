@@ -13,6 +13,13 @@ import { serveStatic } from '../src/preview/static_server';
 import { measureFlood, type FloodFigures } from './flood';
 import { freePort, startFloor } from './floor_runner';
 import { measureStart, startLines } from './start.bench';
+import {
+  measurePushStateStorm,
+  PUSHSTATE_STORM,
+  STORM_LATER,
+  STORM_LIMIT_MB,
+  type StormFigures,
+} from './storms';
 
 // tsx turns on source-mapped stacks, which `npm start` (the compiled build) runs without;
 // playwright-core formats a stack on every client call, so they would slow the raw runner.
@@ -193,6 +200,7 @@ async function run(): Promise<void> {
     names.map((name) => [name, { roundTrip: [] as number[], burst: [] as number[] }]),
   ) as Record<(typeof names)[number], { roundTrip: number[]; burst: number[] }>;
   let flood: FloodFigures | undefined;
+  let storm: StormFigures | undefined;
   try {
     // The flood first, while the process is still fresh: later bursts leave free heap behind
     // that a flood could grow into unseen.
@@ -200,6 +208,8 @@ async function run(): Promise<void> {
     flood = await measureFlood(() => app.bench.evaluate(`flood(${FLOOD})`));
     const problem = app.bench.check(FLOOD);
     if (problem !== undefined) throw new Error(`flood: ${problem}`);
+    await pause();
+    storm = await measurePushStateStorm(app.bench.evaluate, app.bench.check);
     for (const name of names) await measureRoundTrip(benches[name]);
     for (const name of names) await measureBurst(benches[name]);
     // Each round takes the three in turn, the order rotating, so that none always runs in
@@ -242,6 +252,15 @@ async function run(): Promise<void> {
   console.log(`round trip: app/floor = ${overFloor('roundTrip').toFixed(3)}`);
   console.log(`burst: app/floor = ${overFloor('burst').toFixed(3)}`);
   console.log(`flood peak: app/idle = +${growth.toFixed(0)} MB`);
+  if (storm === undefined) throw new Error('the pushstate storm did not run');
+  console.log(
+    `pushstate storm: ${PUSHSTATE_STORM} history.pushState calls, then ${STORM_LATER} messages: ${storm.problem ?? 'every one handled in order'}, in ${(storm.ms / 1000).toFixed(1)} s`,
+  );
+  const stormMet = storm.problem === undefined && storm.growthMb <= STORM_LIMIT_MB;
+  console.log(
+    `target: pushstate storm at most +${STORM_LIMIT_MB} MB, every later message delivered — ${stormMet ? 'met' : 'NOT met'}`,
+  );
+  console.log(`pushstate storm: app/idle = +${storm.growthMb.toFixed(0)} MB`);
 }
 
 run().then(

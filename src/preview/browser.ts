@@ -78,6 +78,9 @@ export function launchOptions(executable: BrowserExecutable, options: StartOptio
     // Chromium will not start its sandbox as root; everyone else keeps it.
     chromiumSandbox: !isRoot(),
     args: options.devtools ? [...BROWSER_ARGS, '--auto-open-devtools-for-tabs'] : [...BROWSER_ARGS],
+    // Playwright turns Chromium's IPC flooding protection off; every phone web view keeps it,
+    // and without it a page's storm of history moves freezes its renderer.
+    ignoreDefaultArgs: ['--disable-ipc-flooding-protection'],
     env: { ...process.env, ...executable.env } as Record<string, string>,
   };
 }

@@ -88,6 +88,9 @@ export class ChromiumWebView implements WebViewHost {
   /** The main frame's document requests in flight: a failed one is a failed load. */
   private readonly documentRequests = new Map<string, string>();
   private backPossible = false;
+  /** The history read in flight, and whether the history moved since it was asked. */
+  private historyRead: Promise<void> | undefined;
+  private historyStale = false;
   /** The web address whose document load was asked for and has not started yet. */
   private documentLoad: string | undefined;
   private launched: WebViewLaunch | undefined;
@@ -196,18 +199,33 @@ export class ChromiumWebView implements WebViewHost {
     for (const listener of [...this.pageListeners]) listener(event);
   }
 
-  /** Whether going back is possible, kept for the back button, which must answer at once. */
+  /**
+   * Whether going back is possible, kept for the back button, which must answer at once. One
+   * read at a time: moves made while it is asked are covered by one more read after it, so a
+   * page's storm of history moves costs two reads, not one per move.
+   */
   private refreshHistory(): void {
+    if (this.historyRead !== undefined) {
+      this.historyStale = true;
+      return;
+    }
     const protocol = this.protocol;
     if (protocol === undefined) return;
-    startDetached(
-      protocol.session.send('Page.getNavigationHistory').then(
+    this.historyRead = protocol.session
+      .send('Page.getNavigationHistory')
+      .then(
         ({ currentIndex }) => {
-          this.backPossible = currentIndex > protocol.firstEntry;
+          if (this.protocol === protocol) this.backPossible = currentIndex > protocol.firstEntry;
         },
         () => undefined,
-      ),
-    );
+      )
+      .finally(() => {
+        this.historyRead = undefined;
+        if (!this.historyStale) return;
+        this.historyStale = false;
+        this.refreshHistory();
+      });
+    startDetached(this.historyRead);
   }
 
   private listen(session: DirectSession): void {
