@@ -209,7 +209,10 @@ async function run(): Promise<void> {
     const problem = app.bench.check(FLOOD);
     if (problem !== undefined) throw new Error(`flood: ${problem}`);
     await pause();
-    storm = await measurePushStateStorm(app.bench.evaluate, app.bench.check);
+    storm = await measurePushStateStorm(
+      (expression) => app.bench.evaluate(expression),
+      (expected) => app.bench.check(expected),
+    );
     for (const name of names) await measureRoundTrip(benches[name]);
     for (const name of names) await measureBurst(benches[name]);
     // Each round takes the three in turn, the order rotating, so that none always runs in
