@@ -405,14 +405,15 @@ describe('a window the page opens', () => {
   });
 
   // Such a window loads nothing, so no page event ever tells of it; the page's script goes on
-  // past each window.open, and every handle it kept shows its window closed. A page that
-  // closes its window itself at once races the app's closing, which must not fail for it.
+  // past each window.open, which answers null as the phone's web view does (no window is
+  // made), or, where a browser makes one anyway, a handle that soon shows it closed. A page
+  // that closes its window itself at once races the app's closing, which must not fail for it.
   it.each([
     ['a javascript: address', 'javascript:document.title="taken"', false],
     ['a data: address', 'data:text/html,<title>taken</title>', false],
     ['a weixin:// address', 'weixin://dl/business/?t=popup', false],
     ['a javascript: address, closed by the page itself at once', 'javascript:0', true],
-  ])('closes a window opened on %s, and the page runs on', async (_, address, own) => {
+  ])('leaves no window open on %s, and the page runs on', async (_, address, own) => {
     const { current } = await startShop();
     const page = await current.page();
     const opened = await page.evaluate(
@@ -427,15 +428,15 @@ describe('a window the page opens', () => {
           if (closeAtOnce) handle?.close();
           w.opened.push(handle);
         }
-        return w.opened.filter((handle) => handle !== null).length;
+        return w.opened.length;
       },
       [address, own] as const,
     );
     expect(opened).toBe(5);
     await page.waitForFunction(
       () =>
-        (globalThis as unknown as { opened: { closed: boolean }[] }).opened.every(
-          (handle) => handle.closed,
+        (globalThis as unknown as { opened: ({ closed: boolean } | null)[] }).opened.every(
+          (handle) => handle === null || handle.closed,
         ),
       undefined,
       { timeout: 20_000, polling: 50 },

@@ -1,6 +1,7 @@
 /**
- * Storms a page can raise against the preview: a hundred thousand history moves. The page
- * and the app come through it, and every later message of the page's is delivered.
+ * Storms a page can raise against the preview: a hundred thousand history moves, a thousand
+ * windows. The page and the app come through them, and every later message of the page's is
+ * delivered.
  */
 import { serveStatic, type StaticSite } from '../../src/preview/static_server';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
@@ -60,5 +61,31 @@ describe('a history storm', () => {
     expect(current.preview.controls.back()).toBe('back: the web view went back one page');
     await poll(() => (page.url() !== before ? true : undefined), 'the step back');
     expect(page.url()).toMatch(new RegExp(`^${shop.url}storm/\\d+$`));
+  });
+});
+
+describe('a window storm', () => {
+  it('1,000 window.open calls: the loop returns, no window is left, the shop keeps answering', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const current = run;
+    const page = await current.page();
+    const answers = await page.evaluate(`(function () {
+      var answers = [];
+      for (var i = 0; i < 1000; i++) answers.push(window.open(i % 2 ? 'about:blank' : 'javascript:0'));
+      window.answers = answers;
+      return answers.length;
+    })()`);
+    expect(answers).toBe(1000);
+    await laterMessagesArrive(current);
+    await page.waitForFunction(
+      'window.answers.every(function (w) { return w === null || w.closed; })',
+      undefined,
+      { polling: 100 },
+    );
+    await poll(
+      () => (current.preview.context.pages().length === 1 ? true : undefined),
+      'no window but the web view',
+    );
+    expect(current.preview.context.pages()).toEqual([page]);
   });
 });
