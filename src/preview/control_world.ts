@@ -65,14 +65,17 @@ export class ControlWorld {
       if (name !== BINDING || !world.mainContexts.has(executionContextId)) return;
       if (CONTROLS.includes(payload)) heard(payload as Control);
     });
-    await session.send('Page.enable');
-    await session.send('Runtime.enable');
-    for (const source of scripts)
-      await session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source,
-        worldName: WORLD,
-        runImmediately: true,
-      });
+    // The world's contexts are made by the scripts, so none is missed while these run.
+    await Promise.all([session.send('Page.enable'), session.send('Runtime.enable')]);
+    await Promise.all(
+      scripts.map((source) =>
+        session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source,
+          worldName: WORLD,
+          runImmediately: true,
+        }),
+      ),
+    );
     // Also reaches the world the scripts just made in the document shown.
     await session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
     return world;

@@ -25,7 +25,7 @@ import { BACK_KEYS_SCRIPT } from './back_keys';
 import { ChromiumWebView } from './chromium_web_view';
 import { within } from './deadline';
 import { deviceControls, type DeviceControls } from './device_controls';
-import { ControlWorld } from './control_world';
+import { ControlWorld, type Control } from './control_world';
 import { NATIVE_LAYER_SCRIPT, NativeLayer } from './native_layer';
 import type { PreviewOptions } from './options';
 import { phoneContext, webViewRect } from './phone';
@@ -197,11 +197,20 @@ export async function startPreview(
           const scripts = headless
             ? [NATIVE_LAYER_SCRIPT]
             : [NATIVE_LAYER_SCRIPT, BACK_KEYS_SCRIPT];
-          const world = await ControlWorld.open(context, page, scripts, (control) => {
+          const heard = (control: Control): void => {
             if (control === 'retry') layer.tapRetry();
             else output.err('device', controls.back());
-          });
-          layer.attach(world);
+          };
+          // Not waited for: the tab's first document gets the world as it is set up. A tab
+          // gone before that needs none.
+          startDetached(
+            ControlWorld.open(context, page, scripts, heard).then(
+              (world) => layer.attach(world),
+              (error: unknown) => {
+                if (!page.isClosed()) throw error;
+              },
+            ),
+          );
         },
         // A dying browser closes its pages first: by the next turn it has said it is gone.
         pageClosed: () =>
