@@ -366,6 +366,8 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async load(url: string): Promise<void> {
+    // The empty tab now shows this address: a later reload is of it, not of the crashed page.
+    this.lostAddress = undefined;
     // A load Chromium does not complete (offline, an app scheme) is reported as it happens.
     await this.session().send('Page.navigate', { url });
   }
