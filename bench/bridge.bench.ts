@@ -18,6 +18,13 @@ import { measureFlood, type FloodFigures } from './flood';
 import { freePort, startFloor } from './floor_runner';
 import { measureLine, met, writeResults, RESULTS_FILE, type Measure } from './results';
 import { measureStart, startLines } from './start.bench';
+import {
+  measurePushStateStorm,
+  PUSHSTATE_STORM,
+  STORM_LATER,
+  STORM_LIMIT_MB,
+  type StormFigures,
+} from './storms';
 
 // The app keeps each shop's cookies and storage in the user's data folder; the bench's shops
 // are its own, on ports that change with every run, so their data goes to a folder of its own.
@@ -204,6 +211,7 @@ async function run(): Promise<void> {
     names.map((name) => [name, { roundTrip: [] as number[], burst: [] as number[] }]),
   ) as Record<(typeof names)[number], { roundTrip: number[]; burst: number[] }>;
   let flood: FloodFigures | undefined;
+  let storm: StormFigures | undefined;
   try {
     // The flood first, while the process is still fresh: later bursts leave free heap behind
     // that a flood could grow into unseen.
@@ -211,6 +219,11 @@ async function run(): Promise<void> {
     flood = await measureFlood(() => app.bench.evaluate(`flood(${FLOOD})`));
     const problem = app.bench.check(FLOOD);
     if (problem !== undefined) throw new Error(`flood: ${problem}`);
+    await pause();
+    storm = await measurePushStateStorm(
+      (expression) => app.bench.evaluate(expression),
+      (expected) => app.bench.check(expected),
+    );
     for (const name of names) await measureRoundTrip(benches[name]);
     for (const name of names) await measureBurst(benches[name]);
     // Each round takes the three in turn, the order rotating, so that none always runs in
@@ -238,6 +251,12 @@ async function run(): Promise<void> {
   details.push(
     `flood: ${FLOOD} messages handled in order in ${(flood.ms / 1000).toFixed(1)} s, idle ${flood.idleMb.toFixed(0)} MB, peak ${flood.peakMb.toFixed(0)} MB`,
   );
+  if (storm === undefined) throw new Error('the pushstate storm did not run');
+  // Like the flood's, the storm's later messages must all arrive, in order.
+  if (storm.problem !== undefined) throw new Error(`the pushstate storm: ${storm.problem}`);
+  details.push(
+    `pushstate storm: ${PUSHSTATE_STORM} history.pushState calls, then ${STORM_LATER} messages, every one handled in order, in ${(storm.ms / 1000).toFixed(1)} s`,
+  );
   // Every figure with its target; a new figure is one more entry.
   const measures: Measure[] = [
     { name: 'round trip: app/raw', value: over('roundTrip', 'raw'), atMost: 1.15, unit: 'ratio' },
@@ -251,6 +270,12 @@ async function run(): Promise<void> {
     { name: 'burst: app/floor', value: over('burst', 'floor'), atMost: 0.5, unit: 'ratio' },
     { name: 'start: app/raw', value: start.app / start.raw, atMost: 1.15, unit: 'ratio' },
     { name: 'flood peak: app/idle', value: flood.peakMb - flood.idleMb, atMost: 300, unit: 'MB' },
+    {
+      name: 'pushstate storm: app/idle',
+      value: storm.growthMb,
+      atMost: STORM_LIMIT_MB,
+      unit: 'MB',
+    },
   ];
   for (const line of details) console.log(line);
   for (const measure of measures) console.log(measureLine(measure));

@@ -252,10 +252,10 @@ export class NativeWebViewHost implements WebViewHost {
     this.emit({ kind: 'load failed', url: this.startedUrl ?? url, detail });
   };
 
-  /** `onRenderProcessGone` (Android), `onContentProcessDidTerminate` (iOS). */
+  /** `onRenderProcessGone` (Android), `onContentProcessDidTerminate` (iOS); the app decides. */
   readonly processGone = (detail: string): void => {
-    this.report(`the web content process ended (${detail}): the page shown is loaded again`);
-    this.emit({ kind: 'content process gone', detail });
+    this.report(`the web content process ended (${detail})`);
+    this.emit({ kind: 'content process gone', detail, at: Date.now() });
   };
 
   private emit(event: PageEvent): void {

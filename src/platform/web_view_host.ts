@@ -85,14 +85,16 @@ export interface Subscription {
  * What the main frame's page does, besides moving: a load's start, progress (0 to 1) and end,
  * a load that failed (no network, DNS, refused, TLS, a timeout; never a sub-resource or an
  * HTTP error status), the web content process ending, and a window the page asks to open.
- * Moves inside the document are no loads. `detail` is the system's own error code or text.
+ * Moves inside the document are no loads. `detail` is the system's own error code or text;
+ * `at` is when the content process was found gone, in milliseconds on the host's clock, only
+ * ever compared with another such time.
  */
 export type PageEvent =
   | { readonly kind: 'load started'; readonly url: string }
   | { readonly kind: 'load progress'; readonly fraction: number }
   | { readonly kind: 'load finished'; readonly url: string }
   | { readonly kind: 'load failed'; readonly url: string; readonly detail: string }
-  | { readonly kind: 'content process gone'; readonly detail: string }
+  | { readonly kind: 'content process gone'; readonly detail: string; readonly at: number }
   | { readonly kind: 'window requested'; readonly url: string };
 
 export interface WebViewHost {

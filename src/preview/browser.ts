@@ -64,6 +64,10 @@ export const BROWSER_ARGS: readonly string[] = [
   '--autoplay-policy=user-gesture-required',
   // A phone's web view leaves a failed page alone: the app's failure view offers the retry.
   '--disable-auto-reload',
+  // Multiple windows are off, as on the phone: window.open answers null and no window is
+  // made, while the app still hears the address (Page.windowOpen). Headless Chromium honours
+  // it; where a browser does not, every window is closed as it opens (opened_windows.ts).
+  '--block-new-web-contents',
 ];
 
 /**

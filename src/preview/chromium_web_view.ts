@@ -168,11 +168,17 @@ export class ChromiumWebView implements WebViewHost {
   readonly launched = new Promise<void>((resolve) => {
     this.markLaunched = resolve;
   });
+  /** The history read in flight, and whether the history moved since it was asked. */
+  private historyRead: Promise<void> | undefined;
+  private historyStale = false;
   /** The web address whose document load was asked for and has not started yet. */
   private documentLoad: string | undefined;
   private launchRequest: WebViewLaunch | undefined;
   /** A tab whose renderer crashed cannot be driven again: it is replaced. */
   private crashed: Page | undefined;
+  /** An empty tab in a crashed one's place, while it is put there, and the address it lost. */
+  private emptying: Promise<void> | undefined;
+  private lostAddress: string | undefined;
   private readonly frames = new Map<string, FrameInfo>();
   private readonly contextFrames = new Map<number, string>();
   private protocol: Protocol | undefined;
@@ -203,8 +209,11 @@ export class ChromiumWebView implements WebViewHost {
     }
   }
 
-  /** A fresh tab showing the address, with the channels; the launch's own, or after a crash. */
-  private async open(url: string): Promise<void> {
+  /**
+   * A fresh tab showing the address, with the channels; the launch's own, or after a crash.
+   * With no address it shows nothing until told to load one.
+   */
+  private async open(url: string | undefined): Promise<void> {
     const request = this.launchRequest;
     if (request === undefined) throw new Error('the web view is not launched');
     const names = [...this.channels.keys()];
@@ -248,6 +257,7 @@ export class ChromiumWebView implements WebViewHost {
     this.historyIndex = protocol.firstEntry - 1;
     this.burst = undefined;
     this.pendingDocument = undefined;
+    if (url === undefined) return;
     // A load that fails (offline, a refused connection) is the failure view's business, which
     // hears of it as a load event; only a failure of another kind fails the launch.
     await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
@@ -275,15 +285,27 @@ export class ChromiumWebView implements WebViewHost {
   /**
    * Where the history stands, kept for the back button, which must answer at once. A read sent
    * while a back is asked for and not yet sent to the browser is out of date when it arrives.
+   * One read at a time: moves made while it is asked are covered by one more read after it, so
+   * a page's storm of history moves costs two reads, not one per move.
    */
   private refreshHistory(): void {
+    if (this.protocol === undefined) return;
+    this.moves++;
+    this.readHistory();
+  }
+
+  private readHistory(): void {
     const protocol = this.protocol;
     if (protocol === undefined) return;
-    this.moves++;
     if (this.backsSent !== this.backsAsked || this.moves === this.movesAtLastBack) return;
+    if (this.historyRead !== undefined) {
+      this.historyStale = true;
+      return;
+    }
     const asked = this.backsAsked;
-    startDetached(
-      protocol.session.send('Page.getNavigationHistory').then(
+    this.historyRead = protocol.session
+      .send('Page.getNavigationHistory')
+      .then(
         ({ currentIndex }) => {
           if (this.protocol !== protocol || asked !== this.backsAsked) return;
           this.historyIndex = currentIndex;
@@ -291,8 +313,14 @@ export class ChromiumWebView implements WebViewHost {
           this.burst = undefined;
         },
         () => undefined,
-      ),
-    );
+      )
+      .finally(() => {
+        this.historyRead = undefined;
+        if (!this.historyStale) return;
+        this.historyStale = false;
+        this.readHistory();
+      });
+    startDetached(this.historyRead);
   }
 
   /**
@@ -535,14 +563,23 @@ export class ChromiumWebView implements WebViewHost {
   }
 
   async load(url: string): Promise<void> {
+    // The empty tab now shows this address: a later reload is of it, not of the crashed page.
+    this.lostAddress = undefined;
     // A load Chromium does not complete (offline, an app scheme) is reported as it happens.
     await this.session().send('Page.navigate', { url });
   }
 
   async reload(): Promise<void> {
+    await this.emptying;
     const protocol = this.protocol;
     if (protocol === undefined) throw new Error('the web view is not launched');
     if (this.crashed !== protocol.page) {
+      const lost = this.lostAddress;
+      this.lostAddress = undefined;
+      if (lost !== undefined) {
+        await this.load(lost);
+        return;
+      }
       // While a document loads, Chromium's own reload would load the entry still shown again
       // (the tab's blank one during the first load) and drop the load: that document is loaded
       // again instead.
@@ -554,11 +591,32 @@ export class ChromiumWebView implements WebViewHost {
       });
       return;
     }
-    const url = this.frames.get(protocol.mainFrameId)?.url ?? this.launchRequest?.url ?? '';
-    // Gone before the fresh tab is driven: Playwright's work for the whole context (a binding
-    // the native layer exposes) would otherwise reach the dead tab and fail there.
+    const url = this.shownAddress(protocol);
+    // Gone before the fresh tab is driven: nothing of the preview's is left working on it.
     await protocol.page.close();
     await this.open(url);
+  }
+
+  /**
+   * Puts an empty tab where a crashed one was, as a phone's dead web view shows nothing, so
+   * that the app's failure view has a page to be drawn on; the reload then loads the crashed
+   * page's address there.
+   */
+  emptyCrashedTab(): Promise<void> {
+    const protocol = this.protocol;
+    if (protocol === undefined || this.crashed !== protocol.page) return Promise.resolve();
+    this.emptying ??= (async () => {
+      this.lostAddress = this.shownAddress(protocol);
+      await protocol.page.close();
+      await this.open(undefined);
+    })().finally(() => {
+      this.emptying = undefined;
+    });
+    return this.emptying;
+  }
+
+  private shownAddress(protocol: Protocol): string {
+    return this.frames.get(protocol.mainFrameId)?.url ?? this.launchRequest?.url ?? '';
   }
 
   /**
@@ -593,8 +651,8 @@ export class ChromiumWebView implements WebViewHost {
   private rendererGone(page: Page): void {
     if (this.crashed === page) return;
     this.crashed = page;
-    this.events.report("the web view's renderer crashed: the page shown is loaded again");
-    this.emit({ kind: 'content process gone', detail: 'renderer crashed' });
+    this.events.report("the web view's renderer crashed");
+    this.emit({ kind: 'content process gone', detail: 'renderer crashed', at: Date.now() });
   }
 
   async evaluate(script: string): Promise<string | undefined> {

@@ -3,54 +3,74 @@
  * desktop has no native layer above a Chromium page, so they are drawn into the page shown,
  * in a shadow root on top of everything, and drawn again in each new document.
  */
-import type { BrowserContext, Page } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import type { WebViewAreaDescription } from '../platform/ui_binding';
 import { argbCss } from '../platform/argb';
-
-const RETRY_BINDING = '__belvorinRetry';
+import { SEND_CONTROL, type ControlWorld } from './control_world';
 
 interface Drawn {
   readonly failure: { message: string; retryLabel: string; detail: string } | null;
   readonly progress: { color: string; height: number; fraction: number } | null;
 }
 
-/** Runs in the page with the state as its one argument: replaces what it drew before. */
-const DRAW = `function (state) {
-  var tag = 'belvorin-native-layer';
-  Array.prototype.slice.call(document.querySelectorAll(tag)).forEach(function (old) { old.remove(); });
-  if (state.failure === null && state.progress === null) return;
-  var host = document.createElement(tag);
-  host.setAttribute('style', 'all:initial;position:fixed;inset:0;z-index:2147483647;pointer-events:none');
-  var root = host.attachShadow({ mode: 'open' });
+const DRAW = '__belvorinDraw';
+
+/**
+ * Runs in the controls' world of each document: its draw function takes the state and
+ * replaces what it drew before. Only a user's own click on the button asks for the retry.
+ */
+export const NATIVE_LAYER_SCRIPT = `(function (sendControl) {
+  var tag = 'belvorin-native-layer', host = null;
   function element(name, style, text) {
     var node = document.createElement(name);
     node.setAttribute('style', style);
     if (text !== undefined) node.textContent = text;
     return node;
   }
-  if (state.failure !== null) {
-    var cover = element('div', 'position:absolute;inset:0;background:#fff;pointer-events:auto;display:flex;flex-direction:column;align-items:center;justify-content:center;font:16px system-ui,sans-serif;color:#333;text-align:center;padding:24px;box-sizing:border-box');
-    var button = element('button', 'margin:16px 0;padding:10px 28px;border:1px solid #E4393C;border-radius:20px;background:#fff;color:#E4393C;font:16px system-ui,sans-serif', state.failure.retryLabel);
-    var retry = window.${RETRY_BINDING};
-    button.addEventListener('click', function () { if (typeof retry === 'function') retry(); });
-    cover.append(element('p', 'margin:0', state.failure.message), button, element('small', 'color:#999;font-size:11px', state.failure.detail));
-    root.append(cover);
+  globalThis.${DRAW} = function (state) {
+    if (host !== null) host.remove();
+    host = null;
+    if (state.failure === null && state.progress === null) return;
+    host = document.createElement(tag);
+    host.setAttribute('style', 'all:initial;position:fixed;inset:0;z-index:2147483647;pointer-events:none');
+    var root = host.attachShadow({ mode: 'open' });
+    if (state.failure !== null) {
+      var cover = element('div', 'position:absolute;inset:0;background:#fff;pointer-events:auto;display:flex;flex-direction:column;align-items:center;justify-content:center;font:16px system-ui,sans-serif;color:#333;text-align:center;padding:24px;box-sizing:border-box');
+      var button = element('button', 'margin:16px 0;padding:10px 28px;border:1px solid #E4393C;border-radius:20px;background:#fff;color:#E4393C;font:16px system-ui,sans-serif', state.failure.retryLabel);
+      button.addEventListener('click', function (event) { sendControl('retry', event); });
+      cover.append(element('p', 'margin:0', state.failure.message), button, element('small', 'color:#999;font-size:11px', state.failure.detail));
+      root.append(cover);
+    }
+    if (state.progress !== null) {
+      root.append(element('div', 'position:absolute;left:0;top:0;height:' + state.progress.height + 'px;width:' + state.progress.fraction * 100 + '%;background:' + state.progress.color));
+    }
+    place(host);
+  };
+  // Drawn as a document starts, before the parser has made its root: placed once it has one,
+  // lest the layer become the document's root and the page's own markup be lost.
+  function place(node) {
+    if (document.documentElement !== null) {
+      document.documentElement.appendChild(node);
+      return;
+    }
+    var watch = new MutationObserver(function () {
+      if (document.documentElement === null) return;
+      watch.disconnect();
+      if (node === host) document.documentElement.appendChild(node);
+    });
+    watch.observe(document, { childList: true });
   }
-  if (state.progress !== null) {
-    root.append(element('div', 'position:absolute;left:0;top:0;height:' + state.progress.height + 'px;width:' + state.progress.fraction * 100 + '%;background:' + state.progress.color));
-  }
-  (document.documentElement || document).appendChild(host);
-}`;
+})(${SEND_CONTROL})`;
 
 export class NativeLayer {
   private state: Drawn = { failure: null, progress: null };
   private retry: (() => void) | undefined;
-  private attached: Page | undefined;
+  private world: ControlWorld | undefined;
 
   constructor(
-    private readonly page: () => Page | undefined,
     private readonly report: (line: string) => void,
+    /** Gives the web view a page to draw on where its tab's renderer is gone. */
+    private readonly needPage: () => Promise<void>,
   ) {}
 
   /** What the screen's description asks to be shown over the web view now. */
@@ -74,8 +94,11 @@ export class NativeLayer {
               fraction: area.progress.fraction,
             },
     };
-    if (area.failure !== null) this.report(`failure view shown: ${area.failure.detail}`);
-    startDetached(this.redraw());
+    if (area.failure !== null) {
+      this.report(`failure view shown: ${area.failure.detail}`);
+      startDetached(this.needPage());
+    }
+    startDetached(this.redraw(this.world));
   }
 
   /** The failure view as the user sees it; null while none is shown. */
@@ -90,29 +113,17 @@ export class NativeLayer {
     return true;
   }
 
-  /**
-   * Binds the retry button in every tab of the context, once, before there is any tab:
-   * Playwright sets up a context's first binding in every tab it has, and on a tab whose page
-   * never yields that waits until the tab is gone, then fails every later binding too.
-   */
-  async bind(context: BrowserContext): Promise<void> {
-    // Only the web view's main frame's button counts; a retry is harmless where no failure is
-    // shown.
-    await context.exposeBinding(RETRY_BINDING, ({ page, frame }) => {
-      if (page === this.page() && frame === page.mainFrame()) this.tapRetry();
-    });
+  /** The web view's tab now is the one with this world: drawn in each of its documents. */
+  attach(world: ControlWorld): void {
+    this.world = world;
+    world.onReady(() => startDetached(this.redraw(world)));
   }
 
-  private async redraw(): Promise<void> {
-    const page = this.page();
-    if (page === undefined || page.isClosed()) return;
-    if (this.attached !== page) {
-      this.attached = page;
-      page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame()) startDetached(this.redraw());
-      });
-    }
-    // A document that goes away mid-draw is drawn again once the next one is there.
-    await page.evaluate(`(${DRAW})(${JSON.stringify(this.state)})`).catch(() => undefined);
+  private async redraw(world: ControlWorld | undefined): Promise<void> {
+    if (world === undefined || world !== this.world) return;
+    // A document that goes away mid-draw is drawn again once the next one has the world.
+    await world
+      .evaluate(`typeof ${DRAW} === 'function' && ${DRAW}(${JSON.stringify(this.state)})`)
+      .catch(() => undefined);
   }
 }

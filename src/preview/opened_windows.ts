@@ -1,7 +1,8 @@
 /**
  * Closes every window the web view's page opens, as soon as it exists: multiple windows are
  * off, as on the phone, where no second window ever exists (the app hears the address through
- * Page.windowOpen and decides). Playwright reports a new window only once it has loaded
+ * Page.windowOpen and decides). Headless Chromium makes none (`--block-new-web-contents`);
+ * this is for a browser that ignores that switch. Playwright reports a new window only once it has loaded
  * something, and a window on a `javascript:`, `data:` or app-scheme address loads nothing, so
  * windows are found as the browser's page targets whose opener is one of ours.
  *

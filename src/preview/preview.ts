@@ -24,12 +24,13 @@ import { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
 import { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
 import { noTrace } from '../platform/simulated/trace';
 import { findReadyBrowser, startBrowser } from './browser';
-import { listenForBackKeys } from './back_keys';
+import { BACK_KEYS_SCRIPT } from './back_keys';
 import { ChromiumWebView } from './chromium_web_view';
 import { within } from './deadline';
 import { deviceControls, type DeviceControls } from './device_controls';
+import { ControlWorld, type Control } from './control_world';
 import type { PageSessions } from './direct_session';
-import { NativeLayer } from './native_layer';
+import { NATIVE_LAYER_SCRIPT, NativeLayer } from './native_layer';
 import type { PreviewOptions } from './options';
 import { phoneContext, webViewRect } from './phone';
 import { PhoneBrowser } from './phone_browser';
@@ -204,8 +205,7 @@ export async function startPreview(
   const madeWebView = new Promise<ChromiumWebView>((resolve) => {
     webViewMade = resolve;
   });
-  const layer = new NativeLayer(() => webView?.page, device('device'));
-  await layer.bind(context);
+  const layer = new NativeLayer(device('device'), async () => await webView?.emptyCrashedTab());
   const binding = new PreviewBinding(
     webViewRect(options.phone),
     options.system,
@@ -241,13 +241,26 @@ export async function startPreview(
       webView = new ChromiumWebView(context, sessions, {
         report: device('browser'),
         pageConsole: device('page'),
-        // Only a window someone types into has keys to press.
-        ...(headless
-          ? {}
-          : {
-              pageOpened: (page) =>
-                listenForBackKeys(page, () => output.err('device', controls.back())),
-            }),
+        pageOpened: async (page) => {
+          // Only a window someone types into has keys to press.
+          const scripts = headless
+            ? [NATIVE_LAYER_SCRIPT]
+            : [NATIVE_LAYER_SCRIPT, BACK_KEYS_SCRIPT];
+          const heard = (control: Control): void => {
+            if (control === 'retry') layer.tapRetry();
+            else output.err('device', controls.back());
+          };
+          // Not waited for: the tab's first document gets the world as it is set up. A tab
+          // gone before that needs none.
+          startDetached(
+            ControlWorld.open(context, page, scripts, heard).then(
+              (world) => layer.attach(world),
+              (error: unknown) => {
+                if (!page.isClosed()) throw error;
+              },
+            ),
+          );
+        },
         // A dying browser closes its pages first: by the next turn it has said it is gone.
         pageClosed: () =>
           setTimeout(() => {

@@ -4,6 +4,7 @@ import {
   RETRY_LABEL,
   SHOP_RED,
 } from '../../src/app/webview/page_load';
+import { afterCrash, CRASH_AGAIN_MS, NO_CRASH_RELOAD } from '../../src/app/webview/crash_recovery';
 import type { ScreenState } from '../../src/platform/ui_binding';
 import { settle, SHOP, startApp } from '../support/app_harness';
 
@@ -69,12 +70,70 @@ describe('a page that fails to load', () => {
 });
 
 describe('a web content process that ends', () => {
-  it('reloads the page shown', async () => {
-    const { device } = await startApp();
+  const gone = (at: number) => ({ kind: 'content process gone', detail: 'crashed', at }) as const;
+  const reloads = (timeline: readonly string[]): number =>
+    timeline.filter((entry) => entry.startsWith('webView.reload')).length;
+
+  it('reloads the page shown once; a crash again within 30 s of that shows the failure view, whose retry reloads', async () => {
+    const { device, state } = await startApp();
     device.webView.navigate(`${SHOP}item/1`);
-    device.webView.emit({ kind: 'content process gone', detail: 'crashed' });
+    device.webView.emit(gone(1_000));
     await settle();
     expect(device.timeline).toContain(`webView.reload ${SHOP}item/1`);
+    expect(area(state).failure).toBeNull();
+    device.webView.emit(gone(1_000 + CRASH_AGAIN_MS - 1));
+    await settle();
+    expect(reloads(device.timeline)).toBe(1);
+    expect(area(state).failure).toMatchObject({
+      message: FAILURE_MESSAGE,
+      retryLabel: RETRY_LABEL,
+      detail: '错误代码：crashed',
+    });
+    expect(area(state).progress).toBeNull();
+    area(state).failure?.retry();
+    await settle();
+    expect(area(state).failure).toBeNull();
+    expect(reloads(device.timeline)).toBe(2);
+    // The retry starts afresh: the next crash, however soon, is reloaded once by itself again.
+    device.webView.emit(gone(1_000 + CRASH_AGAIN_MS));
+    await settle();
+    expect(reloads(device.timeline)).toBe(3);
+    expect(area(state).failure).toBeNull();
+  });
+
+  it.each([
+    ['30 s after the reload', 'reload', CRASH_AGAIN_MS],
+    ['an hour after the reload', 'reload', 3_600_000],
+    ['just under 30 s after it', 'show failure', CRASH_AGAIN_MS - 1],
+    ['at the same moment', 'show failure', 0],
+    ['on a clock that went back', 'show failure', -5_000],
+  ] as const)('a second crash %s: %s', (_when, action, later) => {
+    const first = afterCrash(NO_CRASH_RELOAD, 50_000);
+    expect(first.action).toBe('reload');
+    expect(afterCrash(first.recovery, 50_000 + later).action).toBe(action);
+  });
+
+  it('a page that crashes on every load: one reload by itself, then one more after each retry', async () => {
+    const { device, state } = await startApp();
+    let now = 0;
+    // The page loads, takes 2 s to crash; each reload the app asks for loads it again.
+    const crashUntilItWaits = async (): Promise<void> => {
+      for (let loads = 0; loads < 20; loads++) {
+        const before = reloads(device.timeline);
+        now += 2_000;
+        device.webView.emit(gone(now));
+        await settle();
+        if (reloads(device.timeline) === before) return;
+      }
+    };
+    await crashUntilItWaits();
+    expect(reloads(device.timeline)).toBe(1);
+    expect(area(state).failure).not.toBeNull();
+    area(state).failure?.retry();
+    await settle();
+    await crashUntilItWaits();
+    expect(reloads(device.timeline)).toBe(3);
+    expect(area(state).failure?.detail).toBe('错误代码：crashed');
   });
 });
 

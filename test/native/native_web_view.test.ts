@@ -346,11 +346,14 @@ describe('React Native web view: loads, failures, a dead content process', () =>
     expect(host.source).toEqual({ uri: SITE, mount: 0 });
     host.loadStarted(`${SITE}item`);
     host.history(true);
+    const before = Date.now();
     host.processGone('crashed');
-    expect(lines).toEqual([
-      'the web content process ended (crashed): the page shown is loaded again',
-    ]);
-    expect(events).toEqual([{ kind: 'content process gone', detail: 'crashed' }]);
+    expect(lines).toEqual(['the web content process ended (crashed)']);
+    const [gone, ...more] = events as [{ at: number }];
+    expect(more).toEqual([]);
+    expect(gone).toEqual({ kind: 'content process gone', detail: 'crashed', at: gone.at });
+    expect(gone.at).toBeGreaterThanOrEqual(before);
+    expect(gone.at).toBeLessThanOrEqual(Date.now());
     await host.reload();
     expect(host.source).toEqual({ uri: `${SITE}item`, mount: 1 });
     expect(host.canGoBack).toBe(false);

@@ -340,17 +340,27 @@ describe('what a phone user expects of the screen', () => {
     expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 
-  it('a dead content process is one host line, and the page shown loads in a fresh view', async () => {
+  it('a dead content process is one host line, and the page shown loads in a fresh view, once; the next within 30 s shows the failure view', async () => {
     await shownWebView();
     webViewEvent('onLoadStart', { url: `${SETTINGS.url}item/1` });
     webViewEvent('onRenderProcessGone', { didCrash: true });
     await act(async () => {});
     expect(
       warn.mock.calls.filter(([line]) => String(line).includes('web content process ended')),
-    ).toEqual([['host: the web content process ended (crashed): the page shown is loaded again']]);
+    ).toEqual([['host: the web content process ended (crashed)']]);
     expect(shown.props?.source).toEqual({ uri: `${SETTINGS.url}item/1` });
+    // A fresh mount is given a fresh source.
+    const mounted = shown.props?.source;
+    expect(screen.queryByTestId('load-failure')).toBeNull();
     webViewEvent('onContentProcessDidTerminate', {});
     await act(async () => {});
+    // Not mounted afresh again: the app's view with its retry covers the dead one.
+    expect(shown.props?.source).toBe(mounted);
+    expect(screen.getByText('错误代码：ended by the system')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await act(async () => {});
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(shown.props?.source).not.toBe(mounted);
     expect(shown.props?.source).toEqual({ uri: `${SETTINGS.url}item/1` });
   });
 

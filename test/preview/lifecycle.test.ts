@@ -61,9 +61,7 @@ describe('how the preview ends', () => {
       return shown !== undefined && shown !== page ? shown : undefined;
     }, 'a fresh page');
     await again.waitForURL(site.url);
-    expect(run.err).toContain(
-      "browser: the web view's renderer crashed: the page shown is loaded again",
-    );
+    expect(run.err).toContain("browser: the web view's renderer crashed");
     await expect(run.preview.stop()).resolves.toBe(0);
   });
 

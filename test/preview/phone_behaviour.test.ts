@@ -254,7 +254,7 @@ describe('a page that cannot be loaded', () => {
 });
 
 describe('a crashed renderer', () => {
-  it('is reported on one line, and the page shown loads again with its channels', async () => {
+  it('is reported on one line and loads the page shown again once; crashing again soon after, it shows the failure view, whose retry loads it', async () => {
     const { current, send } = await startShop();
     const first = await current.page();
     await first.click('#next');
@@ -262,8 +262,8 @@ describe('a crashed renderer', () => {
     expect(await send('crash')).toBe("crash: the web view's renderer crashed");
     const again = await freshPage(current, first, 'a fresh page');
     await again.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
-    expect(current.err.filter((line) => line.includes('renderer crashed:'))).toEqual([
-      "browser: the web view's renderer crashed: the page shown is loaded again",
+    expect(current.err.filter((line) => line.includes('renderer crashed'))).toEqual([
+      "browser: the web view's renderer crashed",
     ]);
     await again.evaluate(() => {
       (
@@ -276,11 +276,29 @@ describe('a crashed renderer', () => {
     expect(
       await again.evaluate(() => (globalThis as unknown as { received: string[] }).received),
     ).toEqual(['Hello,Vue!']);
-    // Once more on the fresh tab; the preview's own work on a dead tab is no uncaught error.
+    // Again at once: a page that keeps crashing is not loaded for ever; the user decides.
     expect(await send('crash')).toBe("crash: the web view's renderer crashed");
-    const third = await freshPage(current, again, 'another fresh page');
-    await third.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
+    const empty = await freshPage(current, again, 'the tab the failure view is drawn on');
+    await until(
+      async () => ((await layerText(empty)).includes('重新加载') ? true : undefined),
+      'the drawn failure view',
+    );
+    expect(await layerText(empty)).toBe(
+      '页面加载失败，请检查网络连接后重试重新加载错误代码：renderer crashed',
+    );
+    expect(await urlLines(current, 3)).toHaveLength(3);
+    await empty.getByRole('button', { name: '重新加载' }).click();
+    await empty.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
     expect((await urlLines(current, 4)).slice(-1)).toEqual([`监听到url改变 ${shopUrl}next.html`]);
+    expect(current.preview.layer.failure).toBeNull();
+    await empty.evaluate(() => {
+      (
+        globalThis as unknown as { getInfoFromVue: { postMessage(text: string): void } }
+      ).getInfoFromVue.postMessage('after the retry');
+    });
+    await empty.waitForFunction(
+      () => (globalThis as unknown as { received: string[] }).received.length > 0,
+    );
     expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
     expect(current.err).not.toContain('preview: the web view window was closed');
   });
@@ -394,14 +412,15 @@ describe('a window the page opens', () => {
   });
 
   // Such a window loads nothing, so no page event ever tells of it; the page's script goes on
-  // past each window.open, and every handle it kept shows its window closed. A page that
-  // closes its window itself at once races the app's closing, which must not fail for it.
+  // past each window.open, which answers null as the phone's web view does (no window is
+  // made), or, where a browser makes one anyway, a handle that soon shows it closed. A page
+  // that closes its window itself at once races the app's closing, which must not fail for it.
   it.each([
     ['a javascript: address', 'javascript:document.title="taken"', false],
     ['a data: address', 'data:text/html,<title>taken</title>', false],
     ['a weixin:// address', 'weixin://dl/business/?t=popup', false],
     ['a javascript: address, closed by the page itself at once', 'javascript:0', true],
-  ])('closes a window opened on %s, and the page runs on', async (_, address, own) => {
+  ])('leaves no window open on %s, and the page runs on', async (_, address, own) => {
     const { current } = await startShop();
     const page = await current.page();
     const opened = await page.evaluate(
@@ -416,15 +435,15 @@ describe('a window the page opens', () => {
           if (closeAtOnce) handle?.close();
           w.opened.push(handle);
         }
-        return w.opened.filter((handle) => handle !== null).length;
+        return w.opened.length;
       },
       [address, own] as const,
     );
     expect(opened).toBe(5);
     await page.waitForFunction(
       () =>
-        (globalThis as unknown as { opened: { closed: boolean }[] }).opened.every(
-          (handle) => handle.closed,
+        (globalThis as unknown as { opened: ({ closed: boolean } | null)[] }).opened.every(
+          (handle) => handle === null || handle.closed,
         ),
       undefined,
       { timeout: 20_000, polling: 50 },

@@ -467,10 +467,11 @@ describe('frames inside the page', () => {
 });
 
 describe('web view options', () => {
-  it('a window the page opens is closed at once and its address loads in the web view', async () => {
+  it('a window the page opens is never made, as on the phone, and its address loads in the web view', async () => {
     run = await runPreview(['--url', shop.url]);
     const page = await run.page();
-    const popup = page.waitForEvent('popup');
+    const popups: unknown[] = [];
+    page.on('popup', (popup) => popups.push(popup));
     await page.evaluate(() => {
       const w = globalThis as unknown as {
         open(url: string): unknown;
@@ -478,12 +479,9 @@ describe('web view options', () => {
       };
       w.setTimeout(() => w.open('/next.html'));
     });
-    const opened = await popup;
-    await opened.waitForEvent('close');
     await page.waitForURL(`${shop.url}next.html`);
-    expect(
-      run.err.some((line) => line.startsWith('browser: closed a window the page opened')),
-    ).toBe(true);
+    expect(popups).toEqual([]);
+    expect(run.preview.context.pages()).toEqual([page]);
   });
 });
 

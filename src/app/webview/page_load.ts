@@ -2,10 +2,10 @@
 import type { FailureViewDescription, ProgressBarDescription } from '../../platform/ui_binding';
 import type { PageEvent } from '../../platform/web_view_host';
 
-export interface LoadFailure {
-  readonly url: string;
-  readonly detail: string;
-}
+/** A load that failed at an address, or the page shown, whose content process ended. */
+export type LoadFailure =
+  | { readonly kind: 'load'; readonly url: string; readonly detail: string }
+  | { readonly kind: 'crash'; readonly detail: string };
 
 export interface PageLoad {
   /** A first page has ended, loaded or failed: later loads show the bar, not the placeholder. */
@@ -43,11 +43,21 @@ export function nextPageLoad(state: PageLoad, event: PageEvent): PageLoad {
         ...state,
         firstEnded: true,
         loading: false,
-        failure: { url: event.url, detail: supportDetail(event.detail) },
+        failure: { kind: 'load', url: event.url, detail: supportDetail(event.detail) },
       };
     default:
       return state;
   }
+}
+
+/** The page shown lost its content process and is not loaded again by itself. */
+export function crashedPageLoad(state: PageLoad, detail: string): PageLoad {
+  return {
+    ...state,
+    firstEnded: true,
+    loading: false,
+    failure: { kind: 'crash', detail: supportDetail(detail) },
+  };
 }
 
 export const SHOP_RED = 0xffe4393c;

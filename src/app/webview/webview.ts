@@ -7,11 +7,13 @@ import { startDetached } from '../detached';
 import { host } from '../host';
 import { AppLinkOpening } from './app_link_opening';
 import { handleBack } from './back_navigation';
+import { afterCrash, NO_CRASH_RELOAD, type CrashRecovery } from './crash_recovery';
 import { handleUrlChange } from './link_handoff';
 import { runLogin } from './login_flow';
 import type { PageChannel } from './page_bridge';
 import { pageChannels } from './page_channels';
 import {
+  crashedPageLoad,
   failureView,
   INITIAL_PAGE_LOAD,
   nextPageLoad,
@@ -52,6 +54,7 @@ export class WebViewState implements ScreenState, ScreenContext {
   private readonly rebuildListeners = new Set<() => void>();
   private pageLoad: PageLoad = INITIAL_PAGE_LOAD;
   private readonly appLinks = new AppLinkOpening(this.webView);
+  private crashRecovery: CrashRecovery = NO_CRASH_RELOAD;
   // Made once, so that a rebuild hands the web view area the very same channels.
   private readonly channels: readonly PageChannel[] = pageChannels(this);
 
@@ -90,8 +93,11 @@ export class WebViewState implements ScreenState, ScreenContext {
 
   private onPageEvent(event: PageEvent): void {
     if (event.kind === 'content process gone') {
-      // A dead page is a white screen with no way out: the page shown is loaded afresh.
-      startDetached(this.webView.reload());
+      // A dead page is a white screen with no way out: the page shown is loaded afresh, once.
+      const { recovery, action } = afterCrash(this.crashRecovery, event.at);
+      this.crashRecovery = recovery;
+      if (action === 'reload') startDetached(this.webView.reload());
+      else this.setPageLoad(crashedPageLoad(this.pageLoad, event.detail));
       return;
     }
     if (event.kind === 'window requested') {
@@ -112,12 +118,15 @@ export class WebViewState implements ScreenState, ScreenContext {
     for (const listener of [...this.rebuildListeners]) listener();
   }
 
-  /** The failure view's button: the address that failed, loaded again. */
+  /** The failure view's button: the address that failed, or the crashed page, loaded again. */
   private readonly retry = (): void => {
     const failure = this.pageLoad.failure;
     if (failure === undefined) return;
     this.setPageLoad({ ...this.pageLoad, failure: undefined });
-    startDetached(this.webView.load(failure.url));
+    this.crashRecovery = NO_CRASH_RELOAD;
+    startDetached(
+      failure.kind === 'crash' ? this.webView.reload() : this.webView.load(failure.url),
+    );
   };
 
   build(): ScreenDescription {
