@@ -6,7 +6,7 @@
  */
 import { createServer } from 'node:net';
 import WebSocket from 'ws';
-import { DEFAULT_PHONE, userAgent, webViewRect } from '../src/preview/phone';
+import { DEFAULT_PHONE, userAgent, webViewRect } from '../src/preview/phone/phone';
 
 type Params = Record<string, unknown>;
 

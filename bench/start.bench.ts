@@ -9,8 +9,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/browser';
-import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone';
+import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/browser/browser';
+import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
 
 const ROUNDS = 7;
 const ROOT = join(__dirname, '..');

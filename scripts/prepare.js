@@ -8,7 +8,7 @@ const { ensureBuilt, OUT } = require('./build');
 const count = ensureBuilt();
 process.stdout.write(`prepare: ${count} preview file${count === 1 ? '' : 's'} compiled\n`);
 
-const bundled = require(path.join(OUT, 'preview', 'bundled_chromium.js'));
+const bundled = require(path.join(OUT, 'preview', 'browser', 'bundled_chromium.js'));
 const dir = bundled.bundledPackageDir();
 if (dir !== undefined) {
   bundled.unpackBundledChromium(dir).then(

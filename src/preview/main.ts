@@ -5,13 +5,13 @@
 import { fstatSync } from 'node:fs';
 import { startDetached } from '../app/detached';
 import { errorText } from '../app/error_text';
-import { readDeviceCommands } from './device_controls';
-import { hasDisplay } from './display';
-import { parseCommand, USAGE } from './options';
+import { readDeviceCommands } from './command_line/device_controls';
+import { hasDisplay } from './browser/display';
+import { parseCommand, USAGE } from './command_line/options';
 import type { RunningPreview } from './preview';
-import { onStopSignals, ownTemporaryFolder } from './process_exits';
-import { checkBeforeStart } from './start_checks';
-import { StandardStreams } from './standard_streams';
+import { onStopSignals, ownTemporaryFolder } from './command_line/process_exits';
+import { checkBeforeStart } from './command_line/start_checks';
+import { StandardStreams } from './command_line/standard_streams';
 
 let preview: RunningPreview | undefined;
 // An end asked for while the preview is still starting, applied once it runs.

@@ -23,25 +23,25 @@ import {
 import { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
 import { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
 import { noTrace } from '../platform/simulated/trace';
-import { findReadyBrowser, startBrowser } from './browser';
-import { BACK_KEYS_SCRIPT } from './back_keys';
-import { ChromiumWebView } from './chromium_web_view';
+import { findReadyBrowser, startBrowser } from './browser/browser';
+import { BACK_KEYS_SCRIPT } from './web_view/back_keys';
+import { ChromiumWebView } from './web_view/chromium_web_view';
 import { within } from './deadline';
-import { deviceControls, type DeviceControls } from './device_controls';
-import { ControlWorld, type Control } from './control_world';
-import type { PageSessions } from './direct_session';
-import { NATIVE_LAYER_SCRIPT, NativeLayer } from './native_layer';
-import type { PreviewOptions } from './options';
-import { phoneContext, webViewRect } from './phone';
-import { PhoneBrowser } from './phone_browser';
-import { PreviewBinding } from './preview_binding';
-import { CLOSE_DEADLINE_MS } from './process_exits';
-import { RefusalThrottle } from './refusal_throttle';
-import { writePhoneScreenshot } from './screenshot';
-import { cameraSwitches } from './page_camera';
-import { PhotoPicker, SAMPLE_PHOTO } from './photo_picker';
-import { contextWithData, openShopData, userDataRoot, type ShopData } from './shop_data';
-import { serveStatic, type StaticSite } from './static_server';
+import { deviceControls, type DeviceControls } from './command_line/device_controls';
+import { ControlWorld, type Control } from './web_view/control_world';
+import type { PageSessions } from './browser/direct_session';
+import { NATIVE_LAYER_SCRIPT, NativeLayer } from './web_view/native_layer';
+import type { PreviewOptions } from './command_line/options';
+import { phoneContext, webViewRect } from './phone/phone';
+import { PhoneBrowser } from './phone/phone_browser';
+import { PreviewBinding } from './web_view/preview_binding';
+import { CLOSE_DEADLINE_MS } from './command_line/process_exits';
+import { RefusalThrottle } from './command_line/refusal_throttle';
+import { writePhoneScreenshot } from './phone/screenshot';
+import { cameraSwitches } from './phone/page_camera';
+import { PhotoPicker, SAMPLE_PHOTO } from './phone/photo_picker';
+import { contextWithData, openShopData, userDataRoot, type ShopData } from './phone/shop_data';
+import { serveStatic, type StaticSite } from './phone/static_server';
 
 /** Where the preview's lines go: the app's console lines, and its own reports by prefix. */
 export interface PreviewOutput {

@@ -4,8 +4,8 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { runDeviceCommand } from '../../src/preview/device_controls';
-import { parseCommand } from '../../src/preview/options';
+import { runDeviceCommand } from '../../src/preview/command_line/device_controls';
+import { parseCommand } from '../../src/preview/command_line/options';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 let server: Server;

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
-import { BACK_KEYS_SCRIPT } from '../../src/preview/back_keys';
-import { ControlWorld } from '../../src/preview/control_world';
+import { BACK_KEYS_SCRIPT } from '../../src/preview/web_view/back_keys';
+import { ControlWorld } from '../../src/preview/web_view/control_world';
 import { startTestBrowser } from './support/test_browser';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { poll } from './support/preview_harness';
 
 let browser: Browser;

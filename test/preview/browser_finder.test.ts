@@ -1,4 +1,8 @@
-import { findBrowser, installLocations, type FinderInput } from '../../src/preview/browser_finder';
+import {
+  findBrowser,
+  installLocations,
+  type FinderInput,
+} from '../../src/preview/browser/browser_finder';
 
 const MAC_CHROME = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
 const MAC_CANARY = '/Applications/Google Chrome Canary.app/Contents/MacOS/Google Chrome Canary';

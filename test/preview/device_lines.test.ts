@@ -5,7 +5,7 @@ import {
   DEVICE_COMMANDS_HELP,
   readDeviceCommands,
   type DeviceControls,
-} from '../../src/preview/device_controls';
+} from '../../src/preview/command_line/device_controls';
 import { poll } from './support/preview_harness';
 
 /** Only `help` and unknown words are sent here: no command reaches the phone. */

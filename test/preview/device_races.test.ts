@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { Page } from 'playwright-core';
-import { readDeviceCommands } from '../../src/preview/device_controls';
+import { readDeviceCommands } from '../../src/preview/command_line/device_controls';
 import { startCli } from './support/preview_cli';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 

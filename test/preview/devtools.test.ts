@@ -1,6 +1,6 @@
-import { findReadyBrowser, startBrowser } from '../../src/preview/browser';
-import { chooseBrowser } from '../../src/preview/browser_choice';
-import { bundledPackageDir } from '../../src/preview/bundled_chromium';
+import { findReadyBrowser, startBrowser } from '../../src/preview/browser/browser';
+import { chooseBrowser } from '../../src/preview/browser/browser_choice';
+import { bundledPackageDir } from '../../src/preview/browser/bundled_chromium';
 import { startCli } from './support/preview_cli';
 
 const choice = chooseBrowser(undefined);

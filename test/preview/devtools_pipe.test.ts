@@ -3,7 +3,7 @@
  * played by the test: what goes out and what each client hears.
  */
 import { PassThrough } from 'node:stream';
-import { DevToolsPipe } from '../../src/preview/devtools_pipe';
+import { DevToolsPipe } from '../../src/preview/browser/devtools_pipe';
 
 interface Sent {
   id?: number;

@@ -5,8 +5,8 @@
  */
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import type { Browser, BrowserContext } from 'playwright-core';
-import type { PageSessions } from '../../src/preview/direct_session';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import type { PageSessions } from '../../src/preview/browser/direct_session';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { browserPid, startCli } from './support/preview_cli';
 import { poll } from './support/preview_harness';
 import { startTestBrowser } from './support/test_browser';

@@ -1,4 +1,4 @@
-import { hasDisplay } from '../../src/preview/display';
+import { hasDisplay } from '../../src/preview/browser/display';
 
 describe('whether the preview can show a window', () => {
   it.each([

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { isPng } from './support/preview_cli';
 import { poll, runPreview } from './support/preview_harness';
 

@@ -1,5 +1,5 @@
 /** A link whose address is longer than the browser takes: the shop stays, as on a phone. */
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 const MAIL = `mailto:kefu@shop.example.com?body=${'x'.repeat(2 * 1024 * 1024)}`;

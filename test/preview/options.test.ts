@@ -5,7 +5,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseCommand } from '../../src/preview/options';
+import { parseCommand } from '../../src/preview/command_line/options';
 import { SECRET_KEY } from './support/preview_harness';
 
 function settingsFile(content: Record<string, string>): string {

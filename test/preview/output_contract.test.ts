@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { leftovers, PREFIXED, startCli } from './support/preview_cli';
 
 /** A shop page whose texts try to forge app lines and drive the terminal, then keep talking. */

@@ -1,4 +1,4 @@
-import { escapeLine, foldReport } from '../../src/preview/output_lines';
+import { escapeLine, foldReport } from '../../src/preview/command_line/output_lines';
 
 describe('output lines', () => {
   it.each([

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sendPageCall } from '../../src/app/webview/page_call_batch';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
-import { ChromiumWebView } from '../../src/preview/chromium_web_view';
-import type { PageSessions } from '../../src/preview/direct_session';
+import { ChromiumWebView } from '../../src/preview/web_view/chromium_web_view';
+import type { PageSessions } from '../../src/preview/browser/direct_session';
 import { startTestBrowser } from './support/test_browser';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 
 /** A page that logs what the calls do; `later` queues a microtask, `fail` throws. */
 const PAGE = `<!doctype html><title>calls</title><script>

@@ -1,9 +1,9 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseCommand } from '../../src/preview/options';
-import { PHONES, webViewRect } from '../../src/preview/phone';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { parseCommand } from '../../src/preview/command_line/options';
+import { PHONES, webViewRect } from '../../src/preview/phone/phone';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { runPreview } from './support/preview_harness';
 
 let site: StaticSite;

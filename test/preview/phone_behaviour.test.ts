@@ -10,7 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { Page } from 'playwright-core';
-import { readDeviceCommands, runDeviceCommand } from '../../src/preview/device_controls';
+import {
+  readDeviceCommands,
+  runDeviceCommand,
+} from '../../src/preview/command_line/device_controls';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 /** The shop's page: its links, a recorder of what the app calls, a watch for the app's layer. */

@@ -1,4 +1,4 @@
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import {
   poll,
   runPreview,

@@ -5,7 +5,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { measureFlood } from '../../bench/flood';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 const SHOP_PAGE = `<!doctype html><meta charset="utf-8"><title>shop</title><script>

@@ -1,5 +1,5 @@
 import type { ChannelRefusal } from '../../src/platform/console';
-import { RefusalThrottle } from '../../src/preview/refusal_throttle';
+import { RefusalThrottle } from '../../src/preview/command_line/refusal_throttle';
 
 type Row = [ChannelRefusal, string];
 const refusal = (channel: string, origin: string, inFrame = false): Row => [

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pictureOf } from '../../src/preview/page_picture';
-import { phoneNamed, webViewRect } from '../../src/preview/phone';
+import { pictureOf } from '../../src/preview/web_view/page_picture';
+import { phoneNamed, webViewRect } from '../../src/preview/phone/phone';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 let server: Server;

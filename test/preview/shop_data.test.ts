@@ -1,8 +1,13 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dataRoot, DATA_VARIABLE, openShopData, originFolder } from '../../src/preview/shop_data';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import {
+  dataRoot,
+  DATA_VARIABLE,
+  openShopData,
+  originFolder,
+} from '../../src/preview/phone/shop_data';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 describe('where the data lives', () => {

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runDeviceCommand } from '../../src/preview/device_controls';
-import { SAMPLE_PHOTO } from '../../src/preview/photo_picker';
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { runDeviceCommand } from '../../src/preview/command_line/device_controls';
+import { SAMPLE_PHOTO } from '../../src/preview/phone/photo_picker';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 /**

@@ -3,7 +3,7 @@
  * windows. The page and the app come through them, and every later message of the page's is
  * delivered.
  */
-import { serveStatic, type StaticSite } from '../../src/preview/static_server';
+import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 const SHOP_PAGE = `<!doctype html><meta charset="utf-8"><title>shop</title><script>

@@ -12,9 +12,9 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { browserCommand, prepareBrowser } from '../../../src/preview/browser';
-import { launchBrowser } from '../../../src/preview/browser_process';
-import { chooseBrowser } from '../../../src/preview/browser_choice';
+import { browserCommand, prepareBrowser } from '../../../src/preview/browser/browser';
+import { launchBrowser } from '../../../src/preview/browser/browser_process';
+import { chooseBrowser } from '../../../src/preview/browser/browser_choice';
 import type {
   EngineAvailability,
   NativeCommandMap,

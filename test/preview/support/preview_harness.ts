@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { parseCommand } from '../../../src/preview/options';
+import { parseCommand } from '../../../src/preview/command_line/options';
 import { startPreview, type RunningPreview } from '../../../src/preview/preview';
 
 export interface PreviewRun {

@@ -1,5 +1,9 @@
 /** The browser the preview's suites drive directly: the one the preview itself would choose. */
-import { findReadyBrowser, startBrowser, type RunningBrowser } from '../../../src/preview/browser';
+import {
+  findReadyBrowser,
+  startBrowser,
+  type RunningBrowser,
+} from '../../../src/preview/browser/browser';
 
 export async function startTestBrowser(): Promise<RunningBrowser> {
   const found = await findReadyBrowser(undefined);

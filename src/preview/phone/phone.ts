@@ -1,7 +1,7 @@
 /** The simulated phones: portrait screens, with the bars the web view must stay clear of. */
 import type { BrowserContextOptions } from 'playwright-core';
-import type { SystemName } from '../platform/ui_binding';
-import type { Rect } from '../platform/web_view_host';
+import type { SystemName } from '../../platform/ui_binding';
+import type { Rect } from '../../platform/web_view_host';
 
 export interface Phone {
   readonly name: string;

@@ -3,7 +3,7 @@
  * exists, so that its order can be shown on any machine for every system.
  */
 import { posix, win32 } from 'node:path';
-import { fail, succeed, type Outcome } from '../app/outcome';
+import { fail, succeed, type Outcome } from '../../app/outcome';
 
 /** The word that names the Chromium shipped in an npm package, for --browser and the variable. */
 export const BUNDLED = 'bundled';

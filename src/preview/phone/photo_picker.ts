@@ -7,11 +7,11 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startDetached } from '../app/detached';
-import { errorText } from '../app/error_text';
-import { fail, succeed, type Outcome } from '../app/outcome';
+import { startDetached } from '../../app/detached';
+import { errorText } from '../../app/error_text';
+import { fail, succeed, type Outcome } from '../../app/outcome';
 
-export const SAMPLE_PHOTO = join(__dirname, 'demo', 'sample_photo.png');
+export const SAMPLE_PHOTO = join(__dirname, '..', 'demo', 'sample_photo.png');
 
 /** What the user does when a page opens the picker: picks this file, or cancels. */
 export type PhotoChoice = { readonly file: string } | 'cancel';

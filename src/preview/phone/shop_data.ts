@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync 
 import { homedir } from 'node:os';
 import { posix, resolve, win32 } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
-import { errorText } from '../app/error_text';
+import { errorText } from '../../app/error_text';
 
 /** Points the data folder elsewhere (tests use a temporary one). */
 export const DATA_VARIABLE = 'BELVORIN_PREVIEW_DATA';

@@ -2,9 +2,9 @@
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import type { Argb, Brightness } from '../platform/status_bar';
-import { argbCss } from '../platform/argb';
-import { pictureOf } from './page_picture';
+import type { Argb, Brightness } from '../../platform/status_bar';
+import { argbCss } from '../../platform/argb';
+import { pictureOf } from '../web_view/page_picture';
 import { webViewRect, type Phone } from './phone';
 
 export interface PhoneState {

@@ -3,9 +3,9 @@
  * behind their prefixes on the other, each written as exactly one line. A stream that goes
  * away (a reader that has read enough, a full disk) ends the run instead of crashing it.
  */
-import { errorText } from '../app/error_text';
+import { errorText } from '../../app/error_text';
 import { escapeLine, foldReport } from './output_lines';
-import type { PreviewOutput } from './preview';
+import type { PreviewOutput } from '../preview';
 
 /** How the run ends when a stream fails: a closed pipe is the reader saying "enough". */
 function failureCode(error: unknown): number {

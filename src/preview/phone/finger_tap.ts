@@ -7,7 +7,7 @@
  * finger's does.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { errorText } from '../app/error_text';
+import { errorText } from '../../app/error_text';
 
 interface Point {
   readonly x: number;

@@ -4,8 +4,8 @@
  * The pairs already printed are remembered up to a bound; past it they are forgotten, and a
  * pair seen again is printed again.
  */
-import { refusedSender } from '../app/webview/page_bridge';
-import type { ChannelRefusal } from '../platform/console';
+import { refusedSender } from '../../app/webview/page_bridge';
+import type { ChannelRefusal } from '../../platform/console';
 
 const SUMMARY_INTERVAL_MS = 1000;
 const REMEMBERED_PAIRS = 256;

@@ -5,11 +5,11 @@
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { fail, succeed, type Outcome } from '../app/outcome';
-import { standardUrlParser } from '../platform/url_parser';
-import { chooseBrowser, chooseNamedBrowser } from './browser_choice';
+import { fail, succeed, type Outcome } from '../../app/outcome';
+import { standardUrlParser } from '../../platform/url_parser';
+import { chooseBrowser, chooseNamedBrowser } from '../browser/browser_choice';
 import type { PreviewOptions } from './options';
-import { readablePhoto } from './photo_picker';
+import { readablePhoto } from '../phone/photo_picker';
 
 /**
  * The ports a browser refuses to open (the Fetch standard's "bad ports", which Chromium

@@ -9,8 +9,8 @@ import { mkdtempSync, rm } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { startDetached } from '../app/detached';
-import { within } from './deadline';
+import { startDetached } from '../../app/detached';
+import { within } from '../deadline';
 import { DevToolsPipe } from './devtools_pipe';
 
 /** A browser to run: its executable, its switches, its environment. */

@@ -4,8 +4,8 @@
  * finishes loading, and a run that is ending cannot wait for that.
  */
 import type { Page } from 'playwright-core';
-import { startDetached } from '../app/detached';
-import { within } from './deadline';
+import { startDetached } from '../../app/detached';
+import { within } from '../deadline';
 
 const PICTURE_DEADLINE_MS = 3000;
 const ATTEMPT_MS = 1000;

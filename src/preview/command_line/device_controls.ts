@@ -4,19 +4,19 @@
  */
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
-import { startDetached } from '../app/detached';
-import { errorText } from '../app/error_text';
-import type { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
-import type { SimulatedBackButton } from '../platform/simulated/simulated_back_button';
-import type { SimulatedNativeSide } from '../platform/simulated/simulated_method_channel';
-import type { SimulatedPermissions } from '../platform/simulated/simulated_permissions';
-import type { ChromiumWebView } from './chromium_web_view';
+import { startDetached } from '../../app/detached';
+import { errorText } from '../../app/error_text';
+import type { SimulatedAppLinks } from '../../platform/simulated/simulated_app_links';
+import type { SimulatedBackButton } from '../../platform/simulated/simulated_back_button';
+import type { SimulatedNativeSide } from '../../platform/simulated/simulated_method_channel';
+import type { SimulatedPermissions } from '../../platform/simulated/simulated_permissions';
+import type { ChromiumWebView } from '../web_view/chromium_web_view';
 import { readBoundedLines, type BoundedLine } from './bounded_lines';
-import { within } from './deadline';
-import { tapCommand } from './finger_tap';
+import { within } from '../deadline';
+import { tapCommand } from '../phone/finger_tap';
 import { loginAnswer } from './options';
-import { capturesAnswered } from './page_picture';
-import { photoCommand, type PhotoPicker } from './photo_picker';
+import { capturesAnswered } from '../web_view/page_picture';
+import { photoCommand, type PhotoPicker } from '../phone/photo_picker';
 
 /** A renderer answers these at once, even under a page that never yields; later, it never will. */
 const ANSWER_MS = 2000;

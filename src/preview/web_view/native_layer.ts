@@ -3,9 +3,9 @@
  * desktop has no native layer above a Chromium page, so they are drawn into the page shown,
  * in a shadow root on top of everything, and drawn again in each new document.
  */
-import { startDetached } from '../app/detached';
-import type { WebViewAreaDescription } from '../platform/ui_binding';
-import { argbCss } from '../platform/argb';
+import { startDetached } from '../../app/detached';
+import type { WebViewAreaDescription } from '../../platform/ui_binding';
+import { argbCss } from '../../platform/argb';
 import { SEND_CONTROL, type ControlWorld } from './control_world';
 
 interface Drawn {

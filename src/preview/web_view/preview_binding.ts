@@ -2,9 +2,9 @@
  * The preview's UI toolkit: runs the shell the app hands it and lays out its one screen,
  * launching the web view over the safe area once.
  */
-import { startDetached } from '../app/detached';
-import { obtainWebViewHost } from '../app/webview/web_view_handle';
-import type { StatusBar } from '../platform/status_bar';
+import { startDetached } from '../../app/detached';
+import { obtainWebViewHost } from '../../app/webview/web_view_handle';
+import type { StatusBar } from '../../platform/status_bar';
 import type {
   Orientation,
   RootElement,
@@ -12,8 +12,8 @@ import type {
   SystemName,
   UiBinding,
   WebViewAreaDescription,
-} from '../platform/ui_binding';
-import type { Rect } from '../platform/web_view_host';
+} from '../../platform/ui_binding';
+import type { Rect } from '../../platform/web_view_host';
 
 export class PreviewBinding implements UiBinding {
   private screen: ScreenState | undefined;

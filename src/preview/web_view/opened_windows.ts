@@ -12,7 +12,7 @@
  * window is first let run through a session of our own, and closed once that is answered.
  */
 import type { Browser, CDPSession } from 'playwright-core';
-import { startDetached } from '../app/detached';
+import { startDetached } from '../../app/detached';
 
 /** The one command sent to a window, on the session attached to it. */
 const RESUME = { id: 1, method: 'Runtime.runIfWaitingForDebugger' };

@@ -1,7 +1,7 @@
 /** Finds and starts the preview's browser; the preview never downloads one. */
 import type { Browser, BrowserType } from 'playwright-core';
-import { errorText } from '../app/error_text';
-import { fail, succeed, type Outcome } from '../app/outcome';
+import { errorText } from '../../app/error_text';
+import { fail, succeed, type Outcome } from '../../app/outcome';
 import { chooseBrowser } from './browser_choice';
 import type { BrowserChoice } from './browser_finder';
 import { launchBrowser, type BrowserCommand } from './browser_process';

@@ -5,8 +5,8 @@
  * hands off thousands of links costs one page and one navigation at a time.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { startDetached } from '../app/detached';
-import { errorText } from '../app/error_text';
+import { startDetached } from '../../app/detached';
+import { errorText } from '../../app/error_text';
 
 export class PhoneBrowser {
   private page: Page | undefined;

@@ -1,14 +1,14 @@
 /** The preview's command line. */
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import { readSettings } from '../app/application';
-import { standardUrlParser } from '../platform/url_parser';
-import { fail, succeed, type Outcome } from '../app/outcome';
-import { HANDED_OFF_SCHEMES } from '../app/webview/link_handoff';
-import type { PermissionStatus } from '../platform/permissions';
-import type { NativeAnswer } from '../platform/simulated/simulated_method_channel';
-import type { SystemName } from '../platform/ui_binding';
-import { BROWSER_VARIABLE, BUNDLED } from './browser_finder';
-import { DEFAULT_PHONE, PHONES, phoneNamed, type Phone } from './phone';
+import { readSettings } from '../../app/application';
+import { standardUrlParser } from '../../platform/url_parser';
+import { fail, succeed, type Outcome } from '../../app/outcome';
+import { HANDED_OFF_SCHEMES } from '../../app/webview/link_handoff';
+import type { PermissionStatus } from '../../platform/permissions';
+import type { NativeAnswer } from '../../platform/simulated/simulated_method_channel';
+import type { SystemName } from '../../platform/ui_binding';
+import { BROWSER_VARIABLE, BUNDLED } from '../browser/browser_finder';
+import { DEFAULT_PHONE, PHONES, phoneNamed, type Phone } from '../phone/phone';
 
 export interface PreviewOptions {
   /** The page to open; none means the bundled demo shop. */

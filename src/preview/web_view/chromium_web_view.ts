@@ -4,9 +4,9 @@
  * browser, never by the page.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { startDetached } from '../app/detached';
-import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
-import type { DirectSession, PageSessions } from './direct_session';
+import { startDetached } from '../../app/detached';
+import { channelBootstrapScript } from '../../app/webview/channel_bootstrap';
+import type { DirectSession, PageSessions } from '../browser/direct_session';
 import type {
   HistoryEntry,
   PageEvent,
@@ -15,9 +15,9 @@ import type {
   WebViewChannel,
   WebViewHost,
   WebViewLaunch,
-} from '../platform/web_view_host';
-import { channelsByName, deliver } from '../platform/channel_delivery';
-import { dispatchUrlChange } from '../platform/url_change';
+} from '../../platform/web_view_host';
+import { channelsByName, deliver } from '../../platform/channel_delivery';
+import { dispatchUrlChange } from '../../platform/url_change';
 import { OpenedWindows } from './opened_windows';
 
 const BINDING = '__belvorinPost';

@@ -3,7 +3,7 @@
  * that a browser named wrongly is answered as at once as any other bad flag.
  */
 import { accessSync, constants, statSync } from 'node:fs';
-import type { Outcome } from '../app/outcome';
+import type { Outcome } from '../../app/outcome';
 import { findBrowser, namedBrowser, type BrowserChoice, type FinderInput } from './browser_finder';
 import { bundledPackageDir } from './bundled_chromium';
 

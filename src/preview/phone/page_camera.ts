@@ -4,7 +4,7 @@
  * the browser's from its start: the headless shell grants media only through its fake
  * dialog, which is set at launch and does not follow permission settings made later.
  */
-import type { PermissionStatus } from '../platform/permissions';
+import type { PermissionStatus } from '../../platform/permissions';
 
 export function cameraSwitches(answer: PermissionStatus): readonly string[] {
   return [
