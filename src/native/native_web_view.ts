@@ -17,7 +17,7 @@ import type {
   WebViewHost,
   WebViewLaunch,
 } from '../platform/web_view_host';
-import { channelsByName, deliver } from '../platform/channel_delivery';
+import { channelsByName, deliver, messageList } from '../platform/channel_delivery';
 import { dispatchUrlChange } from '../platform/url_change';
 import { webViewProps } from './web_view_props';
 
@@ -366,14 +366,9 @@ true;`;
   /** `onMessage`: `url` is the address of the page the WebView shows. */
   readonly received = (data: string, url: string): void => {
     if (this.disposed) return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(decoded)) return;
-    const [token, name, ...rest] = decoded as unknown[];
+    const decoded = messageList(data);
+    if (decoded === undefined) return;
+    const [token, name, ...rest] = decoded;
     if (token === ANSWER) {
       this.answered(name, rest[0], rest[1], rest[2]);
       return;

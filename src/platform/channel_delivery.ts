@@ -24,3 +24,17 @@ export function deliver(
     report(`delivery on ${channel.name} failed: ${String(error)}`);
   }
 }
+
+/**
+ * What the page's channel script sent: a JSON list. Anything else came from no channel script
+ * (a page writing to the host's message path itself) and is dropped.
+ */
+export function messageList(text: string): unknown[] | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(decoded) ? decoded : undefined;
+}

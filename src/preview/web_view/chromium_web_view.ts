@@ -16,7 +16,7 @@ import type {
   WebViewHost,
   WebViewLaunch,
 } from '../../platform/web_view_host';
-import { channelsByName, deliver } from '../../platform/channel_delivery';
+import { channelsByName, deliver, messageList } from '../../platform/channel_delivery';
 import { dispatchUrlChange } from '../../platform/url_change';
 import { OpenedWindows } from './opened_windows';
 
@@ -486,20 +486,15 @@ export class ChromiumWebView implements WebViewHost {
 
   private deliver(payload: string, executionContextId: number): void {
     if (this.disposed) return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(decoded)) return;
+    const decoded = messageList(payload);
+    if (decoded === undefined) return;
     const frameId = this.contextFrames.get(executionContextId);
     const frame = frameId === undefined ? undefined : this.frames.get(frameId);
     const sender = {
       url: frame?.url ?? 'about:blank',
       mainFrame: frameId !== undefined && frameId === this.protocol?.mainFrameId,
     };
-    for (const entry of decoded as unknown[]) {
+    for (const entry of decoded) {
       if (this.disposed) return;
       if (!Array.isArray(entry) || typeof entry[0] !== 'string' || typeof entry[1] !== 'string')
         continue;
