@@ -2,7 +2,7 @@
  * The fixed web view options as the phone's web view receives them: react-native-webview's
  * own WebView (its Android and iOS files in node_modules) is rendered with the props the app
  * gives it, and what it hands its native view is read back, against the props that native
- * view declares (its codegen spec, lib/RNCWebViewNativeComponent.d.ts).
+ * view declares (its codegen declaration, lib/RNCWebViewNativeComponent.d.ts).
  */
 import { render } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
@@ -22,14 +22,14 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 const SYSTEMS = ['android', 'ios'] as const;
 
-/** The members of the native view's props, as its codegen spec declares them. */
+/** The members of the native view's props, as its codegen declaration lists them. */
 const DECLARED: ReadonlySet<string> = (() => {
-  const spec = readFileSync(
+  const declaration = readFileSync(
     require.resolve('react-native-webview/lib/RNCWebViewNativeComponent.d.ts'),
     'utf8',
   );
-  const start = spec.indexOf('export interface NativeProps');
-  const body = spec.slice(start, spec.indexOf('\n}', start));
+  const start = declaration.indexOf('export interface NativeProps');
+  const body = declaration.slice(start, declaration.indexOf('\n}', start));
   return new Set([...body.matchAll(/^ {4}(\w+)\??:/gm)].map((match) => match[1] ?? ''));
 })();
 
