@@ -2,28 +2,26 @@
  * Shop links handed to the app, end to end in the preview: `--open` as the link that starts
  * the app, the `open` device command as one tapped while it runs.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { runDeviceCommand } from '../../src/preview/command_line/device_controls';
 import { parseCommand } from '../../src/preview/command_line/options';
+import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
-let server: Server;
+let site: LoopbackSite;
 let shopUrl: string;
 /** What the shop's server was asked for, path by path. */
 const requested: string[] = [];
 let run: PreviewRun | undefined;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  site = await serveOnLoopback((request, response) => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     requested.push(request.url ?? '/');
     response
       .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
       .end(`<!doctype html><meta charset="utf-8"><title>${path}</title><p>${path}`);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  shopUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  shopUrl = site.url;
 });
 
 afterEach(async () => {
@@ -33,8 +31,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await site.close();
 });
 
 /** The address the web view's page shows, once it is `url` and loaded. */
@@ -75,7 +72,7 @@ describe('shop links open in the app', () => {
     );
     await shows(current, `${shopUrl}cart.html`);
     // Another origin: the same host on another port, never asked for anything.
-    const elsewhere = `http://127.0.0.1:${(server.address() as AddressInfo).port + 1}`;
+    const elsewhere = `http://127.0.0.1:${site.port + 1}`;
     expect(await runDeviceCommand(current.preview.controls, `open ${own(`${elsewhere}/x`)}`)).toBe(
       'open: the link was handed to the app',
     );

@@ -2,22 +2,21 @@
  * Device commands that race the page: each answer tells what happened, and the web view ends
  * where the commands say.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { Page } from 'playwright-core';
 import { readDeviceCommands } from '../../src/preview/command_line/device_controls';
 import { startCli } from './support/preview_cli';
+import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
-let server: Server;
+let site: LoopbackSite;
 let shopUrl: string;
 /** The next answer to the start address waits this long: the first load stays pending. */
 let startDelayMs = 0;
 let run: PreviewRun | undefined;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  site = await serveOnLoopback((request, response) => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
     const page = `<!doctype html><meta name="viewport" content="width=device-width"><title>shop ${path}</title><p>商城</p>`;
@@ -25,8 +24,7 @@ beforeAll(async () => {
     startDelayMs = 0;
     setTimeout(() => response.writeHead(200, html).end(page), delay);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  shopUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  shopUrl = site.url;
 });
 
 afterEach(async () => {
@@ -35,8 +33,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await site.close();
 });
 
 function commands(current: PreviewRun): { answers: string[]; write(text: string): void } {

@@ -2,11 +2,10 @@
  * What the shop posts while its page leaves (pagehide, visibilitychange, unload) reaches the
  * app when the next page is the shop's, as on a phone; it is not kept for a later one.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
-let server: Server;
+let site: LoopbackSite;
 let shopUrl: string;
 let foreignUrl: string;
 let run: PreviewRun | undefined;
@@ -14,7 +13,7 @@ let run: PreviewRun | undefined;
 const LEAVING = ['pagehide', 'visibilitychange hidden', 'unload'];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  site = await serveOnLoopback((request, response) => {
     const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
     response.writeHead(200, html).end(`<!doctype html><title>${request.url ?? ''}</title><script>
   function post(what) { if (window.getInfoFromVue) getInfoFromVue.postMessage(what + ' ' + location.pathname); }
@@ -24,9 +23,8 @@ beforeAll(async () => {
   post('loaded');
 </script><a id="next" href="/next">next</a><a id="away" href="${foreignUrl}away">away</a>`);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  shopUrl = `http://127.0.0.1:${port}/`;
+  const port = site.port;
+  shopUrl = site.url;
   // The same server under another name: another origin, a page of another site.
   foreignUrl = `http://localhost:${port}/`;
 });
@@ -37,8 +35,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await site.close();
 });
 
 function received(current: PreviewRun): string[] {

@@ -3,7 +3,7 @@
  * failed loads, a crashed renderer, calls and mails, new windows, the progress bar.
  */
 import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import {
   readDeviceCommands,
   runDeviceCommand,
 } from '../../src/preview/command_line/device_controls';
+import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 /** The shop's page: its links, a recorder of what the app calls, a watch for the app's layer. */
@@ -45,7 +46,7 @@ function shopPage(closedPort: number): string {
 <img src="/no-such-image.png" alt="">`;
 }
 
-let server: Server;
+let site: LoopbackSite;
 let shopUrl: string;
 let closedPort: number;
 let run: PreviewRun | undefined;
@@ -57,7 +58,7 @@ beforeAll(async () => {
   closedPort = (probe.address() as AddressInfo).port;
   await new Promise((resolve) => probe.close(resolve));
   const page = shopPage(closedPort);
-  server = createServer((request, response) => {
+  site = await serveOnLoopback((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
     const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
     if (path === '/' || path === '/next.html' || path === '/blank.html') {
@@ -72,8 +73,7 @@ beforeAll(async () => {
       response.writeHead(404, html).end('<title>not found</title><p>The shop has no such page.');
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  shopUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  shopUrl = site.url;
 });
 
 afterEach(async () => {
@@ -82,8 +82,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await site.close();
 });
 
 /** Polls a probe that asks the page. */

@@ -1,27 +1,25 @@
 /** Screenshots show what the phone shows: at its pixel ratio, and while a page loads too. */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pictureOf } from '../../src/preview/web_view/page_picture';
 import { phoneNamed, webViewRect } from '../../src/preview/phone/phone';
+import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
-let server: Server;
+let site: LoopbackSite;
 let shopUrl: string;
 let run: PreviewRun | undefined;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  site = await serveOnLoopback((request, response) => {
     const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
     const page =
       '<!doctype html><meta name="viewport" content="width=device-width"><title>shop</title><p>商城</p><a id="slow" href="/slow">slow</a>';
     // Never answered: the load stays pending until the server closes its connections.
     if (request.url !== '/slow') response.writeHead(200, html).end(page);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  shopUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  shopUrl = site.url;
 });
 
 afterEach(async () => {
@@ -30,8 +28,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await site.close();
 });
 
 function pngSize(png: Buffer): [number, number] {
