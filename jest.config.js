@@ -28,6 +28,9 @@ function phoneEngineProject(platform) {
 }
 
 module.exports = {
+  // The preview and engine suites each run browsers of their own: a worker per core would
+  // oversubscribe the machine and slow every suite down to its timeouts.
+  maxWorkers: '50%',
   reporters: ['default', '<rootDir>/test/support/summary_reporter.js'],
   projects: [
     {
