@@ -137,9 +137,9 @@ describeOnEngine('what a hostile page can do', (engine) => {
           'the answer in the page',
         );
       // The table sends 50 MB through the engine on each channel: seconds on an idle machine,
-      // minutes on a loaded one. The bound only keeps a hang from holding the run.
+      // a minute on a loaded one. The bound only keeps a stall from holding the run.
     },
-    300_000,
+    150_000,
   );
 
   it('a foreign page in the main frame reaches no channel through any bridge', async () => {
