@@ -44,6 +44,9 @@ export function availability(
 
 export type HostReport = { readonly ev: string } & Record<string, unknown>;
 
+/** Longer than any command takes on a loaded machine (a 50 MB message included). */
+const REPLY_MS = 90_000;
+
 export class WebKitProcess {
   private readonly child: ChildProcess;
   private readonly replies = new Map<
@@ -134,11 +137,32 @@ export class WebKitProcess {
     this.child.stdin!.write(`${JSON.stringify(command)}\n`);
   }
 
-  /** Sends a command that answers, and resolves with its answer. */
+  /**
+   * Sends a command that answers, and resolves with its answer. One the host leaves
+   * unanswered fails, naming the command, rather than holding its test until Jest's bound.
+   */
   request(command: Record<string, unknown>): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.replies.set(id, { resolve, reject });
+      const unanswered = setTimeout(() => {
+        this.replies.delete(id);
+        reject(
+          new Error(
+            `the WebKit host left ${String(command.op)} unanswered for ${REPLY_MS / 1000} s`,
+          ),
+        );
+      }, REPLY_MS);
+      unanswered.unref();
+      this.replies.set(id, {
+        resolve: (value) => {
+          clearTimeout(unanswered);
+          resolve(value);
+        },
+        reject: (error) => {
+          clearTimeout(unanswered);
+          reject(error);
+        },
+      });
       try {
         this.send({ ...command, id });
       } catch (error) {
