@@ -9,7 +9,8 @@ let run: PreviewRun | undefined;
 
 beforeAll(async () => {
   site = await serveStatic({
-    '/': `<!doctype html><title>shop</title><a id="mail" href="${MAIL}">mail us</a>`,
+    '/': `<!doctype html><title>shop</title><a id="mail" href="${MAIL}">mail us</a>
+<button id="still" onclick="getInfoFromVue.postMessage('still here')">still here</button>`,
   });
 });
 
@@ -26,15 +27,21 @@ describe('a 2 MB mailto: link', () => {
   it('is handed to the mail app and the shop stays in the web view', async () => {
     const current = await runPreview(['--url', site.url]);
     run = current;
-    const page = await current.page();
-    await page.click('#mail');
+    await current.page();
+    // Tapped as a finger does, as the shopper would.
+    expect(await current.preview.controls.tap('#mail')).toMatch(/^tap: touched/);
     await poll(
       () => (current.preview.launcher.launched.includes(MAIL) ? true : undefined),
       'the hand-off',
     );
     expect(current.out).toContain(`监听到打电话、信息、邮件等 ${MAIL}`);
-    await page.waitForURL(site.url, { waitUntil: 'load' });
-    expect(await page.title()).toBe('shop');
+    // The shop page is still the one shown, and its channels still reach the app.
+    const heard = (): boolean => current.out.includes('收到的参数传入：still here');
+    for (let round = 0; round < 100 && !heard(); round++) {
+      await current.preview.controls.tap('#still');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(heard()).toBe(true);
     // The page never left, as far as the app could tell.
     expect(current.out.filter((line) => line.startsWith('监听到url改变 http'))).toEqual([
       `监听到url改变 ${site.url}`,
