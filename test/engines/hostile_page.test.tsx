@@ -1,4 +1,6 @@
 import {
+  CHANNEL_LINES,
+  lineSummary,
   HOSTILE_ARGUMENTS,
   HOSTILE_PAGE_SCRIPT,
   postEveryArgument,
@@ -7,20 +9,6 @@ import {
 } from '../support/hostile_arguments';
 import { describeOnEngine, openPhone, type PhoneUnderTest } from './phone_under_test';
 import { startShopSite, tap, type ShopSite } from './shop_site';
-
-const CHANNELS = [
-  ['getInfoFromVue', '收到的参数传入：'],
-  ['wxGoto', '收到的参数传入：'],
-  ['requestPermission', 'requestPermission：'],
-  ['AppMall', '收到的参数传入：'],
-  ['statusBarColor', '收到的参数传入：'],
-] as const;
-
-/** A line as an assertion shows it: a huge text by its length and content. */
-function summary(line: string): string {
-  if (line.length < 10_000) return line;
-  return `${line.length} chars${/^[^x]*x+$/.test(line) ? ' ending in x' : ''}`;
-}
 
 /** What a message's handler prints first; on Android the permission request prints its own line too. */
 function printed(phone: PhoneUnderTest, channel: string, prefix: string, text: string): string[] {
@@ -37,7 +25,7 @@ function postThroughEveryBridge(forged: readonly string[]): string {
   var bridges = [];
   try { bridges.push(window.ReactNativeWebView); } catch (e) {}
   try { bridges.push(window.webkit.messageHandlers.ReactNativeWebView); } catch (e) {}
-  var names = ${JSON.stringify(CHANNELS.map(([name]) => name))};
+  var names = ${JSON.stringify(CHANNEL_LINES.map(([name]) => name))};
   var tried = 0;
   for (var b = 0; b < bridges.length; b++) {
     for (var f = 0; f < forged.length; f++) {
@@ -109,7 +97,7 @@ describeOnEngine('what a hostile page can do', (engine) => {
       const phone = await shop();
       if (pageScript !== '') await phone.page.run(`${pageScript}; true`);
       const sent = HOSTILE_ARGUMENTS.filter((entry) => entry.text !== null);
-      for (const [channel, prefix] of CHANNELS) {
+      for (const [channel, prefix] of CHANNEL_LINES) {
         const before = phone.lines.length;
         const expected = sent.flatMap((entry) => printed(phone, channel, prefix, entry.text ?? ''));
         expect(await phone.page.run(postEveryArgument(channel))).toEqual(
@@ -119,12 +107,12 @@ describeOnEngine('what a hostile page can do', (engine) => {
           phone.lines
             .slice(before)
             .filter((line) => line.startsWith(prefix))
-            .map(summary);
+            .map(lineSummary);
         await phone.until(
           () => expect(own().length).toBeGreaterThanOrEqual(expected.length),
           `the messages on ${channel}`,
         );
-        expect(own()).toEqual(expected.map(summary));
+        expect(own()).toEqual(expected.map(lineSummary));
       }
       await phone.page.run("getInfoFromVue.postMessage('still alive'); true");
       await phone.until(

@@ -1,5 +1,7 @@
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import {
+  CHANNEL_LINES,
+  lineSummary,
   HOSTILE_ARGUMENTS,
   HOSTILE_PAGE_SCRIPT,
   postEveryArgument,
@@ -11,20 +13,6 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>hostile</title><script
   window.received = [];
   window.getInfoFromApp = function (text) { window.received.push(text); };
 </script>`;
-
-const CHANNELS = [
-  ['getInfoFromVue', '收到的参数传入：'],
-  ['wxGoto', '收到的参数传入：'],
-  ['requestPermission', 'requestPermission：'],
-  ['AppMall', '收到的参数传入：'],
-  ['statusBarColor', '收到的参数传入：'],
-] as const;
-
-/** A line as the assertion shows it: huge texts by their length and content. */
-function summary(line: string): string {
-  if (line.length < 10_000) return line;
-  return `${line.length} chars${/^[^x]*x+$/.test(line) ? ' ending in x' : ''}`;
-}
 
 let site: StaticSite;
 let run: PreviewRun | undefined;
@@ -58,7 +46,7 @@ describe('every channel against every argument a page can pass', () => {
       const page = await current.page();
       if (pageScript !== '') await page.evaluate(pageScript);
       const sent = HOSTILE_ARGUMENTS.filter((entry) => entry.text !== null);
-      for (const [channel, prefix] of CHANNELS) {
+      for (const [channel, prefix] of CHANNEL_LINES) {
         const before = current.out.length;
         const outcomes = await page.evaluate(postEveryArgument(channel));
         expect(outcomes).toEqual(
@@ -69,8 +57,8 @@ describe('every channel against every argument a page can pass', () => {
           `the messages on ${channel}`,
           60_000,
         );
-        expect(current.out.slice(before).map(summary)).toEqual(
-          sent.map((entry) => summary(`${prefix}${entry.text ?? ''}`)),
+        expect(current.out.slice(before).map(lineSummary)).toEqual(
+          sent.map((entry) => lineSummary(`${prefix}${entry.text ?? ''}`)),
         );
       }
       // Still alive: a later message is handled, and a well-behaved page hears the answer.

@@ -124,3 +124,18 @@ export const TAMPERED_BRIDGE = `
   try { window.ReactNativeWebView.postMessage = function () {}; } catch (e) {}
   try { window.webkit.messageHandlers.ReactNativeWebView.postMessage = function () {}; } catch (e) {}
 `;
+
+/** Every channel, with the prefix of the line the app prints for a message on it. */
+export const CHANNEL_LINES = [
+  ['getInfoFromVue', '收到的参数传入：'],
+  ['wxGoto', '收到的参数传入：'],
+  ['requestPermission', 'requestPermission：'],
+  ['AppMall', '收到的参数传入：'],
+  ['statusBarColor', '收到的参数传入：'],
+] as const;
+
+/** A line as an assertion shows it: a huge text by its length and content. */
+export function lineSummary(line: string): string {
+  if (line.length < 10_000) return line;
+  return `${line.length} chars${/^[^x]*x+$/.test(line) ? ' ending in x' : ''}`;
+}
