@@ -60,6 +60,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'build/',
+      'packages/*/dist/',
       'coverage/',
       'android/',
       'ios/',

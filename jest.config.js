@@ -41,6 +41,14 @@ module.exports = {
       transform: { '^.+\\.ts$': swc },
     },
     {
+      // The web team's page library and its stand-in of the app, in jsdom's pages.
+      displayName: 'page bridge',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test'],
+      testMatch: ['<rootDir>/test/page_bridge/**/*.test.ts'],
+      transform: { '^.+\\.[jt]s$': swc },
+    },
+    {
       displayName: 'preview',
       testEnvironment: 'node',
       roots: ['<rootDir>/test'],

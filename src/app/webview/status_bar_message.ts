@@ -2,6 +2,7 @@
 import type { OverlayStyle } from '../../platform/status_bar';
 import { startDetached } from '../detached';
 import { host, print } from '../host';
+import { parseHexInteger } from './hex_integer';
 import type { PageMessage } from './page_bridge';
 
 const PAGE_STYLES: ReadonlyMap<string, OverlayStyle> = new Map([
@@ -16,14 +17,6 @@ function measure(member: string, value: unknown): number {
   throw new Error(
     `statusBarColor: "${member}" must be a text, got ${JSON.stringify(value) ?? 'nothing'}`,
   );
-}
-
-/** A base-16 integer: white space around it, one optional sign, hex digits and nothing else. */
-export function parseHexInteger(text: string): number | undefined {
-  const match = /^\s*([+-]?)([0-9A-Fa-f]+)\s*$/.exec(text);
-  if (match === null) return undefined;
-  const magnitude = Number.parseInt(match[2] ?? '', 16);
-  return match[1] === '-' ? -magnitude : magnitude;
 }
 
 /** The colour's number over an opaque base, wrapped to 32 bits. */

@@ -1,0 +1,52 @@
+/** The table of page library cases against the stand-in of the app, in jsdom. */
+import { JSDOM } from 'jsdom';
+import {
+  BRIDGE_CASES,
+  fakeCasePage,
+  parseOutcome,
+  READ_FAKE_POSTS,
+  READ_OUTCOME,
+  startCase,
+  traceLine,
+  type BridgeCase,
+} from './bridge_cases';
+
+async function settled<T>(probe: () => T | undefined, what: string): Promise<T> {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`never came: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function runOnFake(
+  bridgeCase: BridgeCase,
+): Promise<{ outcome: unknown; received: string[] }> {
+  const dom = new JSDOM(fakeCasePage(bridgeCase), {
+    runScripts: 'dangerously',
+    url: 'http://127.0.0.1:8000/',
+  });
+  try {
+    const page = dom.window as unknown as { eval(script: string): unknown };
+    await new Promise((resolve) => dom.window.addEventListener('load', resolve));
+    page.eval(startCase(bridgeCase));
+    const outcome = await settled(() => parseOutcome(page.eval(READ_OUTCOME)), 'the outcome');
+    const posts = page.eval(READ_FAKE_POSTS) as { channel: string; text: string }[];
+    return { outcome, received: posts.map(traceLine) };
+  } finally {
+    dom.window.close();
+  }
+}
+
+describe('the page library against the stand-in of the app', () => {
+  it.each(BRIDGE_CASES.map((bridgeCase) => [bridgeCase.name, bridgeCase] as const))(
+    '%s',
+    async (_name, bridgeCase) => {
+      const { outcome, received } = await runOnFake(bridgeCase);
+      expect(outcome).toEqual(bridgeCase.outcome);
+      expect(received).toEqual(bridgeCase.received);
+    },
+  );
+});
