@@ -64,22 +64,23 @@ function declarations() {
   return written;
 }
 
-/** Writes every file of dist/; answers their names. */
-function buildPageBridge() {
+/** Every file of dist/, by name, with its text. */
+function pageBridgeFiles() {
   const types = declarations();
-  const files = [];
+  const files = {};
   for (const entry of ENTRIES) {
-    const out = {
-      [`${entry.name}.js`]: bundle(entry, 'esm'),
-      [`${entry.name}.global.js`]: bundle(entry, 'iife'),
-      [`${entry.name}.d.ts`]: types[entry.name],
-    };
-    for (const [name, text] of Object.entries(out)) {
-      writeAtomically(path.join(DIST, name), text);
-      files.push(name);
-    }
+    files[`${entry.name}.js`] = bundle(entry, 'esm');
+    files[`${entry.name}.global.js`] = bundle(entry, 'iife');
+    files[`${entry.name}.d.ts`] = types[entry.name];
   }
   return files;
 }
 
-module.exports = { buildPageBridge, DIST };
+/** Writes every file of dist/; answers their names. */
+function buildPageBridge() {
+  const files = pageBridgeFiles();
+  for (const [name, text] of Object.entries(files)) writeAtomically(path.join(DIST, name), text);
+  return Object.keys(files);
+}
+
+module.exports = { buildPageBridge, pageBridgeFiles, DIST };

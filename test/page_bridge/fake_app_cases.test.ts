@@ -2,6 +2,7 @@
 import { JSDOM } from 'jsdom';
 import {
   BRIDGE_CASES,
+  fakeAppSetup,
   fakeCasePage,
   parseOutcome,
   READ_FAKE_POSTS,
@@ -49,4 +50,27 @@ describe('the page library against the stand-in of the app', () => {
       expect(received).toEqual(bridgeCase.received);
     },
   );
+});
+
+describe('channels that arrive after the page’s first script', () => {
+  it('a call made before them waits for them, and ready() resolves', async () => {
+    const page = fakeCasePage({ ...BRIDGE_CASES[1]!, outside: true }).replace(
+      '</head>',
+      `<script>
+        window.early = [belvorinBridge.inApp()];
+        belvorinBridge.appInfo().then(function (info) { window.early.push(info); });
+        belvorinBridge.ready().then(function () { window.early.push(belvorinBridge.inApp()); });
+      </script>${fakeAppSetup(BRIDGE_CASES[1]!)}</head>`,
+    );
+    const dom = new JSDOM(page, { runScripts: 'dangerously', url: 'http://127.0.0.1:8000/' });
+    try {
+      const early = await settled(() => {
+        const seen = (dom.window as unknown as { early: unknown[] }).early;
+        return seen.length === 3 ? seen : undefined;
+      }, 'the early calls');
+      expect(early).toEqual([false, true, 'Hello,Vue!']);
+    } finally {
+      dom.window.close();
+    }
+  });
 });

@@ -69,8 +69,8 @@ const setTimer = typeof setTimeout === 'function' ? setTimeout : undefined;
 const clearTimer = typeof clearTimeout === 'function' ? clearTimeout : undefined;
 const functions: PageFunctions | undefined = scope === undefined ? undefined : pageFunctions(scope);
 
-/** Set once the page has loaded without channels: from then on, no channels means not the app. */
-let outside = scope === undefined;
+/** Set once the page's load has ended: from then on, a page without channels is not in the app. */
+let loaded = scope === undefined;
 const waiting: Array<() => void> = [];
 
 type Post = (channel: ChannelName, text: string) => void;
@@ -112,18 +112,18 @@ function after(ms: number, run: () => void): () => void {
   return () => void apply(clearTimer, scope, [timer]);
 }
 
-if (scope !== undefined && channels() === undefined) {
+if (scope !== undefined) {
   scope.addEventListener('appchannelsready', wake);
   // The hosts define the channels before the page's load ends (Android's may come after the
   // page's first script); a page that has loaded without them is not in the app.
-  const decide = (): void => {
+  const pageLoaded = (): void => {
     after(0, () => {
-      outside = channels() === undefined;
+      loaded = true;
       wake();
     });
   };
-  if (scope.document.readyState === 'complete') decide();
-  else scope.addEventListener('load', decide, { once: true });
+  if (scope.document.readyState === 'complete') pageLoaded();
+  else scope.addEventListener('load', pageLoaded, { once: true });
 }
 
 function notInApp(what: string): BridgeError {
@@ -135,7 +135,7 @@ function whenChannels(found: (post: Post) => void, missing: () => void): () => v
   const attempt = (): boolean => {
     const post = channels();
     if (post !== undefined) found(post);
-    else if (outside) missing();
+    else if (loaded) missing();
     else return false;
     return true;
   };
