@@ -21,8 +21,6 @@ export interface FakeAppOptions {
   readonly logins?: readonly FakeLoginAnswer[];
   /** False: the app never answers `getInfoFromVue`. True by default. */
   readonly answersInfo?: boolean;
-  /** The window to install on; the global one by default. */
-  readonly window?: Window;
 }
 
 export interface FakePost {
@@ -33,10 +31,6 @@ export interface FakePost {
 export interface FakeApp {
   /** Every message the page posted, in order. */
   readonly posts: readonly FakePost[];
-  /** The answers of the logins from now on, the last one repeated. */
-  answerLogins(...answers: FakeLoginAnswer[]): void;
-  /** Resolves once every answer due so far has reached the page. */
-  settled(): Promise<void>;
   /** Takes the channels away again. */
   remove(): void;
 }
@@ -53,14 +47,13 @@ const CHANNELS: readonly FakeChannel[] = [
 ];
 
 export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
-  const scope = (options.window ?? window) as Window & typeof globalThis;
+  const scope = window;
   const page = scope as unknown as Record<string, unknown>;
   const toText = String;
   const run = scope.Function;
   const posts: FakePost[] = [];
   let logins: readonly FakeLoginAnswer[] = options.logins ?? [{ token: FAKE_LOGIN_TOKEN }];
   let batch: string[] | undefined;
-  let delivered: Promise<void> = Promise.resolve();
 
   // As the app does: the calls of one turn reach the page as one script, each on its own.
   const callPage = (script: string): void => {
@@ -70,14 +63,11 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
     }
     const calls = [script];
     batch = calls;
-    delivered = new Promise((resolve) => {
-      scope.setTimeout(() => {
-        batch = undefined;
-        const script = new run(calls.map((call) => `try { ${call}; } catch (e) {}`).join('\n'));
-        (script as () => void)();
-        resolve();
-      }, 0);
-    });
+    scope.setTimeout(() => {
+      batch = undefined;
+      const evaluation = new run(calls.map((call) => `try { ${call}; } catch (e) {}`).join('\n'));
+      (evaluation as () => void)();
+    }, 0);
   };
 
   const nextLogin = (): FakeLoginAnswer => {
@@ -115,10 +105,6 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
 
   return {
     posts,
-    answerLogins: (...answers) => {
-      logins = answers;
-    },
-    settled: () => delivered,
     remove: () => {
       for (const name of [...CHANNELS, 'appChannelsReady']) delete page[name];
     },
