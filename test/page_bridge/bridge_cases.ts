@@ -18,6 +18,8 @@ export interface BridgeCase {
   readonly outside?: boolean;
   /** Page script that runs before the library loads. */
   readonly before?: string;
+  /** Page script that runs right after the library loads, while the page is loading. */
+  readonly early?: string;
   /** The body of an async function in the page, given the library as `bridge`. */
   readonly script: string;
   /** What the function settles with: `{ value }`, or `{ error: code }` for a rejection. */
@@ -40,9 +42,9 @@ export function fakeAppScript(): string {
   return readFileSync(join(BUILD, 'fake_app.global.js'), 'utf8');
 }
 
-/** The head of a case's page: its own script first, then the library. */
+/** The head of a case's page: its own script first, then the library, then its early calls. */
 export function caseHead(bridgeCase: BridgeCase): string {
-  return `<script>${bridgeCase.before ?? ''}</script><script>${pageBridgeScript()}</script>`;
+  return `<script>${bridgeCase.before ?? ''}</script><script>${pageBridgeScript()}</script><script>${bridgeCase.early ?? ''}</script>`;
 }
 
 /**
@@ -105,6 +107,15 @@ export const BRIDGE_CASES: readonly BridgeCase[] = [
     script: 'return await bridge.appInfo();',
     outcome: { value: 'Hello,Vue!' },
     received: ['收到的参数传入：appInfo'],
+  },
+  {
+    name: 'calls made while the page loads',
+    logins: [TOKEN],
+    early: 'window.early = [belvorinBridge.appInfo(), belvorinBridge.login()];',
+    script:
+      'var answers = await Promise.all(window.early); return [answers[0], JSON.stringify(answers[1])];',
+    outcome: { value: ['Hello,Vue!', TOKEN_TEXT] },
+    received: ['收到的参数传入：appInfo', '收到的参数传入：mobileLogin'],
   },
   {
     name: 'a login that succeeds',

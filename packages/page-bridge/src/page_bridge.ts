@@ -112,12 +112,19 @@ function after(ms: number, run: () => void): () => void {
   return () => void apply(clearTimer, scope, [timer]);
 }
 
+/**
+ * Android's web view defines the channels once the page has started, which a small page can
+ * outrun to its load; a page in a React Native web view waits this much longer for them.
+ */
+const LATE_CHANNELS_MS = 2000;
+
 if (scope !== undefined) {
   scope.addEventListener('appchannelsready', wake);
-  // The hosts define the channels before the page's load ends (Android's may come after the
-  // page's first script); a page that has loaded without them is not in the app.
+  // iOS and the preview define the channels before the page's first script; a page that has
+  // loaded without them, in no React Native web view, is not in the app.
   const pageLoaded = (): void => {
-    after(0, () => {
+    const nativeView = typeof page?.ReactNativeWebView === 'object';
+    after(nativeView ? LATE_CHANNELS_MS : 0, () => {
       loaded = true;
       wake();
     });
