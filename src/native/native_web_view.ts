@@ -136,6 +136,15 @@ export class NativeWebViewHost implements WebViewHost {
     return this.capture;
   }
 
+  /**
+   * The shop's origin, the one the WebView trusts (Android, react-native-webview as patched):
+   * the channel script runs at document start in its documents alone, and the camera is let
+   * through to its requests alone. Undefined until launched.
+   */
+  get trustedOrigin(): string | undefined {
+    return this.request === undefined ? undefined : this.shopOrigin;
+  }
+
   /** The script the WebView injects before each page's content loads; empty until launched. */
   get bootstrapScript(): string {
     if (this.request === undefined) return '';
