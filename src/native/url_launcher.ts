@@ -5,7 +5,6 @@
  * module: once the shop's App Links verify, a plain VIEW intent for a shop address comes back
  * to the app itself), and every other address goes to the app that handles it, through Linking.
  */
-import { openBrowser } from '@swan-io/react-native-browser';
 import { Linking } from 'react-native';
 import { WEB_SCHEMES } from '../app/webview/link_handoff';
 import type { SystemName } from '../platform/ui_binding';
@@ -15,6 +14,18 @@ import linkedBrowser, { type Spec as BrowserModule } from './specs/NativeBelvori
 export type { BrowserModule };
 
 export type Opener = 'in-app browser view' | 'system';
+
+/**
+ * The in-app browser view, loaded when first used: the library is linked on iOS only
+ * (react-native.config.js), and its module fails at once where it is not linked.
+ */
+async function openInAppBrowser(url: string): Promise<void> {
+  type Browser = typeof import('@swan-io/react-native-browser');
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded on iOS alone, see above */
+  const browser = require('@swan-io/react-native-browser') as Browser;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  await browser.openBrowser(url);
+}
 
 function isWebAddress(address: string): boolean {
   return WEB_SCHEMES.some((scheme) => address.startsWith(`${scheme}://`));
@@ -36,7 +47,7 @@ export function nativeUrlLauncher(
   return {
     canLaunch: (url) => Linking.canOpenURL(url),
     launch: async (url) => {
-      if (openerFor(url, system) === 'in-app browser view') await openBrowser(url);
+      if (openerFor(url, system) === 'in-app browser view') await openInAppBrowser(url);
       else if (system === 'android' && browser !== null && isWebAddress(url))
         await browser.openInBrowser(url);
       else await Linking.openURL(url);

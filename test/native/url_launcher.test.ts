@@ -102,3 +102,33 @@ describe("Android's launcher and the app's own links", () => {
     await expect(launcher.launch(WEB[0] ?? '')).rejects.toThrow('no browser on this phone');
   });
 });
+
+describe('the in-app browser view is iOS only', () => {
+  it('is not linked on Android, and linked on iOS', () => {
+    const config = jest.requireActual<{
+      dependencies: Record<string, { platforms: Record<string, unknown> }>;
+    }>('../../react-native.config.js');
+    expect(config.dependencies['@swan-io/react-native-browser']?.platforms).toEqual({
+      android: null,
+    });
+  });
+
+  it('on Android nothing loads its module, which fails where it is not linked; iOS loads it to open a web address', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('@swan-io/react-native-browser', () => {
+        throw new Error('RNSwanBrowser could not be found');
+      });
+      const { nativeUrlLauncher: isolated } = jest.requireActual<
+        typeof import('../../src/native/url_launcher')
+      >('../../src/native/url_launcher');
+      jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const browser = { openInBrowser: jest.fn(async () => undefined) };
+      const android = isolated('android', browser);
+      await expect(android.launch('https://shop.example.com/')).resolves.toBe(true);
+      await expect(android.launch('weixin://dl/pay')).resolves.toBe(true);
+      await expect(isolated('ios', null).launch('https://shop.example.com/')).rejects.toThrow(
+        'RNSwanBrowser could not be found',
+      );
+    });
+  });
+});
