@@ -376,7 +376,7 @@ export class AndroidWebView implements NativeView {
     var policy = document.featurePolicy;
     if (!constraints || !constraints.video || (policy && !policy.allowsFeature('camera'))) return real(constraints);
     var id = ++next;
-    return new Promise(function (resolve) { waiting[id] = resolve; ask(String(id)); }).then(function (granted) {
+    return new Promise(function (resolve) { waiting[id] = resolve; ask('' + id); }).then(function (granted) {
       if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
       return real(constraints);
     });
