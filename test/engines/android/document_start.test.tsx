@@ -1,4 +1,5 @@
 import { PageServer } from '../page_server';
+import type { NativeProps, NativeView } from '../phone_engine';
 import { openPhone } from '../phone_under_test';
 import { describeOnAndroid } from './on_android';
 
@@ -85,5 +86,69 @@ describeOnAndroid('the channel script at document start', (engine) => {
     } finally {
       android.phone.documentStartScript = true;
     }
+  });
+
+  describe("the library's registration, on the native view itself", () => {
+    let other: PageServer;
+    const views: NativeView[] = [];
+
+    beforeAll(async () => {
+      server.page('/framed/', `<iframe src="${server.url('/plain/')}"></iframe>`);
+      other = await new PageServer().page('/', 'another origin').start();
+    });
+
+    afterEach(async () => {
+      await Promise.all(views.splice(0).map((view) => view.destroy()));
+    });
+
+    afterAll(async () => {
+      await other.stop();
+    });
+
+    function props(script: string, uri: string): NativeProps {
+      return {
+        newSource: { uri },
+        javaScriptEnabled: true,
+        injectedJavaScriptBeforeContentLoaded: `window.marks = (window.marks || []).concat(${JSON.stringify(script)});`,
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+        trustedOrigin: server.origin,
+      } as NativeProps;
+    }
+
+    async function loaded(view: NativeView, url: string): Promise<void> {
+      for (let round = 0; round < 200; round++) {
+        const shown = await view.page.url();
+        const ready = await view.page.run('document.readyState').catch(() => undefined);
+        if (shown === url && ready === 'complete') return;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error(`never loaded: ${url}`);
+    }
+
+    function open(first: NativeProps): NativeView {
+      const view = engine().createView(first, {
+        emit: () => undefined,
+        callModule: () => undefined,
+      });
+      views.push(view);
+      return view;
+    }
+
+    it('runs once per document of the trusted origin, main frame only, and a change of the script replaces the one registered', async () => {
+      const view = open(props('first', server.url('/framed/')));
+      await loaded(view, server.url('/framed/'));
+      expect(await view.page.run('window.marks')).toEqual(['first']);
+      expect(await view.page.runInFrame(server.url('/plain/'), 'window.marks')).toBeUndefined();
+      // A new script and a new source in one update: the script is replaced before the load.
+      view.update(props('second', server.url('/framed/?again')));
+      await loaded(view, server.url('/framed/?again'));
+      expect(await view.page.run('window.marks')).toEqual(['second']);
+    });
+
+    it('never runs in a document of another origin', async () => {
+      const view = open(props('first', other.url('/')));
+      await loaded(view, other.url('/'));
+      expect(await view.page.run('window.marks')).toBeUndefined();
+    });
   });
 });
