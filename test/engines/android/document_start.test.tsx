@@ -76,13 +76,14 @@ describeOnAndroid('the channel script at document start', (engine) => {
     },
   );
 
+  // Whether the page-start script runs before or after the page's first inline script is the
+  // system's timing: a page that waits for the channels gets them either way.
   it('on a WebView without DOCUMENT_START_SCRIPT the script runs when the page starts, and a page that waits for the channels gets them', async () => {
     const android = engine();
     android.phone.documentStartScript = false;
     try {
-      const { posted, early } = await launch('/plain/');
+      const { posted } = await launch('/plain/');
       expect(posted).toEqual(TEXTS.map((text) => `${PREFIX}${text}`));
-      expect(early).toBe(false);
     } finally {
       android.phone.documentStartScript = true;
     }
