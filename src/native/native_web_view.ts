@@ -99,8 +99,9 @@ export class NativeWebViewHost implements WebViewHost {
   private backPossible = false;
   private loading = false;
   /**
-   * Addresses the app refused while the WebView asked. Android's WebView waits only 250 ms
-   * for the answer and then loads the address anyway (an app scheme becomes its error page).
+   * Addresses the app refused while the WebView asked. Android's WebView waits only 250 to
+   * about 500 ms for the answer and then loads the address anyway (an app scheme becomes its
+   * error page).
    */
   private readonly refused = new Set<string>();
   /** A refused address the WebView loaded anyway, whose entry the view is stepping back over. */
