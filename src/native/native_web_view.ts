@@ -99,8 +99,9 @@ export class NativeWebViewHost implements WebViewHost {
   private backPossible = false;
   private loading = false;
   /**
-   * Addresses the app refused while the WebView asked. Android's WebView waits only 250 ms
-   * for the answer and then loads the address anyway (an app scheme becomes its error page).
+   * Addresses the app refused while the WebView asked. Android's WebView waits only 250 to
+   * about 500 ms for the answer and then loads the address anyway (an app scheme becomes its
+   * error page).
    */
   private readonly refused = new Set<string>();
   /** A refused address the WebView loaded anyway, whose entry the view is stepping back over. */
@@ -134,6 +135,15 @@ export class NativeWebViewHost implements WebViewHost {
    */
   get mediaCapture(): boolean {
     return this.capture;
+  }
+
+  /**
+   * The shop's origin, the one the WebView trusts (Android, react-native-webview as patched):
+   * the channel script runs at document start in its documents alone, and the camera is let
+   * through to its requests alone. Undefined until launched.
+   */
+  get trustedOrigin(): string | undefined {
+    return this.request === undefined ? undefined : this.shopOrigin;
   }
 
   /** The script the WebView injects before each page's content loads; empty until launched. */

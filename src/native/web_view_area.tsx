@@ -120,6 +120,9 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
           originWhitelist={['*']}
           injectedJavaScriptBeforeContentLoaded={handle.bootstrapScript}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          // Android: the channel script at document start, before the page's own scripts, in
+          // the shop's documents only; and the one origin the camera may be granted to.
+          trustedOrigin={handle.trustedOrigin}
           onShouldStartLoadWithRequest={handle.shouldStartLoad}
           onLoadStart={(event) => {
             handle.history(event.nativeEvent.canGoBack);
@@ -144,8 +147,10 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
             handle.processGone(event.nativeEvent.didCrash ? 'crashed' : 'ended by the system')
           }
           onContentProcessDidTerminate={() => handle.processGone('ended by the system')}
-          // iOS: the camera stream for the shop's own page only; react-native-webview grants a
+          // The camera stream for the shop's own page only. iOS: react-native-webview grants a
           // request whose origin has the main frame's host, and denies a frame on another.
+          // Android (as patched): a request from the trusted origin alone reaches the system's
+          // permission check; any other is denied without a dialog.
           mediaCapturePermissionGrantType={capture ? 'grantIfSameHostElseDeny' : 'deny'}
           // iOS: the web view's own swipe from the edge goes back and forward.
           allowsBackForwardNavigationGestures

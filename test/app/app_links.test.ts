@@ -25,6 +25,10 @@ describe('which links open in the web view', () => {
     // Another origin: another host, a look-alike, another scheme or port of the shop's host.
     ['https://evil.example.com/item/1', 'https://evil.example.com'],
     ['https://shop.example.com.evil.example/', 'https://shop.example.com.evil.example'],
+    // Hosts that merely end with, or contain, the shop's name.
+    ['https://evilshop.example.com/item/1', 'https://evilshop.example.com'],
+    ['https://phish.shop.example.com/item/1', 'https://phish.shop.example.com'],
+    ['https://example.com/', 'https://example.com'],
     ['http://shop.example.com/item/1', 'http://shop.example.com'],
     ['https://shop.example.com:8443/', 'https://shop.example.com:8443'],
     // A user name or password is never carried in, nor named.
@@ -33,6 +37,8 @@ describe('which links open in the web view', () => {
     ['HTTPS://SHOP.EXAMPLE.COM:443/item/1', 'null'],
     // The own scheme carrying another origin, or itself.
     [own('https://evil.example.com/'), 'https://evil.example.com'],
+    [own('https://evilshop.example.com/item/1'), 'https://evilshop.example.com'],
+    [own('https://phish.shop.example.com/'), 'https://phish.shop.example.com'],
     [own(own(SHOP)), 'null'],
     [own('javascript:alert(1)'), 'null'],
     // Schemes that are not a page of the shop.

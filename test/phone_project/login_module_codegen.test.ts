@@ -1,7 +1,7 @@
 /**
  * React Native's codegen turns the login module's TurboModule declaration into the interfaces
  * the mobile team implements over the operator's SDK; both must carry the two methods with
- * their types.
+ * their types. The same codegen makes the Android spec of the app's own browser module.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,7 +53,7 @@ const config = packageJson.codegenConfig;
 const out = mkdtempSync(join(tmpdir(), 'codegen-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-function generated(platform: 'android' | 'ios'): string {
+function generated(platform: 'android' | 'ios', javaClass = 'NativeBelvorinCmccAuthSpec'): string {
   const schema = combineSchemasInFileList(
     [join(root, config.jsSrcsDir)],
     platform,
@@ -76,7 +76,7 @@ function generated(platform: 'android' | 'ios'): string {
           outputDirectory,
           'java',
           ...config.android.javaPackageName.split('.'),
-          'NativeBelvorinCmccAuthSpec.java',
+          `${javaClass}.java`,
         ),
         'utf8',
       )
@@ -86,7 +86,7 @@ function generated(platform: 'android' | 'ios'): string {
 const squeezed = (text: string): string => text.replace(/\s+/g, ' ');
 
 describe("the login module's TurboModule declaration", () => {
-  it('is one module, named as the core calls it, with exactly the two methods', () => {
+  it('is the module named as the core calls it, beside the browser module, with exactly the two methods', () => {
     expect(config.type).toBe('modules');
     const schema = combineSchemasInFileList(
       [join(root, config.jsSrcsDir)],
@@ -95,9 +95,13 @@ describe("the login module's TurboModule declaration", () => {
       config.name,
     );
     const modules = Object.values(schema.modules);
-    expect(modules.map((module) => module.moduleName)).toEqual([LOGIN_CHANNEL]);
+    expect(modules.map((module) => module.moduleName).sort()).toEqual([
+      'BelvorinBrowser',
+      LOGIN_CHANNEL,
+    ]);
     const string = { type: 'StringTypeAnnotation' };
-    expect(modules[0]?.spec.methods).toEqual([
+    const login = modules.find((module) => module.moduleName === LOGIN_CHANNEL);
+    expect(login?.spec.methods).toEqual([
       {
         name: 'mobileRegister',
         optional: false,
@@ -157,6 +161,13 @@ describe("the login module's TurboModule declaration", () => {
     );
     expect(java).toContain('public abstract void loginAuth(Promise promise);');
     expect(java.match(/public abstract void \w+\(/g)).toHaveLength(2);
+  });
+
+  it("Android: the browser module's abstract class takes the address and answers through a promise", () => {
+    const java = squeezed(generated('android', 'NativeBelvorinBrowserSpec'));
+    expect(java).toContain('public abstract class NativeBelvorinBrowserSpec');
+    expect(java).toContain('public static final String NAME = "BelvorinBrowser";');
+    expect(java).toContain('public abstract void openInBrowser(String url, Promise promise);');
   });
 
   it('iOS: a protocol with both methods, the map typed as appId and appkey texts', () => {

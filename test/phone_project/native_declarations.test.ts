@@ -2,8 +2,8 @@
  * The native projects declare what the app's code relies on: read with real XML and plist
  * parsers and held against the core's own constants.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
@@ -25,6 +25,7 @@ const ALWAYS_LISTS = new Set([
   'data',
   'intent-filter',
   'category',
+  'property',
 ]);
 const xml = new XMLParser({
   ignoreAttributes: false,
@@ -69,10 +70,18 @@ describe('the schemes the app hands off are declared for the can-open check', ()
     expect(sorted(ios.LSApplicationQueriesSchemes as string[])).toEqual(sorted(HANDED_OFF_SCHEMES));
   });
 
-  it('the core lists each scheme once, without its "://"', () => {
-    expect(new Set(HANDED_OFF_SCHEMES).size).toBe(HANDED_OFF_SCHEMES.length);
-    for (const scheme of HANDED_OFF_SCHEMES) expect(scheme).toMatch(/^[a-z][a-z0-9+.-]*$/);
-  });
+  it.each(HANDED_OFF_SCHEMES)(
+    '%s is declared once on each system, and is a scheme an address is read with',
+    (scheme) => {
+      const declared = nodes(android.queries as XmlNode, 'intent').flatMap((intent) =>
+        nodes(intent, 'data').map((data) => data['android:scheme']),
+      );
+      expect(declared.filter((each) => each === scheme)).toEqual([scheme]);
+      const queried = ios.LSApplicationQueriesSchemes as string[];
+      expect(queried.filter((each) => each === scheme)).toEqual([scheme]);
+      expect(new URL(`${scheme}://x`).protocol).toBe(`${scheme}:`);
+    },
+  );
 });
 
 describe('the camera', () => {
@@ -81,20 +90,54 @@ describe('the camera', () => {
     expect(permissions).toContain('android.permission.CAMERA');
   });
 
-  it('iOS says in Chinese why: scanning and taking photos in the shop', () => {
-    const why = ios.NSCameraUsageDescription;
-    expect(typeof why).toBe('string');
-    expect(why).toMatch(/相机/);
-    expect(why).toMatch(/扫码/);
-    expect(why).toMatch(/拍照/);
-    expect(why).toMatch(/商城/);
-  });
+  const purposes = (info: Plist): [string, unknown][] =>
+    Object.entries(info).filter(([key]) => /^NS\w+UsageDescription$/.test(key));
+
+  it.each([
+    ['Info.plist', ios],
+    ['Info-Debug.plist', iosDebug],
+  ])(
+    'iOS %s asks only for what the app uses, the camera and the photo library, and no location',
+    (_file, info) => {
+      expect(purposes(info).map(([key]) => key)).toEqual([
+        'NSCameraUsageDescription',
+        'NSPhotoLibraryUsageDescription',
+      ]);
+    },
+  );
+
+  // App Review rejects an empty purpose text; the app speaks Chinese, as its display name does.
+  it.each(purposes(ios))(
+    'iOS %s is a sentence in the app’s language that names the app',
+    (_key, why) => {
+      expect(typeof why).toBe('string');
+      const text = String(why);
+      expect(text).toContain(appJson.displayName);
+      expect(text.replace(appJson.displayName, '')).toMatch(/^[\p{Script=Han}，、]+。$/u);
+    },
+  );
 });
 
 describe('the main screen', () => {
   it('Android: portrait only, and the window shrinks above the keyboard', () => {
     expect(mainActivity?.['android:screenOrientation']).toBe('portrait');
     expect(mainActivity?.['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
+  it('Android 16 large screens, which ignore the portrait lock: the page is laid out afresh at each size in the same view, with no opt-out', () => {
+    // Rotation, split screen and window resizes reach the activity as configuration changes,
+    // so the web view keeps its page and the shop's layout follows the new width.
+    const handled = String(mainActivity?.['android:configChanges']).split('|');
+    expect(handled).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']),
+    );
+    expect(mainActivity?.['android:resizeableActivity']).toBeUndefined();
+    const properties = [application, mainActivity].flatMap((node) =>
+      nodes(node, 'property').map((property) => property['android:name']),
+    );
+    expect(properties).not.toContain(
+      'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY',
+    );
   });
 
   it('Android 13+: back goes through the back dispatcher, the path Android 16 enforces, on every version', () => {
@@ -197,13 +240,6 @@ describe('a photo from the camera or the gallery', () => {
   const java = (name: string): string =>
     webview(`android/src/main/java/com/reactnativecommunity/webview/${name}`);
 
-  it('iOS says in Chinese why for each source the page can use: the camera and the photo library', () => {
-    expect(ios.NSPhotoLibraryUsageDescription).toMatch(/相册/);
-    expect(ios.NSPhotoLibraryUsageDescription).toMatch(/照片/);
-    expect(ios.NSPhotoLibraryUsageDescription).toMatch(/商城/);
-    expect(typeof ios.NSCameraUsageDescription).toBe('string');
-  });
-
   it('the camera only: no microphone is declared on either system, so a page asking for sound is refused', () => {
     expect(ios.NSMicrophoneUsageDescription).toBeUndefined();
     const permissions = nodes(android, 'uses-permission').map((p) => p['android:name']);
@@ -236,16 +272,6 @@ describe('a photo from the camera or the gallery', () => {
     );
     const permissions = nodes(android, 'uses-permission').map((p) => p['android:name']);
     expect(permissions).toContain('android.permission.CAMERA');
-  });
-
-  it("Android: a page's getUserMedia is granted as the app holds CAMERA, for any page (no origin check to hook)", () => {
-    const client = java('RNCWebChromeClient.java');
-    const handler = client.slice(client.indexOf('public void onPermissionRequest('));
-    const body = handler.slice(0, handler.indexOf('\n    }\n'));
-    expect(body).toContain('androidPermission = Manifest.permission.CAMERA;');
-    expect(body).toContain('request.grant(grantedPermissions.toArray(new String[0]));');
-    // Were an origin looked at here, the phone host could keep other pages from the camera.
-    expect(body).not.toContain('getOrigin');
   });
 
   it("iOS: the grant type the host sets lets only the main frame's host capture, or nobody", () => {
@@ -281,11 +307,21 @@ describe("the shop's login is kept", () => {
       /override fun flush\(promise: Promise\) \{\s*try \{\s*getCookieManager\(\)\.flush\(\)/,
     );
   });
+
+  it("iOS: the app relies on the web view's persistent store alone; the cookie library's flush does nothing there", () => {
+    const manager = read(
+      'node_modules/@preeternal/react-native-cookie-manager/ios/CookieManager.swift',
+    );
+    expect(manager).toMatch(
+      /public func flush\(\s*resolve: @escaping RCTPromiseResolveBlock,\s*reject: @escaping RCTPromiseRejectBlock\s*\) \{\s*resolve\(true\)\s*\}/,
+    );
+  });
 });
 
 describe('shop links open in the app', () => {
   const script = join(root, 'scripts/app_links.js');
   const folder = mkdtempSync(join(tmpdir(), 'app-links-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
   function settingsFile(url: string): string {
     const file = join(folder, `${encodeURIComponent(url)}.json`);
     writeFileSync(
@@ -371,6 +407,62 @@ describe('shop links open in the app', () => {
     ).toBe('BelvorinMall');
     // Generated from the deployment's settings: never committed.
     expect(read('.gitignore')).toContain('\n/ios/BelvorinMall/BelvorinMall.entitlements\n');
+  });
+
+  describe("iOS: the build phase that stops the build when the pre-action's entitlements are not there", () => {
+    const project = read('ios/BelvorinMall.xcodeproj/project.pbxproj');
+    const phase = /(\w{24}) \/\* Check associated domains \*\/ = \{\n([^]*?)\n\t\t\};/.exec(
+      project,
+    );
+    const shellScript = /shellScript = ("(?:[^"\\]|\\.)*");/.exec(phase?.[2] ?? '')?.[1];
+    const sandbox = mkdtempSync(join(tmpdir(), 'xcode-phase-'));
+    afterAll(() => rmSync(sandbox, { recursive: true, force: true }));
+
+    it('is the first phase of the app target, run at every build', () => {
+      const phases = /buildPhases = \(\n\t+(\w{24})/.exec(project)?.[1];
+      expect(phases).toBe(phase?.[1]);
+      expect(phase?.[2]).toContain('alwaysOutOfDate = 1;');
+      expect(phase?.[2]).toContain('shellPath = /bin/sh;');
+    });
+
+    /** Runs the phase's script as Xcode would, in a copy of the repository's layout. */
+    function build(
+      node: string,
+      entitlements: 'written' | 'missing' | 'stale',
+    ): { ok: boolean; out: string } {
+      const folder = mkdtempSync(join(sandbox, 'repo-'));
+      mkdirSync(join(folder, 'ios/BelvorinMall'), { recursive: true });
+      mkdirSync(join(folder, 'scripts'));
+      copyFileSync(script, join(folder, 'scripts/app_links.js'));
+      writeFileSync(join(folder, 'ios/.xcode.env'), `export NODE_BINARY=${node}\n`);
+      const signed = join(folder, 'ios/BelvorinMall/BelvorinMall.entitlements');
+      if (entitlements !== 'missing') run('entitlements', signed, join(folder, 'none.json'));
+      if (entitlements === 'stale') writeFileSync(signed, '<plist/>');
+      const result = spawnSync('/bin/sh', ['-c', JSON.parse(shellScript ?? '""') as string], {
+        encoding: 'utf8',
+        env: { ...process.env, PROJECT_DIR: join(folder, 'ios') },
+      });
+      return { ok: result.status === 0, out: `${result.stdout}${result.stderr}` };
+    }
+
+    it('passes when the pre-action wrote what the settings give', () => {
+      expect(build(process.execPath, 'written')).toEqual({ ok: true, out: '' });
+    });
+
+    it.each([
+      ['missing', 'is missing or does not match app.settings.json'],
+      ['stale', 'is missing or does not match app.settings.json'],
+    ] as const)('fails the build, saying why, when the entitlements are %s', (state, message) => {
+      const { ok, out } = build(process.execPath, state);
+      expect(ok).toBe(false);
+      expect(out).toContain(`error: ios/BelvorinMall/BelvorinMall.entitlements ${message}`);
+    });
+
+    it('fails the build, saying why, when node cannot run the script', () => {
+      const { ok, out } = build('/bin/false', 'written');
+      expect(ok).toBe(false);
+      expect(out).toContain('error: scripts/app_links.js could not write the associated domains');
+    });
   });
 
   it("iOS: the app delegate hands both kinds of link to React Native's Linking", () => {

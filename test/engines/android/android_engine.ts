@@ -26,17 +26,29 @@ import type {
   PhoneEngine,
 } from '../phone_engine';
 import { readAndroidLibrary, type AndroidLibrary } from './android_library';
+import { waitForAnswer, type Decision } from './override_wait';
 import { appSchemeErrorPage, isAppScheme, systemError } from './android_system';
 
 /** lib/WebView.android.js registers it; the native side calls it for both direct events. */
 const MESSAGING_MODULE = 'RNCWebViewMessagingModule';
 /** The page-side name of the DevTools binding; removed from the page before its scripts run. */
 const BINDING = '__androidWebMessage';
-
-type Decision = 'override' | 'allow';
+/** The binding a page's camera request reaches the chrome client by, and the answer's name. */
+const PERMISSION_BINDING = '__androidPermissionRequest';
+const PERMISSION_ANSWER = '__androidPermissionAnswer';
 
 interface Lock {
   decide(decision: Decision): void;
+}
+
+/** Whether two web origins are one (scheme, host and port), as RNCWebChromeClient compares them. */
+function sameOrigin(origin: string | undefined, other: unknown): boolean {
+  if (origin === undefined || typeof other !== 'string') return false;
+  try {
+    return new URL(origin).origin === new URL(other).origin;
+  } catch {
+    return false;
+  }
 }
 
 /** Where the engine's navigations stand, per Chromium loader. */
@@ -53,6 +65,14 @@ export class AndroidEngine implements PhoneEngine {
   /** The WebView's own log lines (FLog), e.g. the fail-open warning. */
   readonly log: string[] = [];
   readonly library: AndroidLibrary;
+  /**
+   * The phone the views run on, read when a view applies its props: whether the system
+   * WebView has DOCUMENT_START_SCRIPT (every WebView of the last years does), and whether the
+   * app holds the CAMERA permission. A test may change them for what comes next.
+   */
+  readonly phone = { documentStartScript: true, cameraHeld: true };
+  /** The origins the system's permission dialog was raised for, in order. */
+  readonly permissionDialogs: string[] = [];
   /** RNCWebViewModule.java: lock numbers are shared by every view, counting from 1. */
   private nextLock = 1;
   private readonly locks = new Map<number, Lock>();
@@ -86,6 +106,9 @@ export class AndroidEngine implements PhoneEngine {
       ),
       ...(listed ? [] : [`--disable-features=${features}`]),
       '--disable-site-isolation-trials',
+      // A granted camera request gets a stream, with no browser prompt of Chromium's own.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ];
     // Started as the preview starts it; Playwright is imported up front here, as Jest's module
     // system takes no dynamic import.
@@ -147,26 +170,39 @@ export class AndroidEngine implements PhoneEngine {
   }
 
   /**
-   * RNCWebViewClient.java `shouldOverrideUrlLoading`: a new lock, the event sent, then a wait
-   * of at most the library's timeout for the answer; unanswered, the load goes ahead.
+   * RNCWebViewClient.java `shouldOverrideUrlLoading`: a new lock, the event sent, then the
+   * library's wait for the answer (`waitForAnswer`); unanswered, the load goes ahead.
    */
   async askOverride(send: (lockIdentifier: number) => void): Promise<Decision> {
     const lockIdentifier = this.nextLock++;
-    const decision = new Promise<Decision>((resolve) => {
-      const timer = setTimeout(() => {
-        this.log.push(this.library.failOpenWarning);
-        resolve('allow');
-      }, this.library.overrideTimeoutMs);
-      this.locks.set(lockIdentifier, {
-        decide: (answer) => {
-          clearTimeout(timer);
-          resolve(answer);
-        },
-      });
+    let answer: Decision | undefined;
+    let wake = (): void => undefined;
+    this.locks.set(lockIdentifier, {
+      decide: (decision) => {
+        answer = decision;
+        wake();
+      },
     });
     send(lockIdentifier);
     try {
-      return await decision;
+      const decision = await waitForAnswer(
+        {
+          decided: () => answer,
+          now: () => Math.floor(performance.now()),
+          waitFor: (ms) =>
+            new Promise<void>((resolve) => {
+              const timer = setTimeout(resolve, ms);
+              wake = () => {
+                clearTimeout(timer);
+                resolve();
+              };
+            }),
+        },
+        this.library,
+      );
+      if (decision !== 'timed out') return decision;
+      this.log.push(this.library.failOpenWarning);
+      return 'allow';
     } finally {
       this.locks.delete(lockIdentifier);
     }
@@ -214,6 +250,8 @@ export class AndroidWebView implements NativeView {
   private readonly navigations = new Map<string, Navigation>();
   private readonly requested = new Map<string, string>();
   private readonly redirected = new Set<string>();
+  /** The before-content script registered at document start, and what it was made from. */
+  private documentStart: { readonly identifier: string; readonly source: string } | undefined;
   /** Chromium's failure of the main frame's document, for the error page that follows. */
   private documentFailure: { url: string; errorText: string } | undefined;
   /** The system's error pages for app schemes, by the address the engine shows them at. */
@@ -244,6 +282,11 @@ export class AndroidWebView implements NativeView {
     return this.engine.library;
   }
 
+  /** A prop the library's facts name. */
+  private prop(name: string): unknown {
+    return (this.props as unknown as Record<string, unknown>)[name];
+  }
+
   private async open(): Promise<Shown> {
     const context = await this.engine.newContext();
     const page = await context.newPage();
@@ -265,10 +308,107 @@ export class AndroidWebView implements NativeView {
       firstEntry: history.currentIndex + 1,
     };
     this.shownNow = shown;
-    // RNCWebViewManager.kt `onAfterUpdateTransaction`: the messaging props, then the source.
+    await this.applyChromeClient(session);
+    // RNCWebViewManager.kt `onAfterUpdateTransaction`: the messaging props, the document-start
+    // script, then the source.
     await this.applyMessaging(session);
+    await this.applyDocumentStart(session);
     this.loadSource(shown, this.props.newSource);
     return shown;
+  }
+
+  /**
+   * RNCWebView.java `applyDocumentStartScript`, once patched: where the system WebView has
+   * DOCUMENT_START_SCRIPT, the before-content script is registered for the origin in its prop,
+   * replaced when the script, the origin or JavaScript change. The system runs it at the start
+   * of every document of that origin, frames included, before the page's own scripts.
+   */
+  private async applyDocumentStart(session: CDPSession): Promise<void> {
+    const rule = this.library.documentStart;
+    const script = this.props.injectedJavaScriptBeforeContentLoaded;
+    const origin = rule && this.prop(rule.originProp);
+    const text =
+      rule !== undefined &&
+      this.engine.phone.documentStartScript &&
+      this.props.javaScriptEnabled !== false &&
+      typeof script === 'string' &&
+      script !== '' &&
+      typeof origin === 'string' &&
+      origin !== ''
+        ? rule.wrap(
+            script,
+            this.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false,
+          )
+        : undefined;
+    const source = text === undefined ? undefined : `${String(origin)}\n${text}`;
+    if (source === this.documentStart?.source) return;
+    if (this.documentStart !== undefined) {
+      const { identifier } = this.documentStart;
+      this.documentStart = undefined;
+      await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+    }
+    if (text === undefined || source === undefined) return;
+    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `if (window.location.origin === ${JSON.stringify(origin)}) ${text}`,
+    });
+    this.documentStart = { identifier, source };
+  }
+
+  /**
+   * RNCWebChromeClient.java `onPermissionRequest`: a page's camera request (getUserMedia with
+   * video, where the frame's permissions policy allows the camera) reaches the chrome client,
+   * which grants or denies it. The page's call waits for that answer.
+   */
+  private async applyChromeClient(session: CDPSession): Promise<void> {
+    await session.send('Runtime.addBinding', { name: PERMISSION_BINDING });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `(function () {
+  var ask = window.${PERMISSION_BINDING};
+  try { delete window.${PERMISSION_BINDING}; } catch (e) {}
+  var devices = navigator.mediaDevices;
+  if (!devices || typeof ask !== 'function') return;
+  var real = devices.getUserMedia.bind(devices);
+  var waiting = {}, next = 0;
+  Object.defineProperty(window, '${PERMISSION_ANSWER}', {
+    value: function (id, granted) { var done = waiting[id]; delete waiting[id]; if (done) done(granted); },
+  });
+  devices.getUserMedia = function (constraints) {
+    var policy = document.featurePolicy;
+    if (!constraints || !constraints.video || (policy && !policy.allowsFeature('camera'))) return real(constraints);
+    var id = ++next;
+    return new Promise(function (resolve) { waiting[id] = resolve; ask('' + id); }).then(function (granted) {
+      if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+      return real(constraints);
+    });
+  };
+})();`,
+    });
+  }
+
+  /**
+   * RNCWebChromeClient.java `onPermissionRequest` for video capture, from the frame whose
+   * origin the request names: once patched, a request the grant type does not let through is
+   * denied before anything else; then granted if the app holds CAMERA, or the system's dialog
+   * is raised (the engine's user refuses it).
+   */
+  private async permissionRequest(contextId: number, id: string): Promise<void> {
+    const shown = await this.shown;
+    const origin = this.contexts.get(contextId)?.origin;
+    const rule = this.library.mediaCapture;
+    const grantType = this.props.mediaCapturePermissionGrantType;
+    const through =
+      rule === undefined ||
+      (grantType !== rule.denyAll &&
+        (grantType !== rule.originOnly || sameOrigin(origin, this.prop(rule.originProp))));
+    let granted = false;
+    if (through && this.engine.phone.cameraHeld) granted = true;
+    else if (through) this.engine.permissionDialogs.push(origin ?? 'null');
+    await shown.session
+      .send('Runtime.evaluate', {
+        contextId,
+        expression: `window.${PERMISSION_ANSWER}(${Number(id)}, ${String(granted)})`,
+      })
+      .catch(() => undefined);
   }
 
   /**
@@ -392,6 +532,8 @@ export class AndroidWebView implements NativeView {
     // RNCWebView.java `onPostMessage` → `onMessage(data, sourceOrigin.toString())`, posted to
     // the UI thread: the event's url is the posting frame's origin, from any frame.
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === PERMISSION_BINDING)
+        this.onUi(() => this.permissionRequest(executionContextId, payload));
       if (name !== BINDING) return;
       const origin = this.contexts.get(executionContextId)?.origin;
       const source = origin === undefined || origin === '' || origin === '://' ? 'null' : origin;
@@ -419,6 +561,19 @@ export class AndroidWebView implements NativeView {
       // A server redirect to an app scheme, in any frame: no request Chromium would pause.
       if (type === 'Document' && redirectResponse !== undefined && isAppScheme(request.url))
         this.onUi(() => this.appSchemeNavigation(frameId ?? '', request.url));
+    });
+    // RNCWebViewClient.java `onReceivedHttpError`: the system calls it for a response of 400 or
+    // more; the library sends it for the main frame, with the request's address.
+    session.on('Network.responseReceived', ({ type, frameId, response }) => {
+      if (type !== 'Document' || !isMain(frameId) || response.status < 400) return;
+      const { statusField, descriptionField } = this.library.httpError;
+      this.onUi(() =>
+        this.emit('onHttpError', {
+          ...this.webViewEvent(response.url),
+          [statusField]: response.status,
+          [descriptionField]: response.statusText,
+        }),
+      );
     });
     session.on('Network.loadingFailed', ({ type, errorText, canceled, requestId }) => {
       if (type !== 'Document' || canceled === true) return;
@@ -548,11 +703,14 @@ export class AndroidWebView implements NativeView {
     if (this.library.beforeContentAtPageStart) this.beforeContent(shown);
   }
 
-  /** RNCWebView.java `callInjectedJavaScriptBeforeContentLoaded`. */
+  /**
+   * RNCWebView.java `callInjectedJavaScriptBeforeContentLoaded`: the script evaluated now,
+   * unless registered at document start, where it has run already.
+   */
   private beforeContent(shown: Shown): void {
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     const hasScript = typeof script === 'string' && script !== '';
-    if (this.props.javaScriptEnabled !== false && hasScript) {
+    if (this.props.javaScriptEnabled !== false && hasScript && this.documentStart === undefined) {
       this.evaluateJavascript(shown, this.library.wrapBeforeContent(script));
     }
     // `reinjectJavascriptObject`: after an injected script, the object again.
@@ -600,11 +758,15 @@ export class AndroidWebView implements NativeView {
     });
   }
 
+  /** RNCWebViewManager.kt `onAfterUpdateTransaction`: the document-start script, then the source. */
   update(props: NativeProps): void {
-    const before = JSON.stringify(this.props.newSource);
+    const sourceChanged = JSON.stringify(props.newSource) !== JSON.stringify(this.props.newSource);
     this.props = props;
-    if (JSON.stringify(props.newSource) !== before)
-      this.onUi(async () => this.loadSource(await this.shown, props.newSource));
+    this.onUi(async () => {
+      const shown = await this.shown;
+      await this.applyDocumentStart(shown.session);
+      if (sourceChanged) this.loadSource(shown, props.newSource);
+    });
   }
 
   /** RNCWebViewManager.kt's commands, on the UI thread. */

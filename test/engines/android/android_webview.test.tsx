@@ -15,6 +15,10 @@ describeOnAndroid("Android's WebView", (engine) => {
       .page('/second', `<a id="pay" href="${PAY}">pay</a><a id="to-pay" href="/to-pay">pay</a>`)
       .route('/to-pay', { redirect: PAY })
       .page('/frame', '<a id="frame-pay" href="weixin://dl/frame">pay</a>')
+      .route('/busy/', {
+        status: 503,
+        html: '<!doctype html><html><head><meta charset="utf-8"></head><body>busy</body></html>',
+      })
       .start();
   });
 
@@ -77,6 +81,31 @@ describeOnAndroid("Android's WebView", (engine) => {
       expect(phone.lines).toContain('收到的参数传入：kefu');
     }, 'the message');
     expect(await phone.page.run('window.stolen')).toEqual([]);
+  });
+
+  it('a shop page answered with an error status is shown as the server sent it, with its channels: the HTTP error the WebView sends is no load failure', async () => {
+    const emitted = jest.spyOn(
+      AndroidWebView.prototype as unknown as { emit(name: string, event: object): void },
+      'emit',
+    );
+    const phone = await openPhone(engine(), { url: server.url('/busy/') });
+    await phone.until(async () => {
+      expect(await phone.page.run('window.appChannelsReady === true')).toBe(true);
+    }, 'the page with its channels');
+    await phone.settle();
+    expect(emitted.mock.calls.filter(([name]) => name === 'onHttpError')).toEqual([
+      [
+        'onHttpError',
+        expect.objectContaining({
+          url: server.url('/busy/'),
+          statusCode: 503,
+          description: 'Service Unavailable',
+        }),
+      ],
+    ]);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(await phone.page.run('document.body.textContent')).toBe('busy');
+    emitted.mockRestore();
   });
 
   it('a renderer that dies is reported, and the page shown comes back in a fresh view with its channels', async () => {
