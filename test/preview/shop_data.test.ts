@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { dataRoot, DATA_VARIABLE, originFolder } from '../../src/preview/kept_data/data_folder';
-import type { KeptState } from '../../src/preview/kept_data/kept_state';
+import { OTHER_ORIGINS_KEPT, type KeptState } from '../../src/preview/kept_data/kept_state';
 import { openShopData } from '../../src/preview/kept_data/shop_data';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { startCli } from './support/preview_cli';
@@ -253,4 +253,56 @@ describe("the shop's cookies and storage across runs", () => {
     }
     expect(await visitOnce(shop)).toEqual(visit('2'));
   });
+
+  it('a session that saw 300 origins keeps the login cookie, and a bounded few of the other origins', async () => {
+    const others = await Promise.all(
+      Array.from({ length: 300 }, () =>
+        serveStatic({ '/': "<script>localStorage.setItem('seen', location.origin)</script>" }),
+      ),
+    );
+    sites.push(...others);
+    const origins = others.map((site) => site.url.slice(0, -1));
+    // The shop logs in, then shows each origin in a frame of its own, thirty at a time.
+    const walk = await serveStatic({
+      '/': `<!doctype html><body><script>
+document.cookie = 'login=tok-300; max-age=86400; path=/';
+const origins = ${JSON.stringify(origins)};
+const show = (origin) => new Promise((resolve) => {
+  const frame = document.createElement('iframe');
+  frame.onload = () => { frame.remove(); resolve(); };
+  frame.src = origin + '/';
+  document.body.append(frame);
+});
+(async () => {
+  for (let i = 0; i < origins.length; i += 30) await Promise.all(origins.slice(i, i + 30).map(show));
+  console.log('walked ' + origins.length);
+})();
+</script>`,
+    });
+    sites.push(walk);
+    const run = await runPreview(['--url', walk.url]);
+    try {
+      await poll(
+        () => run.err.find((line) => line === 'page: log: walked 300'),
+        'the walk',
+        60_000,
+      );
+    } finally {
+      await run.preview.stop();
+    }
+    expect(run.err.filter((line) => line.startsWith('preview: '))).toEqual([]);
+    const state = JSON.parse(readFileSync(keptFile(walk), 'utf8')) as KeptState;
+    expect(state.cookies.map((cookie) => `${cookie.name}=${cookie.value}`)).toEqual([
+      'login=tok-300',
+    ]);
+    expect(state.origins.length).toBeLessThanOrEqual(1 + OTHER_ORIGINS_KEPT);
+    // The next run starts logged in.
+    const next = await runPreview(['--url', walk.url]);
+    try {
+      const page = await next.page();
+      expect(await page.evaluate('document.cookie')).toBe('login=tok-300');
+    } finally {
+      await next.preview.stop();
+    }
+  }, 120_000);
 });
