@@ -1,8 +1,20 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { dataRoot, DATA_VARIABLE, originFolder } from '../../src/preview/kept_data/data_folder';
-import { OTHER_ORIGINS_KEPT, type KeptState } from '../../src/preview/kept_data/kept_state';
+import {
+  OTHER_ORIGINS_KEPT,
+  SHOP_STORAGE_LIMIT,
+  type KeptState,
+} from '../../src/preview/kept_data/kept_state';
 import { openShopData } from '../../src/preview/kept_data/shop_data';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { startCli } from './support/preview_cli';
@@ -62,6 +74,21 @@ describe('where the data lives', () => {
     );
     data.release();
     expect(existsSync(join(folder, 'in-use.pid'))).toBe(false);
+    rmSync(root, { recursive: true });
+  });
+
+  it('data an earlier version kept under an IPv6 address is found in its new folder', () => {
+    const root = mkdtempSync(join(tmpdir(), 'shop-data-'));
+    mkdirSync(join(root, 'http_[__1]_8080'));
+    writeFileSync(
+      join(root, 'http_[__1]_8080', 'web-view-data.json'),
+      '{"cookies":[],"origins":[]}',
+    );
+    const data = openShopData(root, 'http://[::1]:8080', false);
+    expect(data.state).toEqual({ cookies: [], origins: [] });
+    expect(data.folder).toBe(join(root, 'http_[~3a~3a1]_8080'));
+    data.release();
+    expect(readdirSync(root)).toEqual(['http_[~3a~3a1]_8080']);
     rmSync(root, { recursive: true });
   });
 
@@ -305,4 +332,33 @@ const show = (origin) => new Promise((resolve) => {
       await next.preview.stop();
     }
   }, 120_000);
+
+  it("a shop's storage too large to keep is said in one line; its cookies are kept", async () => {
+    const big = await serveStatic({
+      '/': `<!doctype html><script>
+document.cookie = 'login=tok-big; max-age=86400; path=/';
+const open = indexedDB.open('big', 1);
+open.onupgradeneeded = () => open.result.createObjectStore('kv');
+open.onsuccess = () => {
+  const tx = open.result.transaction('kv', 'readwrite');
+  tx.objectStore('kv').put('x'.repeat(${SHOP_STORAGE_LIMIT + 1024}), 'blob');
+  tx.oncomplete = () => console.log('stored');
+};
+</script>`,
+    });
+    sites.push(big);
+    const origin = big.url.slice(0, -1);
+    const line = `preview: the shop's data was kept without the storage of ${origin} (over the 32 MiB kept of it)`;
+    const run = await runPreview(['--url', big.url]);
+    try {
+      await poll(() => run.err.find((entry) => entry === 'page: log: stored'), 'the page storing');
+      await poll(() => run.err.find((entry) => entry === line), 'the line', 20_000);
+    } finally {
+      await run.preview.stop();
+    }
+    expect(run.err.filter((entry) => entry.startsWith('preview: '))).toEqual([line]);
+    const state = JSON.parse(readFileSync(keptFile(big), 'utf8')) as KeptState;
+    expect(state.cookies.map((cookie) => cookie.value)).toEqual(['tok-big']);
+    expect(state.origins).toEqual([]);
+  }, 60_000);
 });

@@ -48,3 +48,13 @@ export function originFolder(origin: string): string {
   const scheme = url.protocol.slice(0, -1);
   return url.port === '' ? `${scheme}_${host}` : `${scheme}_${host}_${url.port}`;
 }
+
+/**
+ * The folder an earlier version gave the origin, where that name was the origin's alone
+ * (an IPv6 address's colons were written `_`); none where it is unchanged, or where it was
+ * shared (a host's own `_`), as data of a shared folder cannot be told apart.
+ */
+export function earlierFolder(origin: string): string | undefined {
+  if (!new URL(origin).hostname.startsWith('[')) return undefined;
+  return origin.replace('://', '_').replace(/[^A-Za-z0-9.\-[\]]/g, '_');
+}

@@ -5,11 +5,11 @@
  * goes. A run that finds its shop's data held by another running preview starts from a copy
  * of it and keeps nothing, so that neither run writes over the other's.
  */
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { errorText } from '../../app/error_text';
-import { originFolder } from './data_folder';
+import { earlierFolder, originFolder } from './data_folder';
 import { takeLock, type Lock } from './data_lock';
 import { readKeptState } from './kept_file';
 import type { KeptState } from './kept_state';
@@ -43,6 +43,17 @@ export interface ShopData {
   release(): void;
 }
 
+/** The data an earlier version kept under another name moves to the origin's folder. */
+function moveEarlierFolder(root: string, origin: string, folder: string): void {
+  const earlier = earlierFolder(origin);
+  if (earlier === undefined || existsSync(folder)) return;
+  try {
+    renameSync(resolve(root, earlier), folder);
+  } catch {
+    // None kept, or moved by a preview starting at the same time.
+  }
+}
+
 /**
  * Opens the shop's data under `root`. `clear` starts as a fresh install: the kept data is
  * removed (when this run holds it) and not read.
@@ -52,6 +63,7 @@ export function openShopData(root: string, origin: string, clear: boolean): Shop
   const file = resolve(folder, STATE_FILE);
   let lock: Lock;
   try {
+    moveEarlierFolder(root, origin, folder);
     mkdirSync(folder, { recursive: true });
     lock = takeLock(resolve(folder, LOCK_FILE));
     if (lock.owned && clear) rmSync(file, { force: true });
