@@ -149,7 +149,10 @@ export async function startPreview(
         KEEP_DEADLINE_MS,
         `not written within ${KEEP_DEADLINE_MS} ms`,
       ).catch((error: unknown) =>
-        output.report('preview', `the shop's data was not kept: ${errorText(error)}`),
+        output.report(
+          'preview',
+          `the shop's last data was not kept (${errorText(error)}): the last save stays`,
+        ),
       );
     }
     data?.release();

@@ -36,6 +36,7 @@ export class SessionSaver {
   private saving: Promise<void> | undefined;
   private again = false;
   private stopped = false;
+  private ended = false;
   private readonly timer: NodeJS.Timeout;
   private written: string | undefined;
   private said = '';
@@ -73,14 +74,19 @@ export class SessionSaver {
 
   /** The last save of the run; nothing is saved after it. */
   async finish(): Promise<void> {
-    this.stop();
+    this.stopped = true;
+    clearInterval(this.timer);
     await this.saving;
     await this.saveOnce();
   }
 
-  /** Nothing more is saved (the browser has gone). */
+  /**
+   * Nothing more is written, not even by a save under way: the data is let go, and a run
+   * starting now may hold it.
+   */
   stop(): void {
     this.stopped = true;
+    this.ended = true;
     clearInterval(this.timer);
   }
 
@@ -130,6 +136,7 @@ export class SessionSaver {
     });
     const { state, left } = boundedState(this.shopOrigin, cookies, storage);
     const text = JSON.stringify(state);
+    if (this.ended) return '';
     if (text !== this.written) {
       const written = writeKeptFile(this.file, text);
       if (!written.ok)
