@@ -37,6 +37,7 @@ export class SessionSaver {
   private again = false;
   private stopped = false;
   private ended = false;
+  private lastStart = 0;
   private readonly timer: NodeJS.Timeout;
   private written: string | undefined;
   private said = '';
@@ -56,7 +57,9 @@ export class SessionSaver {
     this.timer = setInterval(() => this.request(), SAVE_INTERVAL_MS);
     context.on('page', (page) =>
       page.on('load', () => {
-        if (originOf(page.url()) === shopOrigin) this.request();
+        // A walk through many pages saves at most twice per interval, not once per page.
+        if (originOf(page.url()) !== shopOrigin) return;
+        if (Date.now() - this.lastStart >= SAVE_INTERVAL_MS / 2) this.request();
       }),
     );
   }
@@ -99,6 +102,7 @@ export class SessionSaver {
   }
 
   private async saveOnce(): Promise<void> {
+    this.lastStart = Date.now();
     let line: string;
     try {
       line = await this.save();
