@@ -15,6 +15,7 @@ import {
   SHOP_STORAGE_LIMIT,
   type KeptState,
 } from '../../src/preview/kept_data/kept_state';
+import { READ_WAIT_MS, SAVE_INTERVAL_MS } from '../../src/preview/kept_data/session_saver';
 import { openShopData } from '../../src/preview/kept_data/shop_data';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { startCli } from './support/preview_cli';
@@ -360,5 +361,30 @@ open.onsuccess = () => {
     const state = JSON.parse(readFileSync(keptFile(big), 'utf8')) as KeptState;
     expect(state.cookies.map((cookie) => cookie.value)).toEqual(['tok-big']);
     expect(state.origins).toEqual([]);
+  }, 60_000);
+
+  it("a shop's storage that cannot be read in time is said once; its cookies are kept", async () => {
+    const hung = await serveStatic({
+      '/': `<!doctype html><script>
+document.cookie = 'login=tok-hung; max-age=86400; path=/';
+indexedDB.databases = () => new Promise(() => {});
+console.log('hung');
+</script>`,
+    });
+    sites.push(hung);
+    const origin = hung.url.slice(0, -1);
+    const line = `preview: the shop's data was kept without the storage of ${origin} (not read within ${READ_WAIT_MS} ms: its last read is kept)`;
+    const run = await runPreview(['--url', hung.url]);
+    try {
+      await poll(() => run.err.find((entry) => entry === 'page: log: hung'), 'the page');
+      await poll(() => run.err.find((entry) => entry === line), 'the line');
+      // Three saves more, and the line is not said again.
+      await new Promise((resolve) => setTimeout(resolve, 3 * SAVE_INTERVAL_MS));
+    } finally {
+      await run.preview.stop();
+    }
+    expect(run.err.filter((entry) => entry.startsWith('preview: '))).toEqual([line]);
+    const state = JSON.parse(readFileSync(keptFile(hung), 'utf8')) as KeptState;
+    expect(state.cookies.map((cookie) => cookie.value)).toEqual(['tok-hung']);
   }, 60_000);
 });

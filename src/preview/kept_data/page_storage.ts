@@ -5,12 +5,15 @@
 import type { BrowserContext, Frame } from 'playwright-core';
 import type { KeptOrigin } from './kept_state';
 
-/** Reads the frame's storage; answers `over` once what it has read passes the limit. */
-const COLLECT = `async (origin, limit) => {
-  const ask = (request) => new Promise((resolve, reject) => {
+/** An IndexedDB request as a promise, in the page. */
+const ASK = `const ask = (request) => new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
-  });
+  });`;
+
+/** Reads the frame's storage; answers `over` once what it has read passes the limit. */
+const COLLECT = `async (origin, limit) => {
+  ${ASK}
   let size = 0;
   const over = (value) => (size += JSON.stringify(value === undefined ? null : value).length) > limit;
   const localStorage = [];
@@ -54,10 +57,7 @@ const COLLECT = `async (origin, limit) => {
 
 /** Writes one origin's storage; waits for each database's writes to be committed. */
 const RESTORE = `async (entry) => {
-  const ask = (request) => new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  ${ASK}
   for (const { name, value } of entry.localStorage) window.localStorage.setItem(name, value);
   for (const database of entry.indexedDB || []) {
     const open = window.indexedDB.open(database.name, database.version);

@@ -25,6 +25,7 @@ export const SAVE_INTERVAL_MS = 2000;
 export const READ_WAIT_MS = 1000;
 
 const LATE = 'not answered in time';
+const LATE_PROBLEM = `not read within ${READ_WAIT_MS} ms: its last read is kept`;
 
 const mebibytes = (bytes: number): string => `${bytes / 1024 / 1024} MiB`;
 
@@ -129,8 +130,9 @@ export class SessionSaver {
     await Promise.all(
       [this.shopOrigin, ...this.recent].map(async (origin) => {
         const frame = open.get(origin);
-        if (frame === undefined || this.reading.has(origin)) return;
-        const problem = await this.read(frame, origin);
+        if (frame === undefined) return;
+        // An earlier read that has not answered stands for this one too: one at a time.
+        const problem = this.reading.has(origin) ? LATE_PROBLEM : await this.read(frame, origin);
         if (problem !== undefined) missed.push(`the storage of ${origin} (${problem})`);
       }),
     );
