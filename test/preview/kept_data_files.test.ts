@@ -212,9 +212,6 @@ describe('what is kept is bounded', () => {
       SHOP,
       ...origins.slice(0, OTHER_ORIGINS_KEPT),
     ]);
-    expect(left).toEqual([
-      '2001 cookies of other sites (beyond 3000)',
-      `the storage of ${300 - OTHER_ORIGINS_KEPT} older origins`,
-    ]);
+    expect(left).toEqual(['2001 cookies of other sites (beyond 3000)']);
   });
 });

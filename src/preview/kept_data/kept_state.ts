@@ -87,7 +87,7 @@ export function recentOrigins(recent: readonly string[], shownNow: readonly stri
   return [...shownNow, ...recent.filter((origin) => !now.has(origin))].slice(0, OTHER_ORIGINS_KEPT);
 }
 
-/** The state to write, and what the bounds left out. */
+/** The state to write, the shop's first, and the cookies the bounds left out. */
 export function boundedState(
   shopOrigin: string,
   cookies: readonly Cookie[],
@@ -110,8 +110,6 @@ export function boundedState(
     left.push(`${ordered.length - kept.length} cookies of other sites (beyond ${COOKIES_KEPT})`);
   const shop = storage.filter((entry) => entry.origin === shopOrigin);
   const others = storage.filter((entry) => entry.origin !== shopOrigin);
-  if (others.length > OTHER_ORIGINS_KEPT)
-    left.push(`the storage of ${others.length - OTHER_ORIGINS_KEPT} older origins`);
   return {
     state: { cookies: kept, origins: [...shop, ...others.slice(0, OTHER_ORIGINS_KEPT)] },
     left,

@@ -55,7 +55,8 @@ export class SessionSaver {
       [],
       [...this.snapshots.keys()].filter((origin) => origin !== shopOrigin),
     );
-    this.timer = setInterval(() => this.request(), SAVE_INTERVAL_MS);
+    // Saving never keeps the process alive: the run's own end says when it is over.
+    this.timer = setInterval(() => this.request(), SAVE_INTERVAL_MS).unref();
     context.on('page', (page) =>
       page.on('load', () => {
         // A walk through many pages saves at most twice per interval, not once per page.
