@@ -24,6 +24,8 @@ export const SAVE_INTERVAL_MS = 2000;
 /** What one save waits for the pages' storage; an origin that has not answered keeps its last read. */
 export const READ_WAIT_MS = 1000;
 
+/** How long storage found too large is left before it is read again. */
+const TOO_LARGE_AGAIN_MS = 30_000;
 const LATE = 'not answered in time';
 const LATE_PROBLEM = `not read within ${READ_WAIT_MS} ms: its last read is kept`;
 
@@ -34,6 +36,8 @@ export class SessionSaver {
   private readonly snapshots = new Map<string, KeptOrigin>();
   /** Origins whose last read has not answered yet: none is asked twice at once. */
   private readonly reading = new Set<string>();
+  /** When each origin's storage was last found too large to keep. */
+  private readonly tooLarge = new Map<string, number>();
   private saving: Promise<void> | undefined;
   private again = false;
   private stopped = false;
@@ -124,16 +128,22 @@ export class SessionSaver {
       this.recent,
       [...open.keys()].filter((origin) => origin !== this.shopOrigin),
     );
-    for (const origin of this.snapshots.keys())
-      if (origin !== this.shopOrigin && !this.recent.includes(origin))
-        this.snapshots.delete(origin);
+    for (const kept of [this.snapshots, this.tooLarge])
+      for (const origin of kept.keys())
+        if (origin !== this.shopOrigin && !this.recent.includes(origin)) kept.delete(origin);
     const missed: string[] = [];
     await Promise.all(
       [this.shopOrigin, ...this.recent].map(async (origin) => {
         const frame = open.get(origin);
         if (frame === undefined) return;
-        // An earlier read that has not answered stands for this one too: one at a time.
-        const problem = this.reading.has(origin) ? LATE_PROBLEM : await this.read(frame, origin);
+        // An earlier read that has not answered stands for this one too: one at a time. Storage
+        // found too large is not read through again on every save.
+        const overAt = this.tooLarge.get(origin);
+        const problem = this.reading.has(origin)
+          ? LATE_PROBLEM
+          : overAt !== undefined && Date.now() - overAt < TOO_LARGE_AGAIN_MS
+            ? this.overProblem(origin)
+            : await this.read(frame, origin);
         if (problem !== undefined) missed.push(`the storage of ${origin} (${problem})`);
       }),
     );
@@ -154,11 +164,18 @@ export class SessionSaver {
     return notKept.length === 0 ? '' : `the shop's data was kept without ${notKept.join('; ')}`;
   }
 
+  private limitOf(origin: string): number {
+    return origin === this.shopOrigin ? SHOP_STORAGE_LIMIT : OTHER_STORAGE_LIMIT;
+  }
+
+  private overProblem(origin: string): string {
+    return `over the ${mebibytes(this.limitOf(origin))} kept of it`;
+  }
+
   /** Reads one origin's storage into its snapshot; answers what went wrong, if it matters. */
   private async read(frame: Frame, origin: string): Promise<string | undefined> {
-    const limit = origin === this.shopOrigin ? SHOP_STORAGE_LIMIT : OTHER_STORAGE_LIMIT;
     this.reading.add(origin);
-    const reading = readStorage(frame, origin, limit);
+    const reading = readStorage(frame, origin, this.limitOf(origin));
     const done = (): void => {
       this.reading.delete(origin);
     };
@@ -167,13 +184,13 @@ export class SessionSaver {
       const entry = await within(reading, READ_WAIT_MS, LATE);
       if (entry === 'over') {
         this.snapshots.delete(origin);
-        return `over the ${mebibytes(limit)} kept of it`;
+        this.tooLarge.set(origin, Date.now());
+        return this.overProblem(origin);
       }
       this.snapshots.set(origin, entry);
       return undefined;
     } catch (error) {
-      if (errorText(error) === LATE)
-        return `not read within ${READ_WAIT_MS} ms: its last read is kept`;
+      if (errorText(error) === LATE) return LATE_PROBLEM;
       // A frame that moved on or went as it was read: what was read of it last stays.
       return undefined;
     }
