@@ -18,7 +18,7 @@ import {
 import { READ_WAIT_MS, SAVE_INTERVAL_MS } from '../../src/preview/kept_data/session_saver';
 import { openShopData } from '../../src/preview/kept_data/shop_data';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
-import { startCli } from './support/preview_cli';
+import { browserPid, startCli, type CliRun } from './support/preview_cli';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 describe('where the data lives', () => {
@@ -268,12 +268,17 @@ describe("the shop's cookies and storage across runs", () => {
     expect(await visitOnce(shop)).toEqual(visit('2'));
   });
 
-  it('what a run has kept survives the preview killed mid-session', async () => {
+  it.each([
+    ['the preview', (run: CliRun) => run.signal('SIGKILL')],
+    ['its browser', (run: CliRun) => process.kill(browserPid(run.temp), 'SIGKILL')],
+  ])('what a run has kept survives %s killed mid-session', async (_, kill) => {
     expect(await visitOnce(shop)).toEqual(NOTHING);
     const run = startCli(['--url', shop.url], { env: { [DATA_VARIABLE]: dataFolder() } });
     try {
       await run.waitFor('stderr', (line) => line === 'page: log: marked 2');
       await keptSoFar(shop, '2');
+      kill(run);
+      await run.ended;
     } finally {
       run.signal('SIGKILL');
       await run.ended;
