@@ -12,7 +12,7 @@ import { browserCommand, findReadyBrowser, runBrowser } from '../src/preview/bro
 import { parseCommand } from '../src/preview/command_line/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
 import { startPreview, type RunningPreview } from '../src/preview/preview';
-import { DATA_VARIABLE } from '../src/preview/phone/shop_data';
+import { DATA_VARIABLE } from '../src/preview/kept_data/data_folder';
 import { serveStatic } from '../src/preview/phone/static_server';
 import { measureFlood, type FloodFigures } from './flood';
 import { freePort, startFloor } from './floor_runner';

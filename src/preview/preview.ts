@@ -40,7 +40,8 @@ import { RefusalThrottle } from './command_line/refusal_throttle';
 import { writePhoneScreenshot } from './phone/screenshot';
 import { cameraSwitches } from './phone/page_camera';
 import { PhotoPicker, SAMPLE_PHOTO } from './phone/photo_picker';
-import { contextWithData, openShopData, userDataRoot, type ShopData } from './phone/shop_data';
+import { userDataRoot } from './kept_data/data_folder';
+import { contextWithData, openShopData, type ShopData } from './kept_data/shop_data';
 import { serveStatic, type StaticSite } from './phone/static_server';
 
 /** Where the preview's lines go: the app's console lines, and its own reports by prefix. */
@@ -73,7 +74,7 @@ export interface RunningPreview {
   stop(code?: number): Promise<number>;
 }
 
-/** Writing the shop's data takes a few page evaluations; a hung page may never answer them. */
+/** The last save reads the open pages' storage; a hung page may never answer. */
 const KEEP_DEADLINE_MS = 3000;
 
 function demoPages(): Record<string, string> {
@@ -144,11 +145,14 @@ export async function startPreview(
     }
     if (data !== undefined && browser.isConnected()) {
       await within(
-        data.keep(context),
+        data.keep(),
         KEEP_DEADLINE_MS,
         `not written within ${KEEP_DEADLINE_MS} ms`,
       ).catch((error: unknown) =>
-        output.report('preview', `the shop's data was not kept: ${errorText(error)}`),
+        output.report(
+          'preview',
+          `the shop's last data was not kept (${errorText(error)}): the last save stays`,
+        ),
       );
     }
     data?.release();

@@ -1,5 +1,4 @@
 /** The preview's command line. */
-import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { readSettings } from '../../app/application';
 import { standardUrlParser } from '../../platform/url_parser';
 import { fail, succeed, type Outcome } from '../../app/outcome';
@@ -8,6 +7,7 @@ import type { PermissionStatus } from '../../platform/permissions';
 import type { NativeAnswer } from '../../platform/simulated/simulated_method_channel';
 import type { SystemName } from '../../platform/ui_binding';
 import { BROWSER_VARIABLE, BUNDLED } from '../browser/browser_finder';
+import { readBoundedFile } from '../bounded_file';
 import { DEFAULT_PHONE, PHONES, phoneNamed, type Phone } from '../phone/phone';
 
 export interface PreviewOptions {
@@ -233,44 +233,20 @@ type SettingsFile = Partial<Record<'url' | 'loginAppId' | 'loginAppKey', string>
 /** Far above any settings file, far below what would hold the process up. */
 export const SETTINGS_FILE_LIMIT = 64 * 1024;
 
-/**
- * The file's text, if it is a regular file within the limit. Opened without blocking, so that
- * a FIFO with no writer is refused at once instead of holding the start for ever, and read
- * no further than the limit, so that a device or a growing file cannot fill the memory.
- */
-function readBoundedFile(path: string): Outcome<string> {
-  let fd: number;
-  try {
-    fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
-  } catch {
-    return fail(`--settings ${path} cannot be read`);
-  }
-  try {
-    if (!fstatSync(fd).isFile()) return fail(`--settings ${path} must be a regular file`);
-    const buffer = Buffer.alloc(SETTINGS_FILE_LIMIT + 1);
-    let length = 0;
-    for (;;) {
-      const read = readSync(fd, buffer, length, buffer.length - length, null);
-      if (read === 0) break;
-      length += read;
-      if (length > SETTINGS_FILE_LIMIT)
-        return fail(`--settings ${path} must be at most ${SETTINGS_FILE_LIMIT / 1024} KiB`);
-    }
-    return succeed(buffer.toString('utf8', 0, length));
-  } catch {
-    return fail(`--settings ${path} cannot be read`);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /** The settings file's texts; the file's values are never shown in a message. */
 function readSettingsFile(path: string): Outcome<SettingsFile> {
-  const text = readBoundedFile(path);
-  if (!text.ok) return text;
+  const text = readBoundedFile(path, SETTINGS_FILE_LIMIT);
+  if (!text.ok)
+    return fail(
+      text.problem === 'not a regular file'
+        ? `--settings ${path} must be a regular file`
+        : text.problem === 'too large'
+          ? `--settings ${path} must be at most ${SETTINGS_FILE_LIMIT / 1024} KiB`
+          : `--settings ${path} cannot be read`,
+    );
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text.value);
+    parsed = JSON.parse(text.text);
   } catch {
     return fail(`--settings ${path} is not JSON`);
   }

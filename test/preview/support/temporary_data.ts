@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DATA_VARIABLE } from '../../../src/preview/phone/shop_data';
+import { DATA_VARIABLE } from '../../../src/preview/kept_data/data_folder';
 
 const folder = mkdtempSync(join(tmpdir(), 'preview-data-'));
 process.env[DATA_VARIABLE] = folder;
