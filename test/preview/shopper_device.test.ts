@@ -130,6 +130,21 @@ describe('the photo picker', () => {
     expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer);
     expect(pageLines(run).filter((line) => /^(picked|cancelled|click)/.test(line))).toEqual([]);
   });
+  it.each([
+    [
+      'a 60 KB selector',
+      `tap ${'.x'.repeat(30_000)}`,
+      `tap: nothing on the page matches ${'.x'.repeat(100)}…`,
+    ],
+    [
+      'a 60 KB file name',
+      `photo /no/${'x'.repeat(60_000)}`,
+      `photo: /no/${'x'.repeat(196)}… cannot be read (ENAMETOOLONG)`,
+    ],
+  ])('%s is repeated by its first 200 characters', async (_, command, answer) => {
+    const run = await shop({ '/': PHOTO_PAGE });
+    expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer);
+  });
 });
 
 describe("the page's camera", () => {

@@ -10,6 +10,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import { errorText } from '../../app/error_text';
 import { fail, succeed, type Outcome } from '../../app/outcome';
+import { echoed } from '../command_line/output_lines';
 
 export const SAMPLE_PHOTO = join(__dirname, '..', 'demo', 'sample_photo.png');
 
@@ -20,11 +21,13 @@ export type PhotoChoice = { readonly file: string } | 'cancel';
 export function readablePhoto(file: string): Outcome<string> {
   const path = resolve(file);
   try {
-    if (!statSync(path).isFile()) return fail(`${file} is not a file`);
+    if (!statSync(path).isFile()) return fail(`${echoed(file)} is not a file`);
     accessSync(path, constants.R_OK);
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    return fail(`${file} cannot be read (${typeof code === 'string' ? code : errorText(error)})`);
+    return fail(
+      `${echoed(file)} cannot be read (${typeof code === 'string' ? code : errorText(error)})`,
+    );
   }
   return succeed(path);
 }
@@ -92,10 +95,10 @@ export class PhotoPicker {
     }
     try {
       await session.send('DOM.setFileInputFiles', { files: [choice.file], backendNodeId });
-      this.report(`photo picker: the user picked ${choice.file}`);
+      this.report(`photo picker: the user picked ${echoed(choice.file)}`);
     } catch (error) {
       this.report(
-        `photo picker: ${choice.file} could not be handed to the page: ${errorText(error)}`,
+        `photo picker: ${echoed(choice.file)} could not be handed to the page: ${errorText(error)}`,
       );
     }
   }
@@ -111,5 +114,5 @@ export async function photoCommand(picker: PhotoPicker, argument: string): Promi
   const file = readablePhoto(argument);
   if (!file.ok) return `photo: ${file.error}`;
   await picker.choose({ file: file.value });
-  return `photo: the user will pick ${file.value}`;
+  return `photo: the user will pick ${echoed(file.value)}`;
 }
