@@ -10,7 +10,7 @@ import { errorText } from '../app/error_text';
 import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
-import { originOf } from '../app/web_origin';
+import { originOf, senderOrigin } from '../app/web_origin';
 import type { PlatformServices } from '../platform/services';
 import { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
 import { standardUrlParser } from '../platform/url_parser';
@@ -217,6 +217,7 @@ export async function startPreview(
   const backButton = new SimulatedBackButton();
   const links = new SimulatedAppLinks(options.open);
   const photos = new PhotoPicker(
+    senderOrigin(url),
     { file: options.photo === undefined ? SAMPLE_PHOTO : resolve(options.photo) },
     device('device'),
   );

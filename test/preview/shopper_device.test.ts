@@ -130,6 +130,34 @@ describe('the photo picker', () => {
     expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer);
     expect(pageLines(run).filter((line) => /^(picked|cancelled|click)/.test(line))).toEqual([]);
   });
+
+  it('a chooser in a cross-origin frame is not answered; the shop page’s own is', async () => {
+    const other = await serveStatic({
+      '/': `<!doctype html><meta charset="utf-8"><label id="theirs" for="file" style="display:block;height:100vh">上传</label>
+<input id="file" type="file" style="display:none"><script>
+document.getElementById('file').addEventListener('change', () => console.log('frame picked'));
+addEventListener('click', (event) => console.log('frame click on ' + event.target.id));
+</script>`,
+    });
+    sites.push(other);
+    const run = await shop({
+      '/': `<!doctype html><meta charset="utf-8"><iframe id="frame" src="${other.url}" style="width:300px;height:200px;border:0"></iframe>${PHOTO_PAGE.slice(PHOTO_PAGE.indexOf('<label'))}`,
+    });
+    const page = await run.page();
+    await page.frameLocator('#frame').locator('#theirs').waitFor();
+    expect(await runDeviceCommand(run.preview.controls, 'tap #frame')).toMatch(/^tap: touched/);
+    await pageSays(run, 'frame click on theirs');
+    await runDeviceCommand(run.preview.controls, 'tap #upload');
+    await pageSays(run, 'picked sample_photo.png');
+    expect(pageLines(run).filter((line) => line.includes('picked'))).toEqual([
+      expect.stringMatching(/^picked sample_photo\.png /),
+    ]);
+    expect(run.err.filter((line) => line.startsWith('device: photo picker:'))).toEqual([
+      "device: photo picker: no picture for a chooser outside the shop's main frame",
+      `device: photo picker: the user picked ${SAMPLE_PHOTO}`,
+    ]);
+  });
+
   it.each([
     [
       'a 60 KB selector',

@@ -1,8 +1,9 @@
 /**
- * The phone's photo picker, as the preview's user answers it. Every file chooser a page opens
- * (`<input type="file">`, with or without `capture`) is answered at once with the picture
- * chosen (by default a small sample picture that comes with the preview), or cancelled as a
- * user who backs out of the picker does; the desktop's own dialog never shows.
+ * The phone's photo picker, as the preview's user answers it. Every file chooser the shop's
+ * page opens in its main frame (`<input type="file">`, with or without `capture`) is answered
+ * at once with the picture chosen (by default a small sample picture that comes with the
+ * preview), or cancelled as a user who backs out of the picker does; one in a frame or on
+ * another site's page gets no picture. The desktop's own dialog never shows.
  */
 import { accessSync, constants, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import { errorText } from '../../app/error_text';
 import { fail, succeed, type Outcome } from '../../app/outcome';
+import { senderOrigin } from '../../app/web_origin';
 import { echoed } from '../command_line/output_lines';
 
 export const SAMPLE_PHOTO = join(__dirname, '..', 'demo', 'sample_photo.png');
@@ -33,13 +35,20 @@ export function readablePhoto(file: string): Outcome<string> {
 }
 
 interface ChooserOpened {
+  readonly frameId: string;
   readonly backendNodeId?: number;
+}
+
+interface FrameTree {
+  readonly frameTree: { readonly frame: { readonly id: string; readonly url: string } };
 }
 
 export class PhotoPicker {
   private readonly sessions = new Set<CDPSession>();
 
   constructor(
+    /** The origin whose main-frame pages the picker answers. */
+    private readonly shopOrigin: string,
     private choice: PhotoChoice,
     /** One line for each picker the user answers. */
     private readonly report: (line: string) => void,
@@ -83,10 +92,23 @@ export class PhotoPicker {
     });
   }
 
-  private async answer(session: CDPSession, { backendNodeId }: ChooserOpened): Promise<void> {
+  private async answer(
+    session: CDPSession,
+    { frameId, backendNodeId }: ChooserOpened,
+  ): Promise<void> {
     const choice = this.choice;
+    // The browser has cancelled it already, wherever it was opened.
     if (choice === 'cancel') {
       this.report('photo picker: the user cancelled it');
+      return;
+    }
+    const tree = (await session.send('Page.getFrameTree').catch(() => undefined)) as
+      FrameTree | undefined;
+    // A page that closed as it opened the chooser takes no picture.
+    if (tree === undefined) return;
+    const { frame } = tree.frameTree;
+    if (frame.id !== frameId || senderOrigin(frame.url) !== this.shopOrigin) {
+      this.report("photo picker: no picture for a chooser outside the shop's main frame");
       return;
     }
     if (backendNodeId === undefined) {
