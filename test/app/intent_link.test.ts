@@ -138,6 +138,30 @@ describe('an intent link the web view moves to', () => {
     expect(device.errors.messages).toEqual([]);
   });
 
+  it.each([
+    ['tel', 'tel://4001234567', 'the dialer opens'],
+    ['sms', 'sms://4001234567', 'the messages app opens'],
+    [
+      'belvorinpay',
+      undefined,
+      'an app the app does not declare counts as none: the fallback loads',
+    ],
+  ])('with scheme=%s and an app for it on the device: %s', async (scheme, launched) => {
+    const { device } = await startApp({ schemes: [scheme, 'http', 'https'] });
+    device.webView.navigate('https://shop.example.com/checkout');
+    device.webView.navigate(
+      `intent://4001234567#Intent;scheme=${scheme};S.browser_fallback_url=${ALIPAY_PAGE};end`,
+    );
+    await settle();
+    expect(device.launcher.launched).toEqual(launched === undefined ? [] : [launched]);
+    expect(device.webView.currentUrl).toBe(
+      launched === undefined
+        ? 'https://pay.example.com/h5?order=1'
+        : 'https://shop.example.com/checkout',
+    );
+    expect(device.errors.messages).toEqual([]);
+  });
+
   it('with no app and no fallback, nothing opens and the page stays', async () => {
     const { device } = await startApp({ schemes: ['https'] });
     device.webView.navigate('https://shop.example.com/checkout');
