@@ -28,6 +28,7 @@ import { BACK_KEYS_SCRIPT } from './web_view/back_keys';
 import { ChromiumWebView } from './web_view/chromium_web_view';
 import { within } from './deadline';
 import { deviceControls, type DeviceControls } from './command_line/device_controls';
+import { failureText } from './command_line/failure_text';
 import { ControlWorld, type Control } from './web_view/control_world';
 import type { PageSessions } from './browser/direct_session';
 import { NATIVE_LAYER_SCRIPT, NativeLayer } from './web_view/native_layer';
@@ -287,7 +288,7 @@ export async function startPreview(
     // What fails because the run is ending (a load the closing browser cut short) is no news.
     errors: {
       report: (error) => {
-        if (!stopping) output.err('uncaught', errorText(error));
+        if (!stopping) output.err('uncaught', failureText(error));
       },
     },
     urlParser: standardUrlParser(URL),

@@ -139,14 +139,14 @@ describe('an intent link the web view moves to', () => {
   });
 
   it.each([
-    ['tel', 'tel://4001234567', 'the dialer opens'],
-    ['sms', 'sms://4001234567', 'the messages app opens'],
+    ['tel', 'the dialer opens', 'tel://4001234567'],
+    ['sms', 'the messages app opens', 'sms://4001234567'],
     [
       'belvorinpay',
+      'a scheme the app does not declare counts as no app: the fallback loads',
       undefined,
-      'an app the app does not declare counts as none: the fallback loads',
     ],
-  ])('with scheme=%s and an app for it on the device: %s', async (scheme, launched) => {
+  ])('with scheme=%s and an app for it on the device: %s', async (scheme, _, launched) => {
     const { device } = await startApp({ schemes: [scheme, 'http', 'https'] });
     device.webView.navigate('https://shop.example.com/checkout');
     device.webView.navigate(
