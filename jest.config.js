@@ -35,14 +35,14 @@ module.exports = {
   projects: [
     {
       displayName: 'core',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/support/own_temp_environment.js',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/{app,platform}/**/*.test.ts'],
       transform: { '^.+\\.ts$': swc },
     },
     {
       displayName: 'preview',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/support/own_temp_environment.js',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
       setupFilesAfterEnv: [
@@ -54,7 +54,7 @@ module.exports = {
     {
       // The native projects, the login module's generated interfaces and the Hermes compile.
       displayName: 'phone project',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/support/own_temp_environment.js',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/phone_project/**/*.test.ts'],
       // plist ships as ES modules only.

@@ -3,14 +3,14 @@
  * parsers and held against the core's own constants.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
 import { APP_LINK_SCHEME, appLinkTarget } from '../../src/app/app_link';
 import { readWebAddress } from '../../src/app/web_origin';
 import { HANDED_OFF_SCHEMES } from '../../src/app/webview/link_handoff';
+import { scratchFolder } from '../support/scratch_folder';
 
 const root = join(__dirname, '../..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -285,7 +285,7 @@ describe("the shop's login is kept", () => {
 
 describe('shop links open in the app', () => {
   const script = join(root, 'scripts/app_links.js');
-  const folder = mkdtempSync(join(tmpdir(), 'app-links-'));
+  const folder = scratchFolder('app-links-');
   function settingsFile(url: string): string {
     const file = join(folder, `${encodeURIComponent(url)}.json`);
     writeFileSync(

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runDeviceCommand } from '../../src/preview/command_line/device_controls';
 import { SAMPLE_PHOTO } from '../../src/preview/phone/photo_picker';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { scratchFolder } from '../support/scratch_folder';
 
 /**
  * A shop page that asks for a photo as shops do, a hidden input behind a label, and says what
@@ -90,7 +90,7 @@ describe('the photo picker', () => {
   });
 
   it('photo FILE picks that file from then on; photo cancel cancels, and the page hears it', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'preview-photo-'));
+    const folder = scratchFolder('preview-photo-');
     const file = join(folder, 'receipt.jpg');
     writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
     const run = await shop({ '/': PHOTO_PAGE });
@@ -109,7 +109,7 @@ describe('the photo picker', () => {
   });
 
   it('--photo FILE is what the user picks', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'preview-photo-'));
+    const folder = scratchFolder('preview-photo-');
     const file = join(folder, 'shelf.png');
     writeFileSync(file, readFileSync(SAMPLE_PHOTO).subarray(0, 40));
     const run = await shop({ '/': PHOTO_PAGE }, '--photo', file);
