@@ -32,6 +32,8 @@ module.exports = {
   // oversubscribe the machine and slow every suite down to its timeouts.
   maxWorkers: '50%',
   reporters: ['default', '<rootDir>/test/support/summary_reporter.js'],
+  // The Node projects give each test file a temporary folder of its own, and fail it on what
+  // its tests left there (test/support/own_temp_environment.js).
   projects: [
     {
       displayName: 'core',
