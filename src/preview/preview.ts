@@ -39,7 +39,7 @@ import { PreviewBinding } from './web_view/preview_binding';
 import { CLOSE_DEADLINE_MS } from './command_line/process_exits';
 import { RefusalThrottle } from './command_line/refusal_throttle';
 import { writePhoneScreenshot } from './phone/screenshot';
-import { cameraSwitches } from './phone/page_camera';
+import { cameraSwitches, refuseMicrophone } from './phone/page_camera';
 import { PhotoPicker, SAMPLE_PHOTO } from './phone/photo_picker';
 import { contextWithData, openShopData, userDataRoot, type ShopData } from './phone/shop_data';
 import { serveStatic, type StaticSite } from './phone/static_server';
@@ -244,6 +244,7 @@ export async function startPreview(
         report: device('browser'),
         pageConsole: device('page'),
         pageOpened: async (page) => {
+          await refuseMicrophone(context, page);
           // Only a window someone types into has keys to press.
           const scripts = headless
             ? [NATIVE_LAYER_SCRIPT]

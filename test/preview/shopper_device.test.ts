@@ -183,6 +183,31 @@ describe("the page's camera", () => {
     const run = await shop({ '/': CAMERA_PAGE }, '--camera', camera);
     expect(await pageSays(run, 'camera ')).toBe(outcome);
   });
+
+  /** Asks for the media it is given, and says what it got. */
+  const mediaPage = (constraints: string): string =>
+    `<!doctype html><meta charset="utf-8"><script>
+navigator.mediaDevices.getUserMedia(${constraints}).then(
+  (stream) => console.log('media: ' + stream.getTracks().map((track) => track.kind).join(',')),
+  (error) => console.log('media refused: ' + error.name),
+);
+</script>`;
+
+  it('the microphone is refused to the shop page, as on the phone', async () => {
+    const run = await shop({ '/': mediaPage('{ audio: true }') }, '--camera', 'granted');
+    expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
+  });
+
+  it('the microphone is refused to a frame the shop allows it to', async () => {
+    const other = await serveStatic({ '/': mediaPage('{ audio: true }') });
+    sites.push(other);
+    const run = await shop(
+      { '/': `<!doctype html><iframe src="${other.url}" allow="microphone; camera"></iframe>` },
+      '--camera',
+      'granted',
+    );
+    expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
+  });
 });
 
 describe('an intent-form payment link tapped on the page', () => {
