@@ -62,8 +62,11 @@ const CLAIMING_PAGE = `<!doctype html><meta charset="utf-8"><title>claims</title
   new MutationObserver(function (records) {
     records.forEach(function (record) {
       record.addedNodes.forEach(function (node) {
+        if (node.nodeName === 'HEAD' || node.nodeName === 'BODY') return;
+        sessionStorage.setItem('drawn', 'yes');
         if (node.shadowRoot) sessionStorage.setItem('shadows', node.nodeName);
       });
+      record.removedNodes.forEach(function () { sessionStorage.setItem('gone', 'yes'); });
     });
   }).observe(document.documentElement, { childList: true });
 </script><a id="again" href="/claims/">again</a><img src="/slow.png" alt="">`;
@@ -470,15 +473,23 @@ describe('the progress bar', () => {
     const page = await current.page();
     await page.waitForURL(`${shopUrl}claims/`, { waitUntil: 'load' });
     await page.click('#again');
-    await until(async () => ((await layerBar(page)) === undefined ? undefined : true), 'the bar');
-    await until(async () => ((await layerShown(page)) ? undefined : true), 'the bar gone');
-    const seen = await page.evaluate(() => {
-      const storage = (
-        globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }
-      ).sessionStorage;
-      return { constructed: storage.getItem('constructed'), shadows: storage.getItem('shadows') };
-    });
-    expect(seen).toEqual({ constructed: '0', shadows: null });
+    // The page itself sees the layer come over it and go once the load is done.
+    const storage = (): Promise<Record<string, string | null>> =>
+      page
+        .evaluate(() => {
+          const stored = (
+            globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }
+          ).sessionStorage;
+          return Object.fromEntries(
+            ['drawn', 'gone', 'constructed', 'shadows'].map((key) => [key, stored.getItem(key)]),
+          );
+        })
+        .catch(() => ({}));
+    const seen = await until(async () => {
+      const stored = await storage();
+      return stored.drawn === 'yes' && stored.gone === 'yes' ? stored : undefined;
+    }, 'the bar drawn and gone');
+    expect(seen).toEqual({ drawn: 'yes', gone: 'yes', constructed: '0', shadows: null });
   });
 
   it('shows in the shop’s red while a later page loads, and never for a move inside the document', async () => {
