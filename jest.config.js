@@ -32,10 +32,12 @@ module.exports = {
   // oversubscribe the machine and slow every suite down to its timeouts.
   maxWorkers: '50%',
   reporters: ['default', '<rootDir>/test/support/summary_reporter.js'],
+  // The Node projects give each test file a temporary folder of its own, and fail it on what
+  // its tests left there (test/support/own_temp_environment.js).
   projects: [
     {
       displayName: 'core',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/support/own_temp_environment.js',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/{app,platform}/**/*.test.ts'],
       transform: { '^.+\\.ts$': swc },
@@ -50,7 +52,7 @@ module.exports = {
     },
     {
       displayName: 'preview',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/support/own_temp_environment.js',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/preview/**/*.test.ts'],
       setupFilesAfterEnv: [
@@ -62,7 +64,7 @@ module.exports = {
     {
       // The native projects, the login module's generated interfaces and the Hermes compile.
       displayName: 'phone project',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/support/own_temp_environment.js',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/phone_project/**/*.test.ts'],
       // plist ships as ES modules only.

@@ -4,6 +4,7 @@
  * parallel test workers have to.
  */
 const path = require('node:path');
+const { clearTimeout, setTimeout } = require('node:timers');
 const { ensureBuilt, OUT } = require('./build');
 const { buildPageBridge } = require('./build_page_bridge');
 
@@ -13,12 +14,30 @@ process.stdout.write(`prepare: the page library built (${buildPageBridge().lengt
 
 const bundled = require(path.join(OUT, 'preview', 'browser', 'bundled_chromium.js'));
 const dir = bundled.bundledPackageDir();
+/** An unpacking that takes longer than this is told of as it starts: it takes a minute or so. */
+const NOTICE_MS = 1000;
+
 if (dir !== undefined) {
-  bundled.unpackBundledChromium(dir).then(
-    (unpacked) => process.stdout.write(`prepare: the bundled Chromium is ${unpacked.executable}\n`),
-    (error) => {
-      // The preview says so again when it needs that browser; the install itself stands.
-      process.stderr.write(`prepare: the bundled Chromium could not be unpacked: ${error}\n`);
-    },
+  const started = Date.now();
+  // npm ci shows nothing else meanwhile: a newcomer would take the wait for a hang.
+  const notice = setTimeout(
+    () =>
+      process.stdout.write(
+        'prepare: unpacking the bundled Chromium (about 200 MB, once per install; a minute or so)…\n',
+      ),
+    NOTICE_MS,
   );
+  bundled
+    .unpackBundledChromium(dir)
+    .finally(() => clearTimeout(notice))
+    .then(
+      (unpacked) =>
+        process.stdout.write(
+          `prepare: the bundled Chromium is ${unpacked.executable} (ready in ${Math.round((Date.now() - started) / 1000)} s)\n`,
+        ),
+      (error) => {
+        // The preview says so again when it needs that browser; the install itself stands.
+        process.stderr.write(`prepare: the bundled Chromium could not be unpacked: ${error}\n`);
+      },
+    );
 }

@@ -59,6 +59,12 @@ async function run(args: readonly string[]): Promise<number> {
     'preview',
     `showing ${preview.url} in ${preview.browserLabel}${preview.headless ? ' (headless)' : ''}`,
   );
+  // Nothing on the screen, and no picture asked for: a newcomer would wait for a window.
+  if (preview.headless && !options.headless && options.screenshot === undefined)
+    output.err(
+      'preview',
+      'no window here (no display, or a browser without one): to see the shop, start with --screenshot FILE (a PNG of the phone, written on exit) or type: screenshot FILE',
+    );
   if (endAsked !== undefined) startDetached(preview.stop(endAsked));
   // A pipe from a shell is a FIFO; one from another Node.js process is a socket.
   const input = fstatSync(0);

@@ -10,7 +10,7 @@ import { errorText } from '../app/error_text';
 import { main } from '../app/main';
 import { fail, succeed, type Outcome } from '../app/outcome';
 import { PLACEHOLDER_TEXT } from '../app/webview/webview';
-import { originOf } from '../app/web_origin';
+import { originOf, senderOrigin } from '../app/web_origin';
 import type { PlatformServices } from '../platform/services';
 import { SimulatedAppLinks } from '../platform/simulated/simulated_app_links';
 import { standardUrlParser } from '../platform/url_parser';
@@ -28,6 +28,7 @@ import { BACK_KEYS_SCRIPT } from './web_view/back_keys';
 import { ChromiumWebView } from './web_view/chromium_web_view';
 import { within } from './deadline';
 import { deviceControls, type DeviceControls } from './command_line/device_controls';
+import { failureText } from './command_line/failure_text';
 import { ControlWorld, type Control } from './web_view/control_world';
 import type { PageSessions } from './browser/direct_session';
 import { NATIVE_LAYER_SCRIPT, NativeLayer } from './web_view/native_layer';
@@ -38,7 +39,7 @@ import { PreviewBinding } from './web_view/preview_binding';
 import { CLOSE_DEADLINE_MS } from './command_line/process_exits';
 import { RefusalThrottle } from './command_line/refusal_throttle';
 import { writePhoneScreenshot } from './phone/screenshot';
-import { cameraSwitches } from './phone/page_camera';
+import { cameraSwitches, refuseMicrophone } from './phone/page_camera';
 import { PhotoPicker, SAMPLE_PHOTO } from './phone/photo_picker';
 import { userDataRoot } from './kept_data/data_folder';
 import { contextWithData, openShopData, type ShopData } from './kept_data/shop_data';
@@ -221,6 +222,7 @@ export async function startPreview(
   const backButton = new SimulatedBackButton();
   const links = new SimulatedAppLinks(options.open);
   const photos = new PhotoPicker(
+    senderOrigin(url),
     { file: options.photo === undefined ? SAMPLE_PHOTO : resolve(options.photo) },
     device('device'),
   );
@@ -246,6 +248,7 @@ export async function startPreview(
         report: device('browser'),
         pageConsole: device('page'),
         pageOpened: async (page) => {
+          await refuseMicrophone(context, page);
           // Only a window someone types into has keys to press.
           const scripts = headless
             ? [NATIVE_LAYER_SCRIPT]
@@ -290,7 +293,7 @@ export async function startPreview(
     // What fails because the run is ending (a load the closing browser cut short) is no news.
     errors: {
       report: (error) => {
-        if (!stopping) output.err('uncaught', errorText(error));
+        if (!stopping) output.err('uncaught', failureText(error));
       },
     },
     urlParser: standardUrlParser(URL),

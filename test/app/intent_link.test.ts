@@ -138,6 +138,30 @@ describe('an intent link the web view moves to', () => {
     expect(device.errors.messages).toEqual([]);
   });
 
+  it.each([
+    ['tel', 'the dialer opens', 'tel://4001234567'],
+    ['sms', 'the messages app opens', 'sms://4001234567'],
+    [
+      'belvorinpay',
+      'a scheme the app does not declare counts as no app: the fallback loads',
+      undefined,
+    ],
+  ])('with scheme=%s and an app for it on the device: %s', async (scheme, _, launched) => {
+    const { device } = await startApp({ schemes: [scheme, 'http', 'https'] });
+    device.webView.navigate('https://shop.example.com/checkout');
+    device.webView.navigate(
+      `intent://4001234567#Intent;scheme=${scheme};S.browser_fallback_url=${ALIPAY_PAGE};end`,
+    );
+    await settle();
+    expect(device.launcher.launched).toEqual(launched === undefined ? [] : [launched]);
+    expect(device.webView.currentUrl).toBe(
+      launched === undefined
+        ? 'https://pay.example.com/h5?order=1'
+        : 'https://shop.example.com/checkout',
+    );
+    expect(device.errors.messages).toEqual([]);
+  });
+
   it('with no app and no fallback, nothing opens and the page stays', async () => {
     const { device } = await startApp({ schemes: ['https'] });
     device.webView.navigate('https://shop.example.com/checkout');

@@ -3,8 +3,9 @@
  * (web-platform-tests' urltestdata.json, kept beside the checkout in ../shared/wpt/). In
  * scope: every absolute http or https address with an authority. Refusing an address the
  * standard accepts is allowed; accepting one it rejects, or naming another origin, is not.
+ * A clone with nothing beside it skips the suite, saying so; CI always runs it.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings } from '../../src/app/application';
 import { originOf, readWebAddress } from '../../src/app/web_origin';
@@ -22,9 +23,16 @@ interface Case {
 }
 
 const DATA = join(__dirname, '../../../shared/wpt/urltestdata.json');
-const all = (JSON.parse(readFileSync(DATA, 'utf8')) as unknown[]).filter(
-  (entry): entry is Case => typeof entry === 'object' && entry !== null,
-);
+const runs = existsSync(DATA) || process.env.CI === 'true';
+if (!runs)
+  process.stdout.write(
+    `the URL standard suite was skipped: it needs web-platform-tests' url/resources/urltestdata.json at ${DATA}\n`,
+  );
+const all = runs
+  ? (JSON.parse(readFileSync(DATA, 'utf8')) as unknown[]).filter(
+      (entry): entry is Case => typeof entry === 'object' && entry !== null,
+    )
+  : [];
 
 /** The standard drops C0 controls and spaces at either end, and tabs and line breaks anywhere. */
 // eslint-disable-next-line no-control-regex -- those are the controls it drops
@@ -40,7 +48,7 @@ function standardOrigin(entry: Case): string | undefined {
 
 const parser = standardUrlParser(URL);
 
-describe('the URL standard test data', () => {
+(runs ? describe : describe.skip)('the URL standard test data', () => {
   it('is read whole: hundreds of absolute http and https cases', () => {
     expect(inScope.length).toBeGreaterThan(300);
   });

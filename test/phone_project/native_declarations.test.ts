@@ -3,14 +3,14 @@
  * parsers and held against the core's own constants.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
 import { APP_LINK_SCHEME, appLinkTarget } from '../../src/app/app_link';
 import { readWebAddress } from '../../src/app/web_origin';
 import { HANDED_OFF_SCHEMES } from '../../src/app/webview/link_handoff';
+import { scratchFolder } from '../support/scratch_folder';
 
 const root = join(__dirname, '../..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -320,8 +320,7 @@ describe("the shop's login is kept", () => {
 
 describe('shop links open in the app', () => {
   const script = join(root, 'scripts/app_links.js');
-  const folder = mkdtempSync(join(tmpdir(), 'app-links-'));
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const folder = scratchFolder('app-links-');
   function settingsFile(url: string): string {
     const file = join(folder, `${encodeURIComponent(url)}.json`);
     writeFileSync(
@@ -415,8 +414,7 @@ describe('shop links open in the app', () => {
       project,
     );
     const shellScript = /shellScript = ("(?:[^"\\]|\\.)*");/.exec(phase?.[2] ?? '')?.[1];
-    const sandbox = mkdtempSync(join(tmpdir(), 'xcode-phase-'));
-    afterAll(() => rmSync(sandbox, { recursive: true, force: true }));
+    const sandbox = scratchFolder('xcode-phase-');
 
     it('is the first phase of the app target, run at every build', () => {
       const phases = /buildPhases = \(\n\t+(\w{24})/.exec(project)?.[1];

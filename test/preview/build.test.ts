@@ -1,15 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-  existsSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { scratchFolder } from '../support/scratch_folder';
 
 // The start script's builder, as npm start and npm ci's prepare run it.
 const BUILD = join(__dirname, '..', '..', 'scripts', 'build.js');
@@ -19,7 +11,7 @@ const { ensureBuilt } = require(BUILD) as {
 };
 
 function project(): { src: string; out: string; run(): string } {
-  const root = mkdtempSync(join(tmpdir(), 'build-'));
+  const root = scratchFolder('build-');
   const src = join(root, 'src');
   const out = join(root, 'build');
   mkdirSync(join(src, 'preview', 'demo'), { recursive: true });

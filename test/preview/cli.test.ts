@@ -1,14 +1,17 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isPng, leftovers, PREFIXED, ROOT, startCli } from './support/preview_cli';
 import { SECRET_KEY } from './support/preview_harness';
+import { scratchFolder } from '../support/scratch_folder';
 
 /** A settings file whose key is malformed: the message names the setting, never the key. */
-const BAD_KEY_FILE = join(mkdtempSync(join(tmpdir(), 'preview-settings-')), 'app.settings.json');
+const BAD_KEY_FILE = join(scratchFolder('preview-settings-'), 'app.settings.json');
 writeFileSync(BAD_KEY_FILE, JSON.stringify({ loginAppKey: `${SECRET_KEY.slice(1)}z` }));
 const NO_DRIVER = join(__dirname, 'support', 'no_driver.js');
+
+const NO_WINDOW =
+  'preview: no window here (no display, or a browser without one): to see the shop, start with --screenshot FILE (a PNG of the phone, written on exit) or type: screenshot FILE';
 
 describe('the preview command line', () => {
   it('--help prints the usage and exits 0', async () => {
@@ -98,7 +101,7 @@ describe('the preview command line', () => {
   });
 
   it('the demo shop, headless, ends by itself: app lines on standard output, prefixed reports on standard error, a screenshot', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'preview-')), 'phone.png');
+    const file = join(scratchFolder('preview-'), 'phone.png');
     const run = startCli(['--exit-after', '2500', '--screenshot', file]);
     const ended = await run.ended;
     expect(ended.code).toBe(0);
@@ -108,8 +111,24 @@ describe('the preview command line', () => {
     expect(leftovers(run.temp)).toEqual([]);
   });
 
+  it.each([
+    ['plain, says how to see the shop', [], 1],
+    ['with --screenshot, has no need to', ['--screenshot'], 0],
+    ['with --headless, asked for no window', ['--headless'], 0],
+  ])('the demo shop on a machine without a display, %s', async (_, flags, hints) => {
+    const folder = scratchFolder('preview-');
+    const file = flags.includes('--screenshot') ? [join(folder, 'phone.png')] : [];
+    const run = startCli(['--exit-after', '1500', ...flags, ...file]);
+    const ended = await run.ended;
+    rmSync(folder, { recursive: true, force: true });
+    expect(ended.code).toBe(0);
+    expect(ended.stderr.split('\n').filter((line) => line.includes('no window here'))).toEqual(
+      hints === 0 ? [] : [NO_WINDOW],
+    );
+  });
+
   it('npm writes no debug log of the command line for this project', async () => {
-    const cache = mkdtempSync(join(tmpdir(), 'npm-cache-'));
+    const cache = scratchFolder('npm-cache-');
     const ended = await new Promise<number | null>((resolve, reject) => {
       const child = spawn('npm', ['start', '--', '--help', '--login-app-key', SECRET_KEY], {
         cwd: ROOT,

@@ -4,6 +4,7 @@ import {
   COMMAND_LINE_LIMIT,
   DEVICE_COMMANDS_HELP,
   readDeviceCommands,
+  runDeviceCommand,
   type DeviceControls,
 } from '../../src/preview/command_line/device_controls';
 import { poll } from './support/preview_harness';
@@ -65,5 +66,43 @@ describe('device command lines', () => {
     input.write(`${'商'.repeat(COMMAND_LINE_LIMIT)}\n`);
     await poll(() => answers[0], 'the answer');
     expect(answers).toEqual([`refused a command line of more than 64 KiB: "${'商'.repeat(40)}…"`]);
+  });
+});
+
+describe('a command’s argument', () => {
+  /** Controls that answer with the argument they were given, as the phone would use it. */
+  const given: DeviceControls = {
+    ...controls,
+    screenshot: async (file) => `screenshot ${JSON.stringify(file)}`,
+    open: (link) => `open ${JSON.stringify(link)}`,
+    photo: async (argument) => `photo ${JSON.stringify(argument)}`,
+    tap: async (selector) => `tap ${JSON.stringify(selector)}`,
+  };
+
+  it.each([
+    ['photo /tmp/two  spaces.png', 'photo "/tmp/two  spaces.png"'],
+    ['photo\t/tmp/a\tb.png', 'photo "/tmp/a\\tb.png"'],
+    ['  tap   [title="a  b"]  ', 'tap "[title=\\"a  b\\"]"'],
+    ['screenshot shot  1.png', 'screenshot "shot  1.png"'],
+    ['open https://shop.example/?q=a%20%20b  c', 'open "https://shop.example/?q=a%20%20b  c"'],
+  ])('%j is used as typed after the command word', async (line, answer) => {
+    expect(await runDeviceCommand(given, line)).toBe(answer);
+  });
+
+  it('a failure that repeats a long argument repeats only its start', async () => {
+    const file = `/tmp/${'x'.repeat(60_000)}.png`;
+    const failing: DeviceControls = {
+      ...controls,
+      screenshot: () => Promise.reject(new Error(`ENAMETOOLONG: name too long, open '${file}'`)),
+    };
+    const answers: string[] = [];
+    const input = new PassThrough();
+    readDeviceCommands(input, failing, (line) => answers.push(line));
+    input.write(`screenshot ${file}\n`);
+    await poll(() => answers[0], 'the answer');
+    const start = `/tmp/${'x'.repeat(195)}…`;
+    expect(answers).toEqual([
+      `screenshot ${start.slice(0, 189)}… failed: ENAMETOOLONG: name too long, open '${start}'`,
+    ]);
   });
 });

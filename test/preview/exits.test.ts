@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { browserPid, isPng, leftovers, PREFIXED, ROOT, startCli } from './support/preview_cli';
+import { scratchFolder } from '../support/scratch_folder';
 
 let shop: StaticSite;
 
@@ -16,7 +15,7 @@ afterAll(async () => {
 });
 
 function screenshotFile(): string {
-  return join(mkdtempSync(join(tmpdir(), 'preview-shot-')), 'phone.png');
+  return join(scratchFolder('preview-shot-'), 'phone.png');
 }
 
 describe('how the preview process ends', () => {
@@ -54,7 +53,7 @@ describe('how the preview process ends', () => {
 
     it('npm start with only npm signalled: the preview ends as on SIGHUP: the screenshot, the browser closed, nothing left running', async () => {
       const file = screenshotFile();
-      const temp = mkdtempSync(join(tmpdir(), 'preview-npm-'));
+      const temp = scratchFolder('preview-npm-');
       // npm in a process group of its own, as a supervisor starts it; only npm is signalled,
       // and npm passes the signal to the shell it runs the script in, not to the preview.
       const started = spawn('npm', ['start', '--', '--url', shop.url, '--screenshot', file], {

@@ -1,11 +1,10 @@
-import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { isPng } from './support/preview_cli';
 import { poll, runPreview } from './support/preview_harness';
+import { scratchFolder } from '../support/scratch_folder';
 
 let site: StaticSite;
 /** A shop that never finishes its page, with a font that never arrives. */
@@ -66,7 +65,7 @@ describe('how the preview ends', () => {
   });
 
   it('a page that never finishes loading: the screenshot is taken without waiting for its fonts', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'preview-shot-')), 'phone.png');
+    const file = join(scratchFolder('preview-shot-'), 'phone.png');
     const run = await runPreview(['--url', hungUrl, '--screenshot', file]);
     const page = await poll(() => run.preview.webView()?.page, 'the web view page');
     await page.waitForSelector('#text', { state: 'attached' });

@@ -3,13 +3,13 @@
  * something the run or its end waits on.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCli, type CliRun, type Ended } from './support/preview_cli';
+import { scratchFolder } from '../support/scratch_folder';
 
 function folder(): string {
-  return mkdtempSync(join(tmpdir(), 'preview-files-'));
+  return scratchFolder('preview-files-');
 }
 
 function fifo(): string {

@@ -2,14 +2,14 @@
  * The command line's refusals. An operator's slip puts the login key where another value
  * belongs; the refusal names the setting or the argument's place and the rule, never the text.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseCommand } from '../../src/preview/command_line/options';
 import { SECRET_KEY } from './support/preview_harness';
+import { scratchFolder } from '../support/scratch_folder';
 
 function settingsFile(content: Record<string, string>): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'preview-options-')), 'app.settings.json');
+  const file = join(scratchFolder('preview-options-'), 'app.settings.json');
   writeFileSync(file, JSON.stringify(content));
   return file;
 }

@@ -1,8 +1,8 @@
-import { chmodSync, closeSync, mkdtempSync, openSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, closeSync, openSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { leftovers, PREFIXED, startCli } from './support/preview_cli';
+import { scratchFolder } from '../support/scratch_folder';
 
 /** A shop page whose texts try to forge app lines and drive the terminal, then keep talking. */
 const FORGING_PAGE = `<!doctype html><meta charset="utf-8"><title>shop</title><script>
@@ -45,7 +45,7 @@ describe('the output contract', () => {
 
   it("a multi-line report (a browser's error output) is folded into prefixed lines without colour codes", async () => {
     // A browser that says why it will not start, in colour, over two lines.
-    const browser = join(mkdtempSync(join(tmpdir(), 'preview-browser-')), 'browser');
+    const browser = join(scratchFolder('preview-browser-'), 'browser');
     writeFileSync(
       browser,
       "#!/bin/sh\nprintf '\\033[31mno display\\033[0m\\nno GPU either\\n' >&2\nexit 1\n",

@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseCommand } from '../../src/preview/command_line/options';
 import { PHONES, webViewRect } from '../../src/preview/phone/phone';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { runPreview } from './support/preview_harness';
+import { scratchFolder } from '../support/scratch_folder';
 
 let site: StaticSite;
 
@@ -113,7 +113,7 @@ describe('the phone the preview simulates', () => {
   });
 
   it("--screenshot draws that phone's screen, bars included, at its scale", async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'phone-')), 'shot.png');
+    const file = join(scratchFolder('phone-'), 'shot.png');
     const run = await runPreview([
       '--url',
       site.url,

@@ -5,8 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { Page } from 'playwright-core';
@@ -16,6 +15,8 @@ import {
 } from '../../src/preview/command_line/device_controls';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { scratchFolder } from '../support/scratch_folder';
+import { clickLayerButton, layerBar, layerShown, layerText } from './support/native_layer_probe';
 
 /** The shop's page: its links, a recorder of what the app calls, a watch for the app's layer. */
 function shopPage(closedPort: number): string {
@@ -28,7 +29,7 @@ function shopPage(closedPort: number): string {
   new MutationObserver(function (records) {
     records.forEach(function (record) {
       record.addedNodes.forEach(function (node) {
-        if (node.nodeName !== 'BELVORIN-NATIVE-LAYER' || sessionStorage.getItem('layerFirstSeen'))
+        if (!(node instanceof Element) || !node.hasAttribute('belvorin-native-layer') || sessionStorage.getItem('layerFirstSeen'))
           return;
         var clicked = sessionStorage.getItem('slowClicked') === 'yes';
         sessionStorage.setItem('layerFirstSeen', clicked ? 'after the click' : 'before the click');
@@ -45,6 +46,30 @@ function shopPage(closedPort: number): string {
 <a id="slow" href="/slow.html">slow</a>
 <img src="/no-such-image.png" alt="">`;
 }
+
+/**
+ * A page that claims the name the layer's element once had, and looks into every element it is
+ * given for a shadow root; a slow image keeps it loading, so the bar is drawn after its script.
+ */
+const CLAIMING_PAGE = `<!doctype html><meta charset="utf-8"><title>claims</title><script>
+  if (sessionStorage.getItem('constructed') === null) sessionStorage.setItem('constructed', '0');
+  customElements.define('belvorin-native-layer', class extends HTMLElement {
+    constructor() {
+      super();
+      sessionStorage.setItem('constructed', String(Number(sessionStorage.getItem('constructed')) + 1));
+    }
+  });
+  new MutationObserver(function (records) {
+    records.forEach(function (record) {
+      record.addedNodes.forEach(function (node) {
+        if (node.nodeName === 'HEAD' || node.nodeName === 'BODY') return;
+        sessionStorage.setItem('drawn', 'yes');
+        if (node.shadowRoot) sessionStorage.setItem('shadows', node.nodeName);
+      });
+      record.removedNodes.forEach(function () { sessionStorage.setItem('gone', 'yes'); });
+    });
+  }).observe(document.documentElement, { childList: true });
+</script><a id="again" href="/claims/">again</a><img src="/slow.png" alt="">`;
 
 let site: LoopbackSite;
 let shopUrl: string;
@@ -65,6 +90,8 @@ beforeAll(async () => {
       response.writeHead(200, html).end(page);
     } else if (path === '/slow.html') {
       response.writeHead(200, html).end(`${page}<img src="/slow.png" alt="">`);
+    } else if (path === '/claims/') {
+      response.writeHead(200, html).end(CLAIMING_PAGE);
     } else if (path === '/never') {
       // Holds the request open: a synchronous request for it never ends.
     } else if (path === '/slow.png') {
@@ -117,22 +144,6 @@ async function urlLines(current: PreviewRun, count: number): Promise<string[]> {
     `${count} URL changes`,
   );
   return current.out.filter((line) => line.startsWith('监听到url改变 '));
-}
-
-/** What the app drew over the page, as the user would read it; empty when nothing is drawn. */
-function layerText(page: Page): Promise<string> {
-  return page
-    .evaluate(() => {
-      const doc = (
-        globalThis as unknown as {
-          document: {
-            querySelector(s: string): { shadowRoot: { textContent: string } | null } | null;
-          };
-        }
-      ).document;
-      return doc.querySelector('belvorin-native-layer')?.shadowRoot?.textContent ?? '';
-    })
-    .catch(() => '');
 }
 
 async function startShop(
@@ -205,7 +216,7 @@ describe('a page that cannot be loaded', () => {
       '页面加载失败，请检查网络连接后重试重新加载错误代码：net::ERR_INTERNET_DISCONNECTED',
     );
     expect(await send('online')).toBe('network on');
-    await page.getByRole('button', { name: '重新加载' }).click();
+    await clickLayerButton(page);
     await page.waitForFunction(
       () => (globalThis as unknown as { document: { title: string } }).document.title === 'shop',
     );
@@ -289,7 +300,7 @@ describe('a crashed renderer', () => {
       '页面加载失败，请检查网络连接后重试重新加载错误代码：renderer crashed',
     );
     expect(await urlLines(current, 3)).toHaveLength(3);
-    await empty.getByRole('button', { name: '重新加载' }).click();
+    await clickLayerButton(empty);
     await empty.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
     expect((await urlLines(current, 4)).slice(-1)).toEqual([`监听到url改变 ${shopUrl}next.html`]);
     expect(current.preview.layer.failure).toBeNull();
@@ -319,7 +330,7 @@ describe('a crashed renderer', () => {
       const first = await current.page();
       // Never settles by itself: it ends with the tab.
       const hung = first.evaluate(script).catch(() => undefined);
-      const file = join(mkdtempSync(join(tmpdir(), 'hung-shot-')), 'phone.png');
+      const file = join(scratchFolder('hung-shot-'), 'phone.png');
       // The last frame the page drew is still shown, as on a phone, where the browser can
       // capture it without the page's help; otherwise the capture gives up in time.
       expect([
@@ -361,7 +372,7 @@ describe('a crashed renderer', () => {
       'the drawn failure view',
     );
     expect(await send('online')).toBe('network on');
-    await again.getByRole('button', { name: '重新加载' }).click();
+    await clickLayerButton(again);
     await again.waitForURL(`${shopUrl}next.html`, { waitUntil: 'load' });
     await poll(() => (current.preview.layer.failure === null ? true : undefined), 'the retry');
     expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
@@ -456,6 +467,31 @@ describe('a window the page opens', () => {
 });
 
 describe('the progress bar', () => {
+  it('is drawn where the page can neither run its own element’s constructor nor see into it', async () => {
+    const current = await runPreview(['--url', `${shopUrl}claims/`]);
+    run = current;
+    const page = await current.page();
+    await page.waitForURL(`${shopUrl}claims/`, { waitUntil: 'load' });
+    await page.click('#again');
+    // The page itself sees the layer come over it and go once the load is done.
+    const storage = (): Promise<Record<string, string | null>> =>
+      page
+        .evaluate(() => {
+          const stored = (
+            globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }
+          ).sessionStorage;
+          return Object.fromEntries(
+            ['drawn', 'gone', 'constructed', 'shadows'].map((key) => [key, stored.getItem(key)]),
+          );
+        })
+        .catch(() => ({}));
+    const seen = await until(async () => {
+      const stored = await storage();
+      return stored.drawn === 'yes' && stored.gone === 'yes' ? stored : undefined;
+    }, 'the bar drawn and gone');
+    expect(seen).toEqual({ drawn: 'yes', gone: 'yes', constructed: '0', shadows: null });
+  });
+
   it('shows in the shop’s red while a later page loads, and never for a move inside the document', async () => {
     const { current } = await startShop();
     const page = await current.page();
@@ -476,49 +512,20 @@ describe('the progress bar', () => {
     });
     await page.click('#slow');
     const bar = await until(async () => {
-      const colour = await page
-        .evaluate(() => {
-          const doc = (
-            globalThis as unknown as {
-              document: {
-                querySelector(s: string): {
-                  shadowRoot: {
-                    querySelector(
-                      s: string,
-                    ): { style: { background: string; height: string } } | null;
-                  } | null;
-                } | null;
-              };
-            }
-          ).document;
-          const drawn = doc
-            .querySelector('belvorin-native-layer')
-            ?.shadowRoot?.querySelector('div');
-          const seen = (
+      const drawn = await layerBar(page);
+      if (drawn === undefined) return undefined;
+      const seen = await page
+        .evaluate(() =>
+          (
             globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }
-          ).sessionStorage.getItem('layerFirstSeen');
-          return drawn === null || drawn === undefined
-            ? undefined
-            : `${drawn.style.background} ${drawn.style.height}, first seen ${seen}`;
-        })
+          ).sessionStorage.getItem('layerFirstSeen'),
+        )
         .catch(() => undefined);
-      return colour;
+      return `${drawn}, first seen ${String(seen)}`;
     }, 'the progress bar');
     expect(bar).toBe('rgb(228, 57, 60) 2px, first seen after the click');
     await page.waitForURL(`${shopUrl}slow.html`, { waitUntil: 'load' });
-    await until(
-      async () =>
-        (await layerText(page)) === '' &&
-        (await page.evaluate(
-          () =>
-            (
-              globalThis as unknown as { document: { querySelector(s: string): unknown } }
-            ).document.querySelector('belvorin-native-layer') === null,
-        ))
-          ? true
-          : undefined,
-      'the bar gone',
-    );
+    await until(async () => ((await layerShown(page)) ? undefined : true), 'the bar gone');
   });
 });
 
@@ -544,7 +551,7 @@ describe('device commands', () => {
     await current.waitForOut((line) => line === '相机权限申请失败', 'the refused camera');
     expect(await send('reload')).toBe('reload: the page shown is loading again');
     await urlLines(current, 2);
-    const file = join(mkdtempSync(join(tmpdir(), 'device-shot-')), 'phone.png');
+    const file = join(scratchFolder('device-shot-'), 'phone.png');
     expect(await send(`screenshot ${file}`)).toBe(`screenshot written to ${file}`);
     expect(existsSync(file)).toBe(true);
     expect(await runDeviceCommand(current.preview.controls, 'back now')).toBe(

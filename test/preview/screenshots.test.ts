@@ -1,11 +1,11 @@
 /** Screenshots show what the phone shows: at its pixel ratio, and while a page loads too. */
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pictureOf } from '../../src/preview/web_view/page_picture';
 import { phoneNamed, webViewRect } from '../../src/preview/phone/phone';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { scratchFolder } from '../support/scratch_folder';
 
 let site: LoopbackSite;
 let shopUrl: string;
@@ -58,7 +58,7 @@ describe('screenshots', () => {
       () => (current.out.includes(`监听到url改变 ${shopUrl}slow`) ? true : undefined),
       'the load to start',
     );
-    const file = join(mkdtempSync(join(tmpdir(), 'pending-shot-')), 'phone.png');
+    const file = join(scratchFolder('pending-shot-'), 'phone.png');
     await expect(current.preview.controls.screenshot(file)).resolves.toBe(
       `screenshot written to ${file}`,
     );

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runDeviceCommand } from '../../src/preview/command_line/device_controls';
 import { SAMPLE_PHOTO } from '../../src/preview/phone/photo_picker';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { scratchFolder } from '../support/scratch_folder';
 
 /**
  * A shop page that asks for a photo as shops do, a hidden input behind a label, and says what
@@ -90,7 +90,7 @@ describe('the photo picker', () => {
   });
 
   it('photo FILE picks that file from then on; photo cancel cancels, and the page hears it', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'preview-photo-'));
+    const folder = scratchFolder('preview-photo-');
     const file = join(folder, 'receipt.jpg');
     writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
     const run = await shop({ '/': PHOTO_PAGE });
@@ -109,7 +109,7 @@ describe('the photo picker', () => {
   });
 
   it('--photo FILE is what the user picks', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'preview-photo-'));
+    const folder = scratchFolder('preview-photo-');
     const file = join(folder, 'shelf.png');
     writeFileSync(file, readFileSync(SAMPLE_PHOTO).subarray(0, 40));
     const run = await shop({ '/': PHOTO_PAGE }, '--photo', file);
@@ -130,6 +130,49 @@ describe('the photo picker', () => {
     expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer);
     expect(pageLines(run).filter((line) => /^(picked|cancelled|click)/.test(line))).toEqual([]);
   });
+
+  it('a chooser in a cross-origin frame is not answered; the shop page’s own is', async () => {
+    const other = await serveStatic({
+      '/': `<!doctype html><meta charset="utf-8"><label id="theirs" for="file" style="display:block;height:100vh">上传</label>
+<input id="file" type="file" style="display:none"><script>
+document.getElementById('file').addEventListener('change', () => console.log('frame picked'));
+addEventListener('click', (event) => console.log('frame click on ' + event.target.id));
+</script>`,
+    });
+    sites.push(other);
+    const run = await shop({
+      '/': `<!doctype html><meta charset="utf-8"><iframe id="frame" src="${other.url}" style="width:300px;height:200px;border:0"></iframe>${PHOTO_PAGE.slice(PHOTO_PAGE.indexOf('<label'))}`,
+    });
+    const page = await run.page();
+    await page.frameLocator('#frame').locator('#theirs').waitFor();
+    expect(await runDeviceCommand(run.preview.controls, 'tap #frame')).toMatch(/^tap: touched/);
+    await pageSays(run, 'frame click on theirs');
+    await runDeviceCommand(run.preview.controls, 'tap #upload');
+    await pageSays(run, 'picked sample_photo.png');
+    expect(pageLines(run).filter((line) => line.includes('picked'))).toEqual([
+      expect.stringMatching(/^picked sample_photo\.png /),
+    ]);
+    expect(run.err.filter((line) => line.startsWith('device: photo picker:'))).toEqual([
+      "device: photo picker: no picture for a chooser outside the shop's main frame",
+      `device: photo picker: the user picked ${SAMPLE_PHOTO}`,
+    ]);
+  });
+
+  it.each([
+    [
+      'a 60 KB selector',
+      `tap ${'.x'.repeat(30_000)}`,
+      `tap: nothing on the page matches ${'.x'.repeat(100)}…`,
+    ],
+    [
+      'a 60 KB file name',
+      `photo /no/${'x'.repeat(60_000)}`,
+      `photo: /no/${'x'.repeat(196)}… cannot be read (ENAMETOOLONG)`,
+    ],
+  ])('%s is repeated by its first 200 characters', async (_, command, answer) => {
+    const run = await shop({ '/': PHOTO_PAGE });
+    expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer);
+  });
 });
 
 describe("the page's camera", () => {
@@ -139,6 +182,31 @@ describe("the page's camera", () => {
   ])('with the camera %s: %s', async (camera, outcome) => {
     const run = await shop({ '/': CAMERA_PAGE }, '--camera', camera);
     expect(await pageSays(run, 'camera ')).toBe(outcome);
+  });
+
+  /** Asks for the media it is given, and says what it got. */
+  const mediaPage = (constraints: string): string =>
+    `<!doctype html><meta charset="utf-8"><script>
+navigator.mediaDevices.getUserMedia(${constraints}).then(
+  (stream) => console.log('media: ' + stream.getTracks().map((track) => track.kind).join(',')),
+  (error) => console.log('media refused: ' + error.name),
+);
+</script>`;
+
+  it('the microphone is refused to the shop page, as on the phone', async () => {
+    const run = await shop({ '/': mediaPage('{ audio: true }') }, '--camera', 'granted');
+    expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
+  });
+
+  it('the microphone is refused to a frame the shop allows it to', async () => {
+    const other = await serveStatic({ '/': mediaPage('{ audio: true }') });
+    sites.push(other);
+    const run = await shop(
+      { '/': `<!doctype html><iframe src="${other.url}" allow="microphone; camera"></iframe>` },
+      '--camera',
+      'granted',
+    );
+    expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
   });
 });
 

@@ -62,14 +62,17 @@ export async function handleUrlChange(webView: WebViewHost, change: UrlChange): 
 }
 
 /**
- * As a phone's browser follows an intent link: the app that opens the address it stands for,
- * else its web fallback in the web view, else nothing, and the page stays.
+ * As a phone's browser follows an intent link: the app that opens the address it stands for
+ * (on a scheme the app declares), else its web fallback in the web view, else nothing, and the
+ * page stays.
  */
 async function followIntent(webView: WebViewHost, address: string): Promise<void> {
   const intent = parseIntentLink(address);
   if (!intent.ok) throw new Error(`Refused the intent link ${address}: ${intent.reason}`);
   const launcher = host().urlLauncher;
-  if (await launcher.canLaunch(intent.target)) {
+  // A phone answers "can open" only for the schemes the app declares, whatever is installed.
+  const declared = HANDED_OFF_SCHEMES.some((scheme) => intent.target.startsWith(`${scheme}://`));
+  if (declared && (await launcher.canLaunch(intent.target))) {
     await launcher.launch(intent.target);
   } else if (intent.fallback !== undefined) {
     await webView.load(intent.fallback);

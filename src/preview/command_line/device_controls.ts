@@ -12,6 +12,7 @@ import type { SimulatedNativeSide } from '../../platform/simulated/simulated_met
 import type { SimulatedPermissions } from '../../platform/simulated/simulated_permissions';
 import type { ChromiumWebView } from '../web_view/chromium_web_view';
 import { readBoundedLines, type BoundedLine } from './bounded_lines';
+import { echoed } from './output_lines';
 import { within } from '../deadline';
 import { tapCommand } from '../phone/finger_tap';
 import { loginAnswer } from './options';
@@ -131,7 +132,7 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
     },
     screenshot: async (file) => {
       await device.screenshot(file);
-      return `screenshot written to ${file}`;
+      return `screenshot written to ${echoed(file)}`;
     },
     open: (link) => {
       device.links.open(link);
@@ -150,10 +151,18 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
 export const DEVICE_COMMANDS_HELP =
   'commands: back, reload, offline, online, crash, login ANSWER, camera granted|denied, screenshot FILE, photo FILE|cancel, tap SELECTOR, open URL, help';
 
+/**
+ * The command word, and its argument as typed between the white space after the word and any
+ * at the line's end: a file name, selector or address may hold runs of spaces or tabs of its own.
+ */
+export function commandWords(line: string): { readonly name: string; readonly argument: string } {
+  const [, name = '', argument = ''] = /^\s*(\S*)\s*(.*?)\s*$/s.exec(line) ?? [];
+  return { name, argument };
+}
+
 /** Runs one command line; the answer is the line to show. */
 export async function runDeviceCommand(controls: DeviceControls, line: string): Promise<string> {
-  const [name = '', ...rest] = line.trim().split(/\s+/);
-  const argument = rest.join(' ');
+  const { name, argument } = commandWords(line);
   const none = (answer: () => Promise<string> | string): Promise<string> | string =>
     argument === '' ? answer() : `${name} takes no argument`;
   // A command sent as the preview starts (piped in) waits for the app to launch the web view.
@@ -199,13 +208,11 @@ export async function runDeviceCommand(controls: DeviceControls, line: string): 
 export const COMMAND_LINE_LIMIT = 64 * 1024;
 /** Lines read ahead of the command running: the reading pauses above this, the pipe fills. */
 const READ_AHEAD = 64;
-/** Of what the operator typed, at most this much is repeated in an answer. */
-const ECHO_CHARS = 200;
-
-/** The start of an operator's text, enough to recognise it, with a mark where it was cut. */
-export function echoed(text: string): string {
-  const chars = [...text];
-  return chars.length <= ECHO_CHARS ? text : `${chars.slice(0, ECHO_CHARS).join('')}…`;
+/** A command's failure; an error that repeats the argument (a file's name) repeats its start. */
+function failure(line: string, error: string): string {
+  const { argument } = commandWords(line);
+  const told = argument === '' ? error : error.split(argument).join(echoed(argument));
+  return `${echoed(line.trim())} failed: ${told}`;
 }
 
 /**
@@ -233,7 +240,7 @@ export function readDeviceCommands(
       try {
         answer(await runDeviceCommand(controls, next.text));
       } catch (error) {
-        answer(`${echoed(next.text.trim())} failed: ${errorText(error)}`);
+        answer(failure(next.text, errorText(error)));
       }
     }
     running = false;

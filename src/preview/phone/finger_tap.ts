@@ -8,6 +8,7 @@
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { errorText } from '../../app/error_text';
+import { echoed } from '../command_line/output_lines';
 
 interface Point {
   readonly x: number;
@@ -38,19 +39,20 @@ async function touchPoint(session: CDPSession, nodeId: number): Promise<Point | 
 }
 
 async function tapWith(session: CDPSession, selector: string): Promise<string> {
+  const shown = echoed(selector);
   const { root } = await session.send('DOM.getDocument', { depth: 0 });
   let nodeId: number;
   try {
     ({ nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector }));
   } catch {
-    return `tap: ${selector} is not a CSS selector`;
+    return `tap: ${shown} is not a CSS selector`;
   }
-  if (nodeId === 0) return `tap: nothing on the page matches ${selector}`;
+  if (nodeId === 0) return `tap: nothing on the page matches ${shown}`;
   const point = await touchPoint(session, nodeId);
-  if (point === undefined) return `tap: the first match of ${selector} shows nothing to touch`;
+  if (point === undefined) return `tap: the first match of ${shown} shows nothing to touch`;
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  return `tap: touched the first match of ${selector} at ${Math.round(point.x)},${Math.round(point.y)}`;
+  return `tap: touched the first match of ${shown} at ${Math.round(point.x)},${Math.round(point.y)}`;
 }
 
 /** The device command `tap SELECTOR` on the web view's page; the answer is its line. */

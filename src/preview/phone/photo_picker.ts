@@ -1,8 +1,9 @@
 /**
- * The phone's photo picker, as the preview's user answers it. Every file chooser a page opens
- * (`<input type="file">`, with or without `capture`) is answered at once with the picture
- * chosen (by default a small sample picture that comes with the preview), or cancelled as a
- * user who backs out of the picker does; the desktop's own dialog never shows.
+ * The phone's photo picker, as the preview's user answers it. Every file chooser the shop's
+ * page opens in its main frame (`<input type="file">`, with or without `capture`) is answered
+ * at once with the picture chosen (by default a small sample picture that comes with the
+ * preview), or cancelled as a user who backs out of the picker does; one in a frame or on
+ * another site's page gets no picture. The desktop's own dialog never shows.
  */
 import { accessSync, constants, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,6 +11,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import { errorText } from '../../app/error_text';
 import { fail, succeed, type Outcome } from '../../app/outcome';
+import { senderOrigin } from '../../app/web_origin';
+import { echoed } from '../command_line/output_lines';
 
 export const SAMPLE_PHOTO = join(__dirname, '..', 'demo', 'sample_photo.png');
 
@@ -20,23 +23,32 @@ export type PhotoChoice = { readonly file: string } | 'cancel';
 export function readablePhoto(file: string): Outcome<string> {
   const path = resolve(file);
   try {
-    if (!statSync(path).isFile()) return fail(`${file} is not a file`);
+    if (!statSync(path).isFile()) return fail(`${echoed(file)} is not a file`);
     accessSync(path, constants.R_OK);
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    return fail(`${file} cannot be read (${typeof code === 'string' ? code : errorText(error)})`);
+    return fail(
+      `${echoed(file)} cannot be read (${typeof code === 'string' ? code : errorText(error)})`,
+    );
   }
   return succeed(path);
 }
 
 interface ChooserOpened {
+  readonly frameId: string;
   readonly backendNodeId?: number;
+}
+
+interface FrameTree {
+  readonly frameTree: { readonly frame: { readonly id: string; readonly url: string } };
 }
 
 export class PhotoPicker {
   private readonly sessions = new Set<CDPSession>();
 
   constructor(
+    /** The origin whose main-frame pages the picker answers. */
+    private readonly shopOrigin: string,
     private choice: PhotoChoice,
     /** One line for each picker the user answers. */
     private readonly report: (line: string) => void,
@@ -80,10 +92,23 @@ export class PhotoPicker {
     });
   }
 
-  private async answer(session: CDPSession, { backendNodeId }: ChooserOpened): Promise<void> {
+  private async answer(
+    session: CDPSession,
+    { frameId, backendNodeId }: ChooserOpened,
+  ): Promise<void> {
     const choice = this.choice;
+    // The browser has cancelled it already, wherever it was opened.
     if (choice === 'cancel') {
       this.report('photo picker: the user cancelled it');
+      return;
+    }
+    const tree = (await session.send('Page.getFrameTree').catch(() => undefined)) as
+      FrameTree | undefined;
+    // A page that closed as it opened the chooser takes no picture.
+    if (tree === undefined) return;
+    const { frame } = tree.frameTree;
+    if (frame.id !== frameId || senderOrigin(frame.url) !== this.shopOrigin) {
+      this.report("photo picker: no picture for a chooser outside the shop's main frame");
       return;
     }
     if (backendNodeId === undefined) {
@@ -92,10 +117,10 @@ export class PhotoPicker {
     }
     try {
       await session.send('DOM.setFileInputFiles', { files: [choice.file], backendNodeId });
-      this.report(`photo picker: the user picked ${choice.file}`);
+      this.report(`photo picker: the user picked ${echoed(choice.file)}`);
     } catch (error) {
       this.report(
-        `photo picker: ${choice.file} could not be handed to the page: ${errorText(error)}`,
+        `photo picker: ${echoed(choice.file)} could not be handed to the page: ${errorText(error)}`,
       );
     }
   }
@@ -111,5 +136,5 @@ export async function photoCommand(picker: PhotoPicker, argument: string): Promi
   const file = readablePhoto(argument);
   if (!file.ok) return `photo: ${file.error}`;
   await picker.choose({ file: file.value });
-  return `photo: the user will pick ${file.value}`;
+  return `photo: the user will pick ${echoed(file.value)}`;
 }

@@ -1,7 +1,10 @@
 /**
  * The app's own views over the preview's web view: the failure view and the progress bar. A
  * desktop has no native layer above a Chromium page, so they are drawn into the page shown,
- * in a shadow root on top of everything, and drawn again in each new document.
+ * in a closed shadow root on top of everything, and drawn again in each new document. The
+ * host is a plain `div`, marked by an attribute: a custom element's name could be claimed by
+ * the page, whose constructor would then run inside the drawing; its styles are inline and
+ * important, which no style sheet of the page outranks.
  */
 import { startDetached } from '../../app/detached';
 import type { WebViewAreaDescription } from '../../platform/ui_binding';
@@ -15,12 +18,15 @@ interface Drawn {
 
 const DRAW = '__belvorinDraw';
 
+/** The attribute that marks the layer's host element. */
+export const NATIVE_LAYER_ATTRIBUTE = 'belvorin-native-layer';
+
 /**
  * Runs in the controls' world of each document: its draw function takes the state and
  * replaces what it drew before. Only a user's own click on the button asks for the retry.
  */
 export const NATIVE_LAYER_SCRIPT = `(function (sendControl) {
-  var tag = 'belvorin-native-layer', host = null;
+  var host = null;
   function element(name, style, text) {
     var node = document.createElement(name);
     node.setAttribute('style', style);
@@ -31,9 +37,10 @@ export const NATIVE_LAYER_SCRIPT = `(function (sendControl) {
     if (host !== null) host.remove();
     host = null;
     if (state.failure === null && state.progress === null) return;
-    host = document.createElement(tag);
-    host.setAttribute('style', 'all:initial;position:fixed;inset:0;z-index:2147483647;pointer-events:none');
-    var root = host.attachShadow({ mode: 'open' });
+    host = document.createElement('div');
+    host.setAttribute('${NATIVE_LAYER_ATTRIBUTE}', '');
+    host.setAttribute('style', 'all:initial!important;display:block!important;position:fixed!important;inset:0!important;z-index:2147483647!important;pointer-events:none!important');
+    var root = host.attachShadow({ mode: 'closed' });
     if (state.failure !== null) {
       var cover = element('div', 'position:absolute;inset:0;background:#fff;pointer-events:auto;display:flex;flex-direction:column;align-items:center;justify-content:center;font:16px system-ui,sans-serif;color:#333;text-align:center;padding:24px;box-sizing:border-box');
       var button = element('button', 'margin:16px 0;padding:10px 28px;border:1px solid #E4393C;border-radius:20px;background:#fff;color:#E4393C;font:16px system-ui,sans-serif', state.failure.retryLabel);

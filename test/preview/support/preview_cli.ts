@@ -1,8 +1,8 @@
 import { spawn, type StdioOptions } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SECRET_KEY, SECRET_TOKEN, secretSettingsFile } from './preview_harness';
+import { scratchFolder } from '../../support/scratch_folder';
 
 export const ROOT = join(__dirname, '..', '..', '..');
 const START = join(ROOT, 'scripts', 'start.js');
@@ -42,7 +42,7 @@ export interface CliOptions {
  * the recognisable key and token; no stream may show them.
  */
 export function startCli(args: readonly string[], options: CliOptions = {}): CliRun {
-  const temp = mkdtempSync(join(tmpdir(), 'preview-cli-'));
+  const temp = scratchFolder('preview-cli-');
   const stdio: StdioOptions = [options.stdin ?? 'ignore', options.stdout ?? 'pipe', 'pipe'];
   const secrets = ['--settings', secretSettingsFile(), '--login', SECRET_TOKEN];
   // What npm start runs.

@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { parseCommand } from '../../../src/preview/command_line/options';
 import { startPreview, type RunningPreview } from '../../../src/preview/preview';
+import { scratchFolder } from '../../support/scratch_folder';
 
 export interface PreviewRun {
   readonly preview: RunningPreview;
@@ -31,7 +31,7 @@ export const SECRET_TOKEN = 'tok-5ecret-7Q9X-tok';
 
 /** The login settings come from a file, as they should: off the command line. */
 export function secretSettingsFile(): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'preview-settings-')), 'app.settings.json');
+  const file = join(scratchFolder('preview-settings-'), 'app.settings.json');
   writeFileSync(file, JSON.stringify({ loginAppId: '300011234567', loginAppKey: SECRET_KEY }));
   return file;
 }

@@ -1,0 +1,45 @@
+/**
+ * Node's test environment with a temporary folder of each test file's own: TMPDIR points into
+ * it for the file's tests and for every process they start, and it is removed once the file's
+ * last hook has run, so that a run leaves nothing in the system's temporary folder. What a
+ * test left in it fails the file, naming the entries: a test removes what it made.
+ */
+const { mkdtempSync, readdirSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+const NodeEnvironment = require('jest-environment-node').TestEnvironment;
+
+/** Chromium's shared-memory folders and the preview's browser profile. */
+const BROWSER_OWN = /^(\.org\.chromium\.Chromium\.|belvorin-profile-)/;
+
+class OwnTempEnvironment extends NodeEnvironment {
+  constructor(config, context) {
+    const outer = process.env.TMPDIR;
+    const folder = mkdtempSync(join(tmpdir(), 'belvorin-test-'));
+    // Set before the test file's copy of the process's environment is made.
+    process.env.TMPDIR = folder;
+    super(config, context);
+    this.folder = folder;
+    this.outer = outer;
+  }
+
+  async teardown() {
+    await super.teardown();
+    // Jest tears down once more after a teardown that failed.
+    const folder = this.folder;
+    if (folder === undefined) return;
+    this.folder = undefined;
+    // The browser's own entries go as its helper processes end, which may be after the test's
+    // close has returned, and a killed browser leaves them: the folder takes them with it.
+    const left = readdirSync(folder).filter((name) => !BROWSER_OWN.test(name));
+    rmSync(folder, { recursive: true, force: true });
+    if (this.outer === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = this.outer;
+    if (left.length > 0)
+      throw new Error(
+        `the tests left ${left.length} entries in their temporary folder: ${left.join(', ')}`,
+      );
+  }
+}
+
+module.exports = OwnTempEnvironment;
