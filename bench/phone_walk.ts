@@ -56,7 +56,7 @@ async function runWalk(platform: Platform, figuresFile: string): Promise<void> {
   const jest = join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
   const child = spawn(
     process.execPath,
-    [jest, '--config', walkConfig(platform), '--runInBand', '--ci', '--testTimeout=3600000'],
+    [jest, '--config', walkConfig(platform), '--runInBand', '--ci'],
     {
       cwd: ROOT,
       env: {

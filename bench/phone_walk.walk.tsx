@@ -8,13 +8,21 @@ import { writeFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { PageServer } from '../test/engines/page_server';
-import { describeOnEngine, openPhone, type PhoneUnderTest } from '../test/engines/phone_under_test';
-import { hostHeld, MESSAGES_PER_PAGE, startWalkSite, walkPath } from '../test/engines/walk_pages';
+import { describeOnEngine, openPhone } from '../test/engines/phone_under_test';
+import {
+  answeredOn,
+  hostHeld,
+  MESSAGES_PER_PAGE,
+  startWalkSite,
+  walkPath,
+} from '../test/engines/walk_pages';
 import type { PhoneWalkFigures } from './phone_walk';
 
 const PAGES = Number(process.env.PHONE_WALK_PAGES);
 const FIGURES = process.env.PHONE_WALK_FIGURES ?? '';
 const URL_CHANGE = '监听到url改变 ';
+/** The engines' suites give a test a minute; a walk of a thousand pages may take many. */
+const WALK_TIMEOUT_MS = 60 * 60_000;
 
 // Jest's sandbox has no `gc`; a fresh context of the same isolate has, once the flag is set.
 setFlagsFromString('--expose-gc');
@@ -38,54 +46,51 @@ afterAll(async () => {
   await walk.stop();
 });
 
-async function answeredOn(phone: PhoneUnderTest, url: string): Promise<void> {
-  await phone.until(async () => {
-    expect(await phone.page.run('location.href + " " + window.received.length')).toBe(
-      `${url} ${MESSAGES_PER_PAGE}`,
-    );
-  }, `the answers on ${url}`);
-}
-
 describeOnEngine('the phone host’s walk', (engine) => {
-  it(`walks ${PAGES} pages`, async () => {
-    if (!(PAGES > 1) || FIGURES === '') throw new Error('PHONE_WALK_PAGES and _FIGURES are unset');
-    const phone = await openPhone(engine(), { url: walk.url(walkPath(1)) });
-    await answeredOn(phone, walk.url(walkPath(1)));
-    await phone.settle();
-    const heldFirst = hostHeld();
-    const heapFirst = heapMb();
-    const started = performance.now();
-    const reachedAt: number[] = [0];
-    await phone.page.run('window.walkOn(); true');
-    for (let n = 2; n <= PAGES; n++) {
-      const line = `${URL_CHANGE}${walk.url(walkPath(n))}`;
-      await phone.until(() => expect(phone.lines).toContain(line), `page ${n}`);
-      reachedAt.push(performance.now() - started);
-      // The harness's own records of every line would grow with the walk; the app's do not.
-      phone.lines.splice(0, phone.lines.indexOf(line) + 1);
-      phone.errors.splice(0);
-      phone.warnings.splice(0);
-      for (const spied of [console.log, console.warn, console.error])
-        jest.mocked(spied).mockClear();
-    }
-    await answeredOn(phone, walk.url(walkPath(PAGES)));
-    await phone.settle();
-    const ms = performance.now() - started;
-    const heldLast = hostHeld();
-    const tenth = Math.max(1, Math.floor(PAGES / 10));
-    const figures: PhoneWalkFigures = {
-      engine: engine().name,
-      pages: PAGES,
-      messagesPerPage: MESSAGES_PER_PAGE,
-      ms,
-      firstTenthMs: reachedAt[tenth] ?? ms,
-      lastTenthMs: ms - (reachedAt[PAGES - 1 - tenth] ?? 0),
-      heldFirst: heldEntries(heldFirst),
-      heldLast: heldEntries(heldLast),
-      awaitedAnswersLast: heldLast.awaitedAnswers,
-      heapFirstMb: heapFirst,
-      heapLastMb: heapMb(),
-    };
-    writeFileSync(FIGURES, JSON.stringify(figures));
-  });
+  it(
+    `walks ${PAGES} pages`,
+    async () => {
+      if (!(PAGES > 1) || FIGURES === '')
+        throw new Error('PHONE_WALK_PAGES and _FIGURES are unset');
+      const phone = await openPhone(engine(), { url: walk.url(walkPath(1)) });
+      await answeredOn(phone, walk.url(walkPath(1)));
+      await phone.settle();
+      const heldFirst = hostHeld();
+      const heapFirst = heapMb();
+      const started = performance.now();
+      const reachedAt: number[] = [0];
+      await phone.page.run('window.walkOn(); true');
+      for (let n = 2; n <= PAGES; n++) {
+        const line = `${URL_CHANGE}${walk.url(walkPath(n))}`;
+        await phone.until(() => expect(phone.lines).toContain(line), `page ${n}`);
+        reachedAt.push(performance.now() - started);
+        // The harness's own records of every line would grow with the walk; the app's do not.
+        phone.lines.splice(0, phone.lines.indexOf(line) + 1);
+        phone.errors.splice(0);
+        phone.warnings.splice(0);
+        for (const spied of [console.log, console.warn, console.error])
+          jest.mocked(spied).mockClear();
+      }
+      await answeredOn(phone, walk.url(walkPath(PAGES)));
+      await phone.settle();
+      const ms = performance.now() - started;
+      const heldLast = hostHeld();
+      const tenth = Math.max(1, Math.floor(PAGES / 10));
+      const figures: PhoneWalkFigures = {
+        engine: engine().name,
+        pages: PAGES,
+        messagesPerPage: MESSAGES_PER_PAGE,
+        ms,
+        firstTenthMs: reachedAt[tenth] ?? ms,
+        lastTenthMs: ms - (reachedAt[PAGES - 1 - tenth] ?? 0),
+        heldFirst: heldEntries(heldFirst),
+        heldLast: heldEntries(heldLast),
+        awaitedAnswersLast: heldLast.awaitedAnswers,
+        heapFirstMb: heapFirst,
+        heapLastMb: heapMb(),
+      };
+      writeFileSync(FIGURES, JSON.stringify(figures));
+    },
+    WALK_TIMEOUT_MS,
+  );
 });

@@ -3,7 +3,15 @@ import { obtainWebViewHost } from '../../src/app/webview/web_view_handle';
 import type { PageServer } from './page_server';
 import { describeOnEngine, openPhone, type PhoneUnderTest } from './phone_under_test';
 import { startShopSite, type ShopSite } from './shop_site';
-import { hostHeld, MESSAGES_PER_PAGE, startWalkSite, statusBarText, walkPath } from './walk_pages';
+import {
+  answeredOn,
+  hostHeld,
+  MESSAGES_PER_PAGE,
+  startWalkSite,
+  statusBarText,
+  walkPath,
+} from './walk_pages';
+import { outcome } from '../support/call_outcome';
 
 const URL_CHANGE = '监听到url改变 ';
 const PAGES = 30;
@@ -21,33 +29,11 @@ afterAll(async () => {
   await site.close();
 });
 
-/** How a page call ended, once it has: "answered", or its failure's message. */
-function outcome(call: Promise<unknown>): () => string | undefined {
-  let ended: string | undefined;
-  call.then(
-    () => (ended = 'answered'),
-    (error: Error) => (ended = error.message),
-  );
-  return () => ended;
-}
-
 async function reported(phone: PhoneUnderTest, url: string): Promise<void> {
   await phone.until(
     () => expect(phone.lines).toContain(`${URL_CHANGE}${url}`),
     `the move to ${url}`,
   );
-}
-
-/**
- * Every message of the walk's page at `url` answered. iOS reports a move as it is asked
- * about, before the page before it has gone: the page itself says where it is.
- */
-async function answeredOn(phone: PhoneUnderTest, url: string): Promise<void> {
-  await phone.until(async () => {
-    expect(await phone.page.run('location.href + " " + window.received.length')).toBe(
-      `${url} ${MESSAGES_PER_PAGE}`,
-    );
-  }, `the answers on ${url}`);
 }
 
 /** The shop's page, with its channels, shown. */

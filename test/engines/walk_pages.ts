@@ -8,6 +8,7 @@
 import { NativeWebViewHost } from '../../src/native/native_web_view';
 import { obtainWebViewHost } from '../../src/app/webview/web_view_handle';
 import { PageServer } from './page_server';
+import type { PhoneUnderTest } from './phone_under_test';
 
 /** Messages each page posts on `getInfoFromVue`, every one answered by `getInfoFromApp`. */
 export const MESSAGES_PER_PAGE = 3;
@@ -56,4 +57,16 @@ export function hostHeld(): NativeWebViewHost['held'] {
   const host = obtainWebViewHost();
   if (!(host instanceof NativeWebViewHost)) throw new Error('the phone host is not running');
   return host.held;
+}
+
+/**
+ * Every message of the walk's page at `url` answered. iOS reports a move as it is asked
+ * about, before the page before it has gone: the page itself says where it is.
+ */
+export async function answeredOn(phone: PhoneUnderTest, url: string): Promise<void> {
+  await phone.until(async () => {
+    expect(await phone.page.run('location.href + " " + window.received.length')).toBe(
+      `${url} ${MESSAGES_PER_PAGE}`,
+    );
+  }, `the answers on ${url}`);
 }

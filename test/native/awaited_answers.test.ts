@@ -5,6 +5,7 @@ import {
 } from '../../src/native/native_web_view';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { FakePage } from './fake_page';
+import { outcome } from '../support/call_outcome';
 
 const SITE = 'https://shop.example.com/';
 
@@ -23,16 +24,6 @@ async function launched() {
   host.loadStarted(SITE);
   host.loadEnded(SITE);
   return { host, scripts, goBack };
-}
-
-/** How a page call ended, once it has: "answered", or its failure's message. */
-function outcome(call: Promise<unknown>): () => string | undefined {
-  let ended: string | undefined;
-  call.then(
-    () => (ended = 'answered'),
-    (error: Error) => (ended = error.message),
-  );
-  return () => ended;
 }
 
 const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
