@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { PageServer } from '../test/engines/page_server';
-import { describeOnEngine, openPhone } from '../test/engines/phone_under_test';
+import { describeOnEngine, openPhone, type PhoneUnderTest } from '../test/engines/phone_under_test';
 import {
   answeredOn,
   hostHeld,
@@ -46,6 +46,20 @@ afterAll(async () => {
   await walk.stop();
 });
 
+/**
+ * The harness's own records grow with the walk, the app's do not: its lines up to `lines`
+ * (a later one may have come already), and the calls its mocks recorded. React Native's Jest
+ * preset makes performance.now a mock too, which records every call.
+ */
+function forgetRecords(phone: PhoneUnderTest, lines: number): void {
+  phone.lines.splice(0, lines);
+  phone.errors.splice(0);
+  phone.warnings.splice(0);
+  const clock: unknown = Reflect.get(performance, 'now');
+  for (const spied of [console.log, console.warn, console.error, clock])
+    if (jest.isMockFunction(spied)) spied.mockClear();
+}
+
 describeOnEngine('the phone host’s walk', (engine) => {
   it(
     `walks ${PAGES} pages`,
@@ -55,6 +69,7 @@ describeOnEngine('the phone host’s walk', (engine) => {
       const phone = await openPhone(engine(), { url: walk.url(walkPath(1)) });
       await answeredOn(phone, walk.url(walkPath(1)));
       await phone.settle();
+      forgetRecords(phone, phone.lines.length);
       const heldFirst = hostHeld();
       const heapFirst = heapMb();
       const started = performance.now();
@@ -64,12 +79,7 @@ describeOnEngine('the phone host’s walk', (engine) => {
         const line = `${URL_CHANGE}${walk.url(walkPath(n))}`;
         await phone.until(() => expect(phone.lines).toContain(line), `page ${n}`);
         reachedAt.push(performance.now() - started);
-        // The harness's own records of every line would grow with the walk; the app's do not.
-        phone.lines.splice(0, phone.lines.indexOf(line) + 1);
-        phone.errors.splice(0);
-        phone.warnings.splice(0);
-        for (const spied of [console.log, console.warn, console.error])
-          jest.mocked(spied).mockClear();
+        forgetRecords(phone, phone.lines.indexOf(line) + 1);
       }
       await answeredOn(phone, walk.url(walkPath(PAGES)));
       await phone.settle();
