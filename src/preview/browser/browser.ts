@@ -111,6 +111,7 @@ const DRIVEN_ARGS: readonly string[] = [
       // A frame's next document keeps its frame's host. With a new host per document, Chromium
       // 143 makes each isolated world asked of new documents once more for every document the
       // tab has shown (Playwright asks for one), so each load costs more than the one before.
+      // The frame's limit of 200 navigations in 10 s then counts across its documents.
       'RenderDocument',
     ].join(','),
   // Chromium reads only the last of each of these two switches: features go in these lists.
