@@ -58,7 +58,7 @@ describe("the controls' world over a walk", () => {
       evaluations.count = 0;
       await world.evaluate("document.body.dataset.drawn = 'yes'");
       expect(evaluations.count).toBe(1);
-      expect(await page.evaluate(() => document.body.dataset.drawn)).toBe('yes');
+      expect(await page.evaluate('document.body.dataset.drawn')).toBe('yes');
       await context.close();
     },
   );
