@@ -9,6 +9,7 @@ import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/bro
 import { parseCommand } from '../src/preview/command_line/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
 import { startPreview, type RunningPreview } from '../src/preview/preview';
+import type { Measure } from './results';
 import { serveWalk, type WalkOptions, type WalkSite } from './walk_site';
 
 export interface WalkFigures {
@@ -131,4 +132,64 @@ export async function soakApp(pages: number): Promise<SoakFigures> {
     await preview.stop();
     await site.close();
   }
+}
+
+/** The walks of `npm run bench`, their targets, and the soak, which must keep every answer. */
+export const WALKS = [
+  { name: 'walk', pages: 500, origins: 1 },
+  { name: 'walk, 30 origins', pages: 300, origins: 30 },
+] as const;
+export const WALK_RATIO = 1.2;
+export const WALK_GROWTH_MB = 50;
+export const SOAK_PAGES = 1000;
+
+export async function measureWalks(
+  executable: BrowserExecutable,
+): Promise<{ measures: Measure[]; details: string[] }> {
+  const measures: Measure[] = [];
+  const details: string[] = [];
+  const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
+  const megabytes = (mb: number): string => `${mb >= 0 ? '+' : ''}${mb.toFixed(0)} MB`;
+  for (const walk of WALKS) {
+    const options = { pages: walk.pages, origins: walk.origins, bridge: false };
+    // Bare first, while the process holds nothing of the app's.
+    const bare = await walkBare(executable, options);
+    const app = await walkApp(options);
+    details.push(
+      `${walk.name}: ${walk.pages} pages on ${walk.origins} origin${walk.origins === 1 ? '' : 's'}, app ${seconds(app.ms)} (Node ${megabytes(app.growthMb)}), bare ${seconds(bare.ms)} (Node ${megabytes(bare.growthMb)})`,
+    );
+    measures.push(
+      {
+        name: `${walk.name}: app/bare`,
+        value: app.ms / bare.ms,
+        atMost: WALK_RATIO,
+        unit: 'ratio',
+      },
+      {
+        name: `${walk.name}: node growth`,
+        value: app.growthMb,
+        atMost: WALK_GROWTH_MB,
+        unit: 'MB',
+      },
+    );
+  }
+  const soak = await soakApp(SOAK_PAGES);
+  if (soak.messages !== SOAK_PAGES || soak.colours !== SOAK_PAGES)
+    throw new Error(
+      `soak: ${soak.messages} messages and ${soak.colours} colours heard of ${SOAK_PAGES} pages`,
+    );
+  if (soak.end !== soak.firstPage)
+    throw new Error(
+      `soak: the web view kept ${soak.end} at the end, ${soak.firstPage} after the first page`,
+    );
+  details.push(
+    `soak: ${SOAK_PAGES} pages, each a message answered and a status bar change, in ${seconds(soak.ms)}; the web view's bookkeeping ${soak.end} after the first page and the last`,
+  );
+  measures.push({
+    name: 'soak: node growth',
+    value: soak.growthMb,
+    atMost: WALK_GROWTH_MB,
+    unit: 'MB',
+  });
+  return { measures, details };
 }
