@@ -135,13 +135,13 @@ export async function soakApp(pages: number): Promise<SoakFigures> {
 }
 
 /** The walks of `npm run bench`, their targets, and the soak, which must keep every answer. */
-export const WALKS = [
-  { name: 'walk', pages: 500, origins: 1 },
-  { name: 'walk, 30 origins', pages: 300, origins: 30 },
+const WALKS = [
+  { ratio: 'walk: app/bare', growth: 'walk: node growth', pages: 500, origins: 1 },
+  { ratio: '30-origin walk: app/bare', growth: '30-origin walk: growth', pages: 300, origins: 30 },
 ] as const;
-export const WALK_RATIO = 1.2;
-export const WALK_GROWTH_MB = 50;
-export const SOAK_PAGES = 1000;
+const WALK_RATIO = 1.2;
+const WALK_GROWTH_MB = 50;
+const SOAK_PAGES = 1000;
 
 export async function measureWalks(
   executable: BrowserExecutable,
@@ -156,17 +156,17 @@ export async function measureWalks(
     const bare = await walkBare(executable, options);
     const app = await walkApp(options);
     details.push(
-      `${walk.name}: ${walk.pages} pages on ${walk.origins} origin${walk.origins === 1 ? '' : 's'}, app ${seconds(app.ms)} (Node ${megabytes(app.growthMb)}), bare ${seconds(bare.ms)} (Node ${megabytes(bare.growthMb)})`,
+      `${walk.ratio.split(':')[0] ?? ''}: ${walk.pages} pages on ${walk.origins} origin${walk.origins === 1 ? '' : 's'}, app ${seconds(app.ms)} (Node ${megabytes(app.growthMb)}), bare ${seconds(bare.ms)} (Node ${megabytes(bare.growthMb)})`,
     );
     measures.push(
       {
-        name: `${walk.name}: app/bare`,
+        name: walk.ratio,
         value: app.ms / bare.ms,
         atMost: WALK_RATIO,
         unit: 'ratio',
       },
       {
-        name: `${walk.name}: node growth`,
+        name: walk.growth,
         value: app.growthMb,
         atMost: WALK_GROWTH_MB,
         unit: 'MB',
