@@ -136,8 +136,14 @@ export async function soakApp(pages: number): Promise<SoakFigures> {
 
 /** The walks of `npm run bench`, their targets, and the soak, which must keep every answer. */
 const WALKS = [
-  { ratio: 'walk: app/bare', growth: 'walk: node growth', pages: 500, origins: 1 },
-  { ratio: '30-origin walk: app/bare', growth: '30-origin walk: growth', pages: 300, origins: 30 },
+  { label: 'walk', ratio: 'walk: app/bare', growth: 'walk: node growth', pages: 500, origins: 1 },
+  {
+    label: '30-origin walk',
+    ratio: '30-origin walk: app/bare',
+    growth: '30-origin walk: growth',
+    pages: 300,
+    origins: 30,
+  },
 ] as const;
 const WALK_RATIO = 1.2;
 const WALK_GROWTH_MB = 50;
@@ -156,7 +162,7 @@ export async function measureWalks(
     const bare = await walkBare(executable, options);
     const app = await walkApp(options);
     details.push(
-      `${walk.ratio.split(':')[0] ?? ''}: ${walk.pages} pages on ${walk.origins} origin${walk.origins === 1 ? '' : 's'}, app ${seconds(app.ms)} (Node ${megabytes(app.growthMb)}), bare ${seconds(bare.ms)} (Node ${megabytes(bare.growthMb)})`,
+      `${walk.label}: ${walk.pages} pages on ${walk.origins} origin${walk.origins === 1 ? '' : 's'}, app ${seconds(app.ms)} (Node ${megabytes(app.growthMb)}), bare ${seconds(bare.ms)} (Node ${megabytes(bare.growthMb)})`,
     );
     measures.push(
       {
