@@ -119,7 +119,6 @@ export class ChromiumWebView implements WebViewHost {
     const session = await this.sessions.sessionOf(page);
     const { frameTree } = await session.send('Page.getFrameTree');
     const protocol: Protocol = { page, session, frames: new FramesAndContexts(frameTree.frame.id) };
-    this.protocol = protocol;
     this.listen(protocol);
     windows.watch(session.targetId);
     await session.send('Runtime.enable');
@@ -129,6 +128,8 @@ export class ChromiumWebView implements WebViewHost {
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: channelBootstrapScript({ names, shopUrl: request.url, post: postInBatches }),
     });
+    // Shown, and heard, from now on: the tab has its channels.
+    this.protocol = protocol;
     page.on('console', (message) =>
       this.events.pageConsole(`${message.type()}: ${message.text()}`),
     );
@@ -165,7 +166,7 @@ export class ChromiumWebView implements WebViewHost {
     for (const listener of [...this.pageListeners]) listener(event);
   }
 
-  /** Every event of the tab's session; a tab that has been replaced is no longer heard. */
+  /** Every event of the tab's session, heard while the tab is the one shown. */
   private listen(protocol: Protocol): void {
     const { session, frames } = protocol;
     const on = <K extends keyof SessionEvents>(
