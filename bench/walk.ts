@@ -5,6 +5,7 @@
  * process's resident size is read (after a garbage collection) at both ends.
  */
 import { chromium } from 'playwright-core';
+import { errorText } from '../src/app/error_text';
 import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/browser/browser';
 import { parseCommand } from '../src/preview/command_line/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
@@ -158,9 +159,12 @@ export async function measureWalks(
   const megabytes = (mb: number): string => `${mb >= 0 ? '+' : ''}${mb.toFixed(0)} MB`;
   for (const walk of WALKS) {
     const options = { pages: walk.pages, origins: walk.origins, bridge: false };
+    const named = (runner: string) => (error: unknown) => {
+      throw new Error(`${walk.label}, ${runner}: ${errorText(error)}`);
+    };
     // Bare first, while the process holds nothing of the app's.
-    const bare = await walkBare(executable, options);
-    const app = await walkApp(options);
+    const bare = await walkBare(executable, options).catch(named('bare'));
+    const app = await walkApp(options).catch(named('app'));
     details.push(
       `${walk.label}: ${walk.pages} pages on ${walk.origins} origin${walk.origins === 1 ? '' : 's'}, app ${seconds(app.ms)} (Node ${megabytes(app.growthMb)}), bare ${seconds(bare.ms)} (Node ${megabytes(bare.growthMb)})`,
     );
