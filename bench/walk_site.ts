@@ -32,8 +32,12 @@ export interface WalkSite {
 
 /** A walk that asks for no page for this long has stopped. */
 const STALL_MS = 30_000;
-/** How long each page waits before it follows its link. */
-const DELAY_MS = 20;
+/**
+ * How long each page waits before it follows its link. A phone's web view, and the preview,
+ * keep Chromium's IPC flooding protection, which drops a page's navigations beyond 200 in
+ * 10 s: a walk at most that fast is one a phone walks too.
+ */
+const DELAY_MS = 60;
 
 const COLOURS = [
   '{"backgroundColor":"#E4393C","style":"light"}',
