@@ -33,10 +33,9 @@ function residentMb(): number {
   return process.memoryUsage().rss / (1024 * 1024);
 }
 
-async function timed(site: WalkSite, onFirst: () => void = () => {}): Promise<WalkFigures> {
+async function timed(site: WalkSite): Promise<WalkFigures> {
   await site.firstFollowed;
   const first = residentMb();
-  onFirst();
   const start = performance.now();
   await site.done;
   const ms = performance.now() - start;

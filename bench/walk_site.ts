@@ -25,8 +25,6 @@ export interface WalkSite {
   readonly firstFollowed: Promise<void>;
   /** Resolves once the last page has loaded (and, with the bridge, had its answer). */
   readonly done: Promise<void>;
-  /** How many pages have been asked for so far. */
-  readonly reached: () => number;
   close(): Promise<void>;
 }
 
@@ -122,7 +120,6 @@ export async function serveWalk(options: WalkOptions): Promise<WalkSite> {
     last: address(options.pages - 1),
     firstFollowed,
     done,
-    reached: () => reached,
     close: async () => {
       ended();
       await Promise.all(
