@@ -6,7 +6,12 @@
  */
 import { chromium } from 'playwright-core';
 import { errorText } from '../src/app/error_text';
-import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/browser/browser';
+import {
+  BROWSER_ARGS,
+  DISABLED_FEATURES_ARG,
+  isRoot,
+  type BrowserExecutable,
+} from '../src/preview/browser/browser';
 import { parseCommand } from '../src/preview/command_line/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
 import { startPreview, type RunningPreview } from '../src/preview/preview';
@@ -42,7 +47,10 @@ async function timed(site: WalkSite): Promise<WalkFigures> {
   return { ms, growthMb: residentMb() - first };
 }
 
-/** Bare playwright-core: its own launch of the same executable, the preview's switches. */
+/**
+ * Bare playwright-core: its own launch of the same executable, with the preview's switches and
+ * features, so that the figure is the app's cost and not a difference of browser features.
+ */
 export async function walkBare(
   executable: BrowserExecutable,
   options: WalkOptions,
@@ -52,7 +60,7 @@ export async function walkBare(
     executablePath: executable.path,
     headless: true,
     chromiumSandbox: !isRoot(),
-    args: [...BROWSER_ARGS],
+    args: [...BROWSER_ARGS, DISABLED_FEATURES_ARG],
     env: { ...process.env, ...executable.env },
   });
   try {
