@@ -21,7 +21,8 @@ function phoneEngineProject(platform) {
       '<rootDir>/test/engines/*.test.{ts,tsx}',
       `<rootDir>/test/engines/${platform}/**/*.test.{ts,tsx}`,
     ],
-    globalSetup: '<rootDir>/test/engines/global_setup.ts',
+    // A file of each project's own: Jest runs a global setup once per file, not per project.
+    globalSetup: `<rootDir>/test/engines/${platform}/global_setup.ts`,
     setupFilesAfterEnv: ['<rootDir>/test/engines/setup.ts'],
     transformIgnorePatterns: nativeTransformIgnore,
   };
