@@ -46,6 +46,13 @@ export type HostReport = { readonly ev: string } & Record<string, unknown>;
 
 /** Longer than any command takes on a loaded machine (a 50 MB message included). */
 const REPLY_MS = 90_000;
+/**
+ * What gjs prints when it refuses a callback during a garbage collection: an answer, the
+ * host's reader of commands or a page's message is lost, so nothing pending will be answered.
+ */
+const DROPPED_CALLBACK = 'Attempting to run a JS callback during garbage collection';
+/** How much of a line that is not JSON a failure quotes. */
+const QUOTED_CHARS = 200;
 
 export class WebKitProcess {
   private readonly child: ChildProcess;
@@ -57,6 +64,7 @@ export class WebKitProcess {
   private readonly stderr: string[] = [];
   private ended: Promise<void>;
   private exited = false;
+  private fault: Error | undefined;
   version = '';
 
   private constructor(private readonly onReport: (report: HostReport) => void) {
@@ -77,6 +85,7 @@ export class WebKitProcess {
     createInterface({ input: this.child.stderr! }).on('line', (line) => {
       this.stderr.push(line);
       if (this.stderr.length > 50) this.stderr.shift();
+      if (line.includes(DROPPED_CALLBACK)) this.fail(`the WebKit host lost a callback: ${line}`);
     });
   }
 
@@ -113,11 +122,19 @@ export class WebKitProcess {
     return host;
   }
 
+  /** The host can no longer be trusted: what waits fails with why, and so does what follows. */
+  private fail(message: string): void {
+    this.fault ??= new Error(message);
+    for (const reply of this.replies.values()) reply.reject(this.fault);
+    this.replies.clear();
+  }
+
   private line(line: string): void {
     let report: HostReport;
     try {
       report = JSON.parse(line) as HostReport;
     } catch {
+      this.fail(`the WebKit host wrote a line that is not JSON: ${line.slice(0, QUOTED_CHARS)}`);
       return;
     }
     if (report.ev === 'reply') {
@@ -133,6 +150,7 @@ export class WebKitProcess {
   }
 
   send(command: Record<string, unknown>): void {
+    if (this.fault !== undefined) throw this.fault;
     if (this.exited) throw new Error('the WebKit host has ended');
     this.child.stdin!.write(`${JSON.stringify(command)}\n`);
   }
@@ -174,8 +192,8 @@ export class WebKitProcess {
 
   async stop(): Promise<void> {
     if (this.exited) return;
-    this.send({ op: 'quit' });
-    this.child.stdin!.end();
+    // Asked even of a host at fault: the guard ends one that no longer reads.
+    this.child.stdin!.end(`${JSON.stringify({ op: 'quit' })}\n`);
     const guard = setTimeout(() => {
       // xvfb-run leads its own process group: the display server goes with it.
       if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGKILL');
