@@ -72,15 +72,16 @@ export class WebKitProcess {
       ? ['gjs', [HOST]]
       : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'gjs', HOST]];
     this.child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
-    this.ended = new Promise((resolve) =>
-      this.child.once('exit', () => {
-        this.exited = true;
-        for (const reply of this.replies.values())
-          reply.reject(new Error(`the WebKit host ended: ${this.stderr.slice(-5).join('\n')}`));
-        this.replies.clear();
-        resolve();
-      }),
-    );
+    this.child.once('exit', () => {
+      this.exited = true;
+      for (const reply of this.replies.values())
+        reply.reject(new Error(`the WebKit host ended: ${this.stderr.slice(-5).join('\n')}`));
+      this.replies.clear();
+    });
+    // WebKit's web and network processes hold the host's output open for a while after it has
+    // exited; until they close it, its pipes keep the test process alive, and with them all
+    // that their readers reach (the file's phones and their lines, hundreds of megabytes).
+    this.ended = new Promise((resolve) => this.child.once('close', () => resolve()));
     createInterface({ input: this.child.stdout! }).on('line', (line) => this.line(line));
     createInterface({ input: this.child.stderr! }).on('line', (line) => {
       this.stderr.push(line);
@@ -191,11 +192,10 @@ export class WebKitProcess {
   }
 
   async stop(): Promise<void> {
-    if (this.exited) return;
     // Asked even of a host at fault: the guard ends one that no longer reads.
-    this.child.stdin!.end(`${JSON.stringify({ op: 'quit' })}\n`);
+    if (!this.exited) this.child.stdin!.end(`${JSON.stringify({ op: 'quit' })}\n`);
     const guard = setTimeout(() => {
-      // xvfb-run leads its own process group: the display server goes with it.
+      // xvfb-run leads its own process group: the display server and WebKit's processes go with it.
       if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGKILL');
     }, 5000);
     await this.ended;
