@@ -67,10 +67,13 @@ export class WebKitProcess {
   private fault: Error | undefined;
   version = '';
 
-  private constructor(private readonly onReport: (report: HostReport) => void) {
+  private constructor(
+    private readonly onReport: (report: HostReport) => void,
+    script: string,
+  ) {
     const [command, args] = hasDisplay()
-      ? ['gjs', [HOST]]
-      : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'gjs', HOST]];
+      ? ['gjs', [script]]
+      : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'gjs', script]];
     this.child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
     this.child.once('exit', () => {
       this.exited = true;
@@ -92,13 +95,17 @@ export class WebKitProcess {
 
   /**
    * Starts the host; a start that ends at once is tried again a few times, since parallel
-   * xvfb-run instances can pick the same free display.
+   * xvfb-run instances can pick the same free display. `script` is the host's (its tests give
+   * a host of their own).
    */
-  static async start(onReport: (report: HostReport) => void): Promise<WebKitProcess> {
+  static async start(
+    onReport: (report: HostReport) => void,
+    script: string = HOST,
+  ): Promise<WebKitProcess> {
     let failure: Error | undefined;
     for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
       try {
-        return await WebKitProcess.startOnce(onReport);
+        return await WebKitProcess.startOnce(onReport, script);
       } catch (error) {
         failure = error instanceof Error ? error : new Error(String(error));
       }
@@ -106,13 +113,16 @@ export class WebKitProcess {
     throw failure ?? new Error('the WebKit host did not start');
   }
 
-  private static async startOnce(onReport: (report: HostReport) => void): Promise<WebKitProcess> {
+  private static async startOnce(
+    onReport: (report: HostReport) => void,
+    script: string,
+  ): Promise<WebKitProcess> {
     let ready: (version: string) => void = () => undefined;
     const started = new Promise<string>((resolve) => (ready = resolve));
     const host = new WebKitProcess((report) => {
       if (report.ev === 'ready') ready(String(report.version));
       else onReport(report);
-    });
+    }, script);
     const version = await Promise.race([
       started,
       host.ended.then(() => {
