@@ -16,6 +16,7 @@ import { DATA_VARIABLE } from '../src/preview/kept_data/data_folder';
 import { serveStatic } from '../src/preview/phone/static_server';
 import { measureFlood, type FloodFigures } from './flood';
 import { freePort, startFloor } from './floor_runner';
+import { measurePhoneWalks } from './phone_walk';
 import { measureLine, met, writeResults, RESULTS_FILE, type Measure } from './results';
 import { measureStart, startLines } from './start.bench';
 import {
@@ -257,6 +258,8 @@ async function run(): Promise<void> {
   details.push(
     `pushstate storm: ${PUSHSTATE_STORM} history.pushState calls, then ${STORM_LATER} messages, every one handled in order, in ${(storm.ms / 1000).toFixed(1)} s`,
   );
+  const phoneWalks = await measurePhoneWalks();
+  details.push(...phoneWalks.details);
   // Every figure with its target; a new figure is one more entry.
   const measures: Measure[] = [
     { name: 'round trip: app/raw', value: over('roundTrip', 'raw'), atMost: 1.15, unit: 'ratio' },
@@ -276,6 +279,7 @@ async function run(): Promise<void> {
       atMost: STORM_LIMIT_MB,
       unit: 'MB',
     },
+    ...phoneWalks.measures,
   ];
   for (const line of details) console.log(line);
   for (const measure of measures) console.log(measureLine(measure));

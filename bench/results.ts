@@ -16,8 +16,8 @@ export interface Measure {
   readonly name: string;
   readonly value: number;
   readonly atMost: number;
-  /** A ratio of two times, or a growth of memory in MB. */
-  readonly unit: 'ratio' | 'MB';
+  /** A ratio of two times, a growth of memory in MB, or a growth in entries kept. */
+  readonly unit: 'ratio' | 'MB' | 'entries';
 }
 
 /** Where and on what the figures were taken. */
@@ -29,10 +29,10 @@ export interface RunFacts {
 }
 
 const written = (unit: Measure['unit'], value: number): string =>
-  unit === 'MB' ? `+${value.toFixed(0)} MB` : value.toFixed(3);
+  unit === 'ratio' ? value.toFixed(3) : `+${value.toFixed(0)} ${unit}`;
 
 const target = (measure: Measure): string =>
-  `at most ${measure.unit === 'MB' ? `+${measure.atMost} MB` : String(measure.atMost)}`;
+  `at most ${measure.unit === 'ratio' ? String(measure.atMost) : `+${measure.atMost} ${measure.unit}`}`;
 
 export const met = (measure: Measure): boolean => measure.value <= measure.atMost;
 

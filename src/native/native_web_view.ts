@@ -4,8 +4,10 @@
  * known only to the script injected into the shop's main frame, tells that frame from frames
  * inside it, which Android exposes the same function to, and from any other page.
  */
+import { BoundedMap } from '../app/bounded_map';
 import { originOf } from '../app/web_origin';
 import { channelBootstrapScript } from '../app/webview/channel_bootstrap';
+import { replacesDocument } from '../app/webview/document_move';
 import { mayCaptureMedia } from '../app/webview/media_capture';
 import { pageStringLiteral } from '../app/webview/page_literal';
 import type {
@@ -83,6 +85,19 @@ function senderAddress(url: string): string {
 /** The tag of a script's completion report; a channel name never is null. */
 const ANSWER = null;
 
+/**
+ * Page calls waiting for their answers at once, at most: a page on another origin answers
+ * none, nor does one that never finishes a script, and each waiting call holds its promise
+ * and script number (about 500 bytes). Past it the oldest is settled as unanswered.
+ */
+export const AWAITED_ANSWERS_LIMIT = 1000;
+
+/**
+ * Refused addresses kept at once, at most: an address refused in time never loads, so its
+ * entry would stay; one that the WebView loads anyway follows within moments of its refusal.
+ */
+export const REFUSED_ADDRESSES_LIMIT = 64;
+
 export class NativeWebViewHost implements WebViewHost {
   disposed = false;
   private channels = new Map<string, WebViewChannel>();
@@ -92,7 +107,9 @@ export class NativeWebViewHost implements WebViewHost {
   private view: WebViewCommands | null = null;
   private token = '';
   private shopOrigin: string | undefined;
-  private readonly pending = new Map<number, Pending & { nonce: string }>();
+  private readonly pending = new BoundedMap<number, Pending & { nonce: string }>(
+    AWAITED_ANSWERS_LIMIT,
+  );
   private nextEvaluation = 1;
   private lastReported: string | undefined;
   private readonly pageListeners = new Set<(event: PageEvent) => void>();
@@ -103,7 +120,7 @@ export class NativeWebViewHost implements WebViewHost {
    * about 500 ms for the answer and then loads the address anyway (an app scheme becomes its
    * error page).
    */
-  private readonly refused = new Set<string>();
+  private readonly refused = new BoundedMap<string, true>(REFUSED_ADDRESSES_LIMIT);
   /** A refused address the WebView loaded anyway, whose entry the view is stepping back over. */
   private steppingOver: string | undefined;
   /** The page the web view last showed, and the address and mount the view shows next. */
@@ -144,6 +161,22 @@ export class NativeWebViewHost implements WebViewHost {
    */
   get trustedOrigin(): string | undefined {
     return this.request === undefined ? undefined : this.shopOrigin;
+  }
+
+  /**
+   * What the host keeps, by kind: each is bounded by what is on screen now (its listeners),
+   * or by its limit, however many pages the session has seen.
+   */
+  get held(): {
+    readonly awaitedAnswers: number;
+    readonly refusedAddresses: number;
+    readonly listeners: number;
+  } {
+    return {
+      awaitedAnswers: this.pending.size,
+      refusedAddresses: this.refused.size,
+      listeners: this.urlListeners.size + this.pageListeners.size + this.stateListeners.size,
+    };
   }
 
   /** The script the WebView injects before each page's content loads; empty until launched. */
@@ -277,7 +310,8 @@ export class NativeWebViewHost implements WebViewHost {
    * Runs the script; the page answers whether it threw. No completion value comes back. The
    * script and its answer run only in a page on the shop's origin, and the answer carries a
    * one-time number of this evaluation, never the sender token. Elsewhere nothing runs and no
-   * answer comes: the evaluation settles when the page moves on or the view closes.
+   * answer comes: the evaluation settles when a new document replaces the page, when
+   * `AWAITED_ANSWERS_LIMIT` later ones wait, or when the view closes.
    */
   evaluate(script: string): Promise<string | undefined> {
     const view = this.view;
@@ -301,7 +335,11 @@ ${script}
 })(${pageStringLiteral(this.shopOrigin)}, window.ReactNativeWebView);
 true;`;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, nonce });
+      const unanswered = this.pending.add(id, { resolve, reject, nonce });
+      for (const waiting of unanswered)
+        waiting.reject(
+          new Error(`no answer came while ${AWAITED_ANSWERS_LIMIT} later scripts were sent`),
+        );
       view.injectJavaScript(wrapped);
     });
   }
@@ -328,7 +366,7 @@ true;`;
     // navigation, or an event that does not say, is let through unreported.
     if (request.isTopFrame !== true) return true;
     const refused = this.reportUrl(request.url, 'undecided');
-    if (refused) this.refused.add(request.url);
+    if (refused) this.refused.add(request.url, true);
     // Decided before the page loads, so that a page of another origin never starts with it.
     else this.showing(request.url);
     return !refused;
@@ -338,11 +376,14 @@ true;`;
    * `onLoadStart`: the start address, history moves and, on Android, every history update
    * (pushState, replaceState, hash changes), which it does not ask about. The move has made
    * its entry; one already reported when it was asked about is not reported again.
+   * `documentLoading` is the system's word that the move loads a document (see
+   * `replacesDocument`).
    */
-  readonly loadStarted = (url: string): void => {
-    // Scripts sent to the page that is going will not answer.
-    this.settleAll('the page moved on before the script answered');
-    if (this.refused.delete(url)) {
+  readonly loadStarted = (url: string, documentLoading = true): void => {
+    // Scripts sent to a document that is going will not answer; a move inside it keeps them.
+    if (replacesDocument(this.pageUrl, url, documentLoading))
+      this.settleAll('the page moved on before the script answered');
+    if (this.refused.take(url) !== undefined) {
       // Refused, and loaded all the same: the app has dealt with the address already, so
       // its entry is only stepped back over, and the user stays where they were.
       this.steppingOver = url;
@@ -395,7 +436,7 @@ true;`;
     if (typeof id !== 'number') return;
     const pending = this.pending.get(id);
     if (pending === undefined || pending.nonce !== nonce) return;
-    this.pending.delete(id);
+    this.pending.take(id);
     if (ok === true) pending.resolve(undefined);
     else
       pending.reject(new Error(typeof error === 'string' ? error : 'the script threw in the page'));
@@ -421,8 +462,7 @@ true;`;
   }
 
   private settleAll(reason: string): void {
-    for (const pending of this.pending.values()) pending.reject(new Error(reason));
-    this.pending.clear();
+    for (const pending of this.pending.takeAll()) pending.reject(new Error(reason));
   }
 
   private notify(): void {

@@ -1,6 +1,6 @@
 /** The area the web view covers: the placeholder until it is laid out and launched. */
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { startDetached } from '../app/detached';
 import { obtainWebViewHost } from '../app/webview/web_view_handle';
@@ -126,7 +126,12 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
           onShouldStartLoadWithRequest={handle.shouldStartLoad}
           onLoadStart={(event) => {
             handle.history(event.nativeEvent.canGoBack);
-            handle.loadStarted(event.nativeEvent.url);
+            // iOS starts a load for every main-frame navigation it allows, a fragment's too;
+            // Android for every history update, saying whether a document is loading.
+            handle.loadStarted(
+              event.nativeEvent.url,
+              Platform.OS !== 'android' || event.nativeEvent.loading,
+            );
           }}
           onLoadProgress={(event) => {
             handle.history(event.nativeEvent.canGoBack);

@@ -27,13 +27,16 @@ async function playedBrowser() {
   const pipe = new DevToolsPipe(toBrowser, fromBrowser, () => closeAsked++);
   const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
   /** Objects are whole messages; texts and bytes are written as they are. */
-  const says = async (...messages: (object | string | Buffer)[]): Promise<void> => {
+  const writes = (...messages: (object | string | Buffer)[]): void => {
     for (const message of messages)
       fromBrowser.write(
         typeof message === 'string' || Buffer.isBuffer(message)
           ? message
           : `${JSON.stringify(message)}\0`,
       );
+  };
+  const says = async (...messages: (object | string | Buffer)[]): Promise<void> => {
+    writes(...messages);
     // Each message is handled in a turn of its own.
     for (let i = 0; i <= messages.length; i++) await turn();
   };
@@ -51,7 +54,18 @@ async function playedBrowser() {
   const transport = pipe.transport();
   transport.onmessage = (message) => heard.push(message);
   transport.onclose = (reason) => closed.push(reason);
-  return { pipe, transport, sent, says, last, heard, closed, closeAsked: () => closeAsked, turn };
+  return {
+    pipe,
+    transport,
+    sent,
+    writes,
+    says,
+    last,
+    heard,
+    closed,
+    closeAsked: () => closeAsked,
+    turn,
+  };
 }
 
 /** Attaches a session of the pipe's own to target `T`, as session `S`. */
@@ -183,4 +197,52 @@ test('a message that is not JSON ends the pipe', async () => {
   const browser = await playedBrowser();
   await browser.says('{"method":\0');
   expect(browser.closed).toEqual(['the browser sent a message that is not JSON']);
+});
+
+test.each([
+  ['a page Playwright attached', { sessionId: 'P' }, undefined],
+  ["a worker on Playwright's page", { sessionId: 'W' }, 'P'],
+])(
+  "Playwright's commands in flight when %s goes are forgotten, as the browser never answers them",
+  async (_, params, heardOn) => {
+    const browser = await playedBrowser();
+    const sessionId = params.sessionId;
+    browser.transport.send({ id: 7, method: 'Runtime.evaluate', sessionId });
+    browser.transport.send({ id: 8, method: 'Browser.getVersion' });
+    await browser.turn();
+    expect(browser.pipe.holdings().forwarded).toBe(2);
+    const gone = { method: 'Target.detachedFromTarget', params, sessionId: heardOn };
+    await browser.says(gone);
+    expect(browser.pipe.holdings().forwarded).toBe(1);
+    expect(browser.heard).toEqual([gone]);
+    const version = browser.sent.find(({ method }) => method === 'Browser.getVersion');
+    await browser.says({ id: version?.id, result: {} });
+    expect(browser.heard).toEqual([gone, { id: 8, result: {} }]);
+    expect(browser.pipe.holdings().forwarded).toBe(0);
+  },
+);
+
+test('while the browser writes faster than the pipe hears, the messages handled are let go', async () => {
+  const browser = await playedBrowser();
+  let written = 0;
+  const events = (count: number): string =>
+    Array.from(
+      { length: count },
+      () => `${JSON.stringify({ method: 'E', params: { n: written++ } })}\0`,
+    ).join('');
+  // A backlog of a hundred in one read, then one more every turn: each message for Playwright
+  // is heard in a task of its own, so the backlog stays and the queue never runs empty.
+  browser.writes(events(100));
+  for (let turn = 0; turn < 400; turn++) {
+    browser.writes(events(1));
+    await browser.turn();
+    const unheard = written - browser.heard.length;
+    expect(unheard).toBeGreaterThanOrEqual(90);
+    expect(browser.pipe.holdings().queued).toBeLessThanOrEqual(2 * unheard + 1);
+  }
+  while (browser.heard.length < written) await browser.turn();
+  expect(browser.heard.map((message) => (message as { params: { n: number } }).params.n)).toEqual(
+    Array.from({ length: written }, (_, n) => n),
+  );
+  expect(browser.pipe.holdings().queued).toBe(0);
 });

@@ -6,6 +6,7 @@ import { chooseBrowser } from './browser_choice';
 import type { BrowserChoice } from './browser_finder';
 import { launchBrowser, type BrowserCommand } from './browser_process';
 import { systemFontsWithCjk, unpackBundledChromium } from './bundled_chromium';
+import type { PipeHoldings } from './devtools_pipe';
 import type { PageSessions } from './direct_session';
 
 export function isRoot(): boolean {
@@ -107,6 +108,11 @@ const DRIVEN_ARGS: readonly string[] = [
       'AvoidUnnecessaryBeforeUnloadCheckSync',
       'ThirdPartyStoragePartitioning',
       'DestroyProfileOnBrowserClose',
+      // A frame's next document keeps its frame's host. With a new host per document, Chromium
+      // 143 makes each isolated world asked of new documents once more for every document the
+      // tab has shown (Playwright asks for one), so each load costs more than the one before.
+      // The frame's limit of 200 navigations in 10 s then counts across its documents.
+      'RenderDocument',
     ].join(','),
   // Chromium reads only the last of each of these two switches: features go in these lists.
   '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
@@ -176,6 +182,8 @@ export function browserCommand(
 export interface RunningBrowser {
   readonly browser: Browser;
   readonly sessions: PageSessions;
+  /** What its DevTools pipe holds now: nothing of a page once the page has gone. */
+  holdings(): PipeHoldings;
 }
 
 /**
@@ -197,7 +205,7 @@ export async function runBrowser(command: BrowserCommand): Promise<RunningBrowse
   const started = await starting;
   try {
     const browser = await chromium.connectOverCDP(started.pipe.transport());
-    return { browser, sessions: started.pipe };
+    return { browser, sessions: started.pipe, holdings: () => started.pipe.holdings() };
   } catch (error) {
     await started.close();
     throw error;

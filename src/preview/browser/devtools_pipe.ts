@@ -20,6 +20,24 @@ interface Message {
   sessionId?: string;
 }
 
+/** What the pipe holds now: each is bounded by the sessions and commands alive. */
+export interface PipeHoldings {
+  /** The preview's own commands awaiting their answer. */
+  readonly commands: number;
+  /** Playwright's commands awaiting their answer. */
+  readonly forwarded: number;
+  /** The preview's own sessions on pages. */
+  readonly sessions: number;
+  /** Messages read and kept for handling: at most twice those not yet handled. */
+  readonly queued: number;
+}
+
+/** A command of Playwright's on its way: its own id, and the session it went to. */
+interface Forwarded {
+  readonly id: number;
+  readonly sessionId: string | undefined;
+}
+
 interface Pending {
   readonly method: string;
   readonly sessionId: string | undefined;
@@ -34,15 +52,18 @@ export class DevToolsPipe implements PageSessions, SessionLine {
   private lastId = 0;
   /** The preview's own commands awaiting their answer, by the id they went out under. */
   private readonly mine = new Map<number, Pending>();
-  /** Playwright's commands awaiting their answer: the id they went out under, to its own. */
-  private readonly theirs = new Map<number, number>();
+  /**
+   * Playwright's commands awaiting their answer, by the id they went out under. The browser
+   * answers none of those in flight when their target goes: they leave with its session.
+   */
+  private readonly theirs = new Map<number, Forwarded>();
   /** The pages' sessions the preview attached, by session id. */
   private readonly sessions = new Map<string, DirectSession>();
   private browserSession: string | undefined;
   private client: ConnectOverCDPTransport | undefined;
   /** A message's start, read before the rest of it. */
   private partial: Buffer[] = [];
-  /** Messages read and not yet handled, from `next` on. */
+  /** Messages read and not yet handled, from `next` on; those before `next` are dropped in turn. */
   private queue: string[] = [];
   private next = 0;
   /** Whether the queue waits for a task of its own. */
@@ -140,7 +161,7 @@ export class DevToolsPipe implements PageSessions, SessionLine {
       return;
     }
     const id = this.nextId();
-    this.theirs.set(id, message.id);
+    this.theirs.set(id, { id: message.id, sessionId: message.sessionId });
     this.write({ ...message, id });
   }
 
@@ -176,6 +197,12 @@ export class DevToolsPipe implements PageSessions, SessionLine {
       const text = this.queue[this.next++] ?? '';
       if (this.handle(text) && this.next < this.queue.length) {
         this.waiting = true;
+        // While the browser writes faster than the pipe hears, the queue never empties: the
+        // messages handled go once they are half of it, so that each is copied at most once.
+        if (this.next * 2 >= this.queue.length) {
+          this.queue = this.queue.slice(this.next);
+          this.next = 0;
+        }
         setImmediate(() => this.drain());
         return;
       }
@@ -197,6 +224,8 @@ export class DevToolsPipe implements PageSessions, SessionLine {
   }
 
   private receive(message: Message): boolean {
+    if (message.method === 'Target.detachedFromTarget' && message.params?.sessionId !== undefined)
+      this.forget(message.params.sessionId);
     if (message.id !== undefined) {
       const own = this.mine.get(message.id);
       if (own !== undefined) {
@@ -209,7 +238,7 @@ export class DevToolsPipe implements PageSessions, SessionLine {
       const theirs = this.theirs.get(message.id);
       if (theirs === undefined) return false;
       this.theirs.delete(message.id);
-      message.id = theirs;
+      message.id = theirs.id;
       this.client?.onmessage?.(message);
       return true;
     }
@@ -254,12 +283,27 @@ export class DevToolsPipe implements PageSessions, SessionLine {
     }
   }
 
+  /** Playwright's commands on a session that has gone, which Playwright itself fails. */
+  private forget(sessionId: string): void {
+    for (const [id, forwarded] of this.theirs)
+      if (forwarded.sessionId === sessionId) this.theirs.delete(id);
+  }
+
   private fail(which: (pending: Pending) => boolean, reason: string): void {
     for (const [id, pending] of this.mine) {
       if (!which(pending)) continue;
       this.mine.delete(id);
       pending.reject(new Error(`${pending.method}: ${reason}`));
     }
+  }
+
+  holdings(): PipeHoldings {
+    return {
+      commands: this.mine.size,
+      forwarded: this.theirs.size,
+      sessions: this.sessions.size,
+      queued: this.queue.length,
+    };
   }
 
   /** Fails every command still waiting and tells Playwright that the browser has gone. */
