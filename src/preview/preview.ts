@@ -56,7 +56,7 @@ export async function startPreview(
   output: PreviewOutput,
 ): Promise<Outcome<RunningPreview>> {
   const line = (prefix: string, entry: string): void => output.err(prefix, entry);
-  const own = {
+  const previewLines = {
     say: (entry: string) => line('preview', entry),
     report: (text: string) => output.report('preview', text),
   };
@@ -78,7 +78,7 @@ export async function startPreview(
   const { browser, sessions, headless } = opened.value;
 
   // 2. The kept data, and the phone's context started from it.
-  const data = RunData.open(options.url, options.clearData, own);
+  const data = RunData.open(options.url, options.clearData, previewLines);
   const context = await data.context(
     browser,
     phoneContext(options.phone, options.system, browser.version()),
@@ -143,7 +143,7 @@ export async function startPreview(
       options.screenshot,
       browser.isConnected(),
       screenshot,
-      own,
+      previewLines,
     );
     await data.keepLast(browser.isConnected());
     // A browser that neither closes nor fails in time is left to the process's end.
