@@ -17,6 +17,7 @@ import type { PreviewOptions } from './command_line/options';
 import type { PreviewOutput } from './command_line/preview_output';
 import { CLOSE_DEADLINE_MS } from './command_line/process_exits';
 import { RefusalThrottle } from './command_line/refusal_throttle';
+import { RunEnd } from './command_line/run_end';
 import { within } from './deadline';
 import { RunData } from './kept_data/run_data';
 import { serveDemoShop } from './phone/demo_shop';
@@ -64,13 +65,7 @@ export async function startPreview(
   // 1. The shop (the bundled demo unless one is named), then the browser.
   const site = options.url === undefined ? await serveDemoShop() : undefined;
   const url = options.url ?? site?.url ?? '';
-  const opened = await openPreviewBrowser({
-    browser: options.browser,
-    headless: options.headless,
-    devtools: options.devtools,
-    switches: cameraSwitches(options.camera),
-    scale: options.phone.scale,
-  });
+  const opened = await openPreviewBrowser(options, cameraSwitches(options.camera));
   if (!opened.ok) {
     await site?.close();
     return opened;
@@ -105,9 +100,9 @@ export async function startPreview(
       // A dying browser closes its pages first: by the next turn it has said it is gone.
       closed: () =>
         setTimeout(() => {
-          if (ending || !browser.isConnected()) return;
+          if (end.ending || !browser.isConnected()) return;
           line('preview', 'the web view window was closed');
-          startDetached(end(0));
+          startDetached(end.now(0));
         }, 0),
     },
   );
@@ -127,14 +122,7 @@ export async function startPreview(
   const throttle = new RefusalThrottle((entry) => output.out(entry));
 
   // The end, whatever asks for it, runs once and in this order.
-  let ending = false;
-  let settle: (code: number) => void = () => {};
-  const finished = new Promise<number>((resolve) => {
-    settle = resolve;
-  });
-  const end = async (code: number): Promise<number> => {
-    if (ending) return finished;
-    ending = true;
+  const end = new RunEnd(async (code) => {
     // The screen goes first: a page still flooding the channels reaches nothing from now on.
     webView.binding.disposeScreen();
     phone.browser.close();
@@ -149,16 +137,14 @@ export async function startPreview(
     // A browser that neither closes nor fails in time is left to the process's end.
     await within(browser.close(), CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
     await site?.close();
-    const exitCode = pictured || code !== 0 ? code : 1;
-    settle(exitCode);
-    return exitCode;
-  };
+    return pictured || code !== 0 ? code : 1;
+  });
 
   // 4. The app, on all of it.
   const services = phoneServices(phone, webView, throttle, {
     // What fails because the run is ending (a load the closing browser cut short) is no news.
     report: (error) => {
-      if (!ending) line('uncaught', failureText(error));
+      if (!end.ending) line('uncaught', failureText(error));
     },
   });
   const started = await main(services, {
@@ -175,12 +161,12 @@ export async function startPreview(
 
   // 5. What ends the run by itself.
   browser.on('disconnected', () => {
-    if (ending) return;
+    if (end.ending) return;
     line('browser', 'Chromium exited unexpectedly');
-    startDetached(end(1));
+    startDetached(end.now(1));
   });
   if (options.exitAfterMs !== undefined) {
-    setTimeout(() => startDetached(end(0)), options.exitAfterMs);
+    setTimeout(() => startDetached(end.now(0)), options.exitAfterMs);
   }
   return succeed({
     url,
@@ -193,7 +179,7 @@ export async function startPreview(
     webView: () => webView.current(),
     layer: webView.layer,
     controls,
-    finished,
-    stop: (code = 0) => end(code),
+    finished: end.finished,
+    stop: (code = 0) => end.now(code),
   });
 }

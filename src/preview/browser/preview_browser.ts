@@ -11,8 +11,8 @@ export interface PreviewBrowserOptions {
   readonly browser: string | undefined;
   readonly headless: boolean;
   readonly devtools: boolean;
-  readonly switches: readonly string[];
-  readonly scale: number;
+  /** The phone, whose device pixel ratio a headless screen takes. */
+  readonly phone: { readonly scale: number };
 }
 
 export interface PreviewBrowser extends RunningBrowser {
@@ -25,6 +25,8 @@ export interface PreviewBrowser extends RunningBrowser {
 /** The started browser; one that is missing or will not start is the answer's error. */
 export async function openPreviewBrowser(
   options: PreviewBrowserOptions,
+  /** Switches of this run's own, after the preview's. */
+  switches: readonly string[],
 ): Promise<Outcome<PreviewBrowser>> {
   const executable = await findReadyBrowser(options.browser);
   if (!executable.ok) return executable;
@@ -34,8 +36,8 @@ export async function openPreviewBrowser(
     const running = await startBrowser(executable.value, {
       headless,
       devtools: options.devtools,
-      switches: options.switches,
-      scale: options.scale,
+      switches,
+      scale: options.phone.scale,
     });
     return succeed({ ...running, label, headless });
   } catch (error) {
