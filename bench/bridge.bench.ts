@@ -19,6 +19,7 @@ import { freePort, startFloor } from './floor_runner';
 import { measurePhoneWalks } from './phone_walk';
 import { measureLine, met, writeResults, RESULTS_FILE, type Measure } from './results';
 import { measureStart, startLines } from './start.bench';
+import { measureWalks } from './walk';
 import {
   measurePushStateStorm,
   PUSHSTATE_STORM,
@@ -258,6 +259,8 @@ async function run(): Promise<void> {
   details.push(
     `pushstate storm: ${PUSHSTATE_STORM} history.pushState calls, then ${STORM_LATER} messages, every one handled in order, in ${(storm.ms / 1000).toFixed(1)} s`,
   );
+  const walks = await measureWalks(found.value);
+  details.push(...walks.details);
   const phoneWalks = await measurePhoneWalks();
   details.push(...phoneWalks.details);
   // Every figure with its target; a new figure is one more entry.
@@ -279,6 +282,7 @@ async function run(): Promise<void> {
       atMost: STORM_LIMIT_MB,
       unit: 'MB',
     },
+    ...walks.measures,
     ...phoneWalks.measures,
   ];
   for (const line of details) console.log(line);

@@ -72,6 +72,37 @@ export const BROWSER_ARGS: readonly string[] = [
 ];
 
 /**
+ * Chromium features the preview turns off (one switch: Chromium reads only the last); a bench's
+ * bare Playwright launch passes it too, so that both drive the same browser.
+ */
+export const DISABLED_FEATURES_ARG =
+  '--disable-features=' +
+  [
+    // Addresses load as given: http stays http.
+    'HttpsUpgrades',
+    'HttpsFirstBalancedModeAutoEnable',
+    // No requests to Google's services at start.
+    'OptimizationHints',
+    'NetworkTimeServiceQuerying',
+    'AimEnabled',
+    'PreconnectToSearch',
+    'LensOverlay',
+    'MediaRouter',
+    // As under Playwright's launch, which the preview ran on before: a new page's first paint
+    // is not held back, a beforeunload handler does not stall a navigation asked for, a
+    // frame's storage is not partitioned by its parent's site, the profile is left to us.
+    'PaintHolding',
+    'AvoidUnnecessaryBeforeUnloadCheckSync',
+    'ThirdPartyStoragePartitioning',
+    'DestroyProfileOnBrowserClose',
+    // A frame's next document keeps its frame's host. With a new host per document, Chromium
+    // 143 makes each isolated world asked of new documents once more for every document the
+    // tab has shown (Playwright asks for one), so each load costs more than the one before.
+    // The frame's limit of 200 navigations in 10 s then counts across its documents.
+    'RenderDocument',
+  ].join(',');
+
+/**
  * What a browser driven by a program needs besides, as Playwright's own launch passes it.
  * Not its `--disable-ipc-flooding-protection`: every phone's web view keeps that protection,
  * and without it a page's history storm freezes the page.
@@ -89,31 +120,7 @@ const DRIVEN_ARGS: readonly string[] = [
   '--no-service-autorun',
   '--password-store=basic',
   '--use-mock-keychain',
-  '--disable-features=' +
-    [
-      // Addresses load as given: http stays http.
-      'HttpsUpgrades',
-      'HttpsFirstBalancedModeAutoEnable',
-      // No requests to Google's services at start.
-      'OptimizationHints',
-      'NetworkTimeServiceQuerying',
-      'AimEnabled',
-      'PreconnectToSearch',
-      'LensOverlay',
-      'MediaRouter',
-      // As under Playwright's launch, which the preview ran on before: a new page's first paint
-      // is not held back, a beforeunload handler does not stall a navigation asked for, a
-      // frame's storage is not partitioned by its parent's site, the profile is left to us.
-      'PaintHolding',
-      'AvoidUnnecessaryBeforeUnloadCheckSync',
-      'ThirdPartyStoragePartitioning',
-      'DestroyProfileOnBrowserClose',
-      // A frame's next document keeps its frame's host. With a new host per document, Chromium
-      // 143 makes each isolated world asked of new documents once more for every document the
-      // tab has shown (Playwright asks for one), so each load costs more than the one before.
-      // The frame's limit of 200 navigations in 10 s then counts across its documents.
-      'RenderDocument',
-    ].join(','),
+  DISABLED_FEATURES_ARG,
   // Chromium reads only the last of each of these two switches: features go in these lists.
   '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
   // The page runs as the phone's foreground app, behind other windows too.

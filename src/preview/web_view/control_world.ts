@@ -27,8 +27,13 @@ export const SEND_CONTROL = `(function (control, event) {
 })`;
 
 export class ControlWorld {
-  /** The world's execution contexts in the main frame's current document. */
-  private readonly mainContexts = new Set<number>();
+  /**
+   * The world's execution context in the main frame's current document: at most one. After
+   * a document has its world, Chromium goes on reporting more contexts of the same name in
+   * the main frame (one more with each document the tab has shown, in worlds the scripts never
+   * ran in, and never destroyed); only the first after the documents were cleared is ours.
+   */
+  private mainContext: number | undefined;
   private readonly ready = new Set<() => void>();
 
   private constructor(
@@ -52,17 +57,18 @@ export class ControlWorld {
     session.on('Runtime.executionContextCreated', ({ context: created }) => {
       const frameId = (created.auxData as { frameId?: unknown } | undefined)?.frameId;
       if (created.name !== WORLD || frameId !== world.mainFrameId) return;
-      world.mainContexts.add(created.id);
+      if (world.mainContext !== undefined) return;
+      world.mainContext = created.id;
       for (const listener of [...world.ready]) listener();
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      world.mainContexts.delete(executionContextId);
+      if (executionContextId === world.mainContext) world.mainContext = undefined;
     });
     session.on('Runtime.executionContextsCleared', () => {
-      world.mainContexts.clear();
+      world.mainContext = undefined;
     });
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name !== BINDING || !world.mainContexts.has(executionContextId)) return;
+      if (name !== BINDING || executionContextId !== world.mainContext) return;
       if (CONTROLS.includes(payload)) heard(payload as Control);
     });
     // The world's contexts are made by the scripts, so none is missed while these run.
@@ -84,7 +90,7 @@ export class ControlWorld {
   /** `listener` runs each time the main frame's document has the world, its scripts run. */
   onReady(listener: () => void): void {
     this.ready.add(listener);
-    if (this.mainContexts.size > 0) listener();
+    if (this.mainContext !== undefined) listener();
   }
 
   /**
@@ -92,10 +98,8 @@ export class ControlWorld {
    * none (a new document runs `onReady` once it has one).
    */
   async evaluate(expression: string): Promise<void> {
-    await Promise.all(
-      [...this.mainContexts].map((contextId) =>
-        this.session.send('Runtime.evaluate', { expression, contextId }),
-      ),
-    );
+    const contextId = this.mainContext;
+    if (contextId === undefined) return;
+    await this.session.send('Runtime.evaluate', { expression, contextId });
   }
 }

@@ -59,6 +59,11 @@ export class OpenedWindows {
     this.openers.add(targetId);
   }
 
+  /** How much is kept: the pages watched and their windows, and the windows being closed. */
+  get size(): { readonly watched: number; readonly closing: number } {
+    return { watched: this.openers.size, closing: this.waiting.size + this.sessions.size };
+  }
+
   async stop(): Promise<void> {
     this.stopped = true;
     for (const settle of this.waiting.values()) settle(false);
