@@ -21,7 +21,9 @@ function phoneEngineProject(platform) {
       '<rootDir>/test/engines/*.test.{ts,tsx}',
       `<rootDir>/test/engines/${platform}/**/*.test.{ts,tsx}`,
     ],
-    globalSetup: '<rootDir>/test/engines/global_setup.ts',
+    // A file of each project's own: Jest runs a global setup once per file, not per project.
+    globalSetup: `<rootDir>/test/engines/${platform}/global_setup.ts`,
+    setupFiles: ['<rootDir>/test/support/library_warnings.ts'],
     setupFilesAfterEnv: ['<rootDir>/test/engines/setup.ts'],
     transformIgnorePatterns: nativeTransformIgnore,
   };
@@ -76,7 +78,7 @@ module.exports = {
       preset: '@react-native/jest-preset',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/native/**/*.test.{ts,tsx}'],
-      setupFiles: ['<rootDir>/test/native/setup.ts'],
+      setupFiles: ['<rootDir>/test/support/library_warnings.ts', '<rootDir>/test/native/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/native/timeout.ts'],
       transformIgnorePatterns: nativeTransformIgnore,
     },

@@ -1,6 +1,5 @@
 import { Application } from '../../src/app/application';
 import { obtainWebViewHost } from '../../src/app/webview/web_view_handle';
-import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { Webview, type WebViewState } from '../../src/app/webview/webview';
 import { SimulatedDevice } from '../../src/platform/simulated/simulated_device';
 import { SETTINGS, settle, SHOP, startApp } from '../support/app_harness';
@@ -37,30 +36,50 @@ describe('web screen', () => {
     expect(state.build().webViewArea.url).toBe(SHOP);
   });
 
-  it('describes the screen from the outside in, with the five channels in order', async () => {
+  it('a white screen: white status bar with dark icons over a white page, a black navigation bar', async () => {
     const { screen } = await startApp();
+    const white = 0xffffffff;
+    // Contrast enforcement of either bar is left to the system: the style does not set it.
     expect(screen.overlayStyle).toEqual({
-      statusBarColor: 0xffffffff,
+      statusBarColor: white,
       statusBarIconBrightness: 'dark',
       statusBarBrightness: 'light',
       systemNavigationBarColor: 0xff000000,
-      systemNavigationBarDividerColor: 0xffffffff,
+      systemNavigationBarDividerColor: white,
       systemNavigationBarIconBrightness: 'dark',
     });
-    expect(screen.scaffold).toEqual({ background: 0xffffffff, resizeToAvoidBottomInset: true });
+    expect(screen.scaffold.background).toBe(white);
+    expect(screen.webViewArea.placeholder).toEqual({ background: white, text: '正在加载中....' });
+  });
+
+  it('the page keeps clear of the system bars and of the keyboard', async () => {
+    const { screen } = await startApp();
     expect(screen.safeArea).toEqual({ left: true, top: true, right: true, bottom: true });
-    expect(screen.webViewArea.url).toBe(SHOP);
-    expect(screen.webViewArea.channels.map((channel) => channel.name)).toEqual([
+    expect(screen.scaffold.resizeToAvoidBottomInset).toBe(true);
+  });
+
+  it('the web view opens the shop with its five channels in order, scripts and storage on, and nothing the shop does not need', async () => {
+    const { device } = await startApp();
+    const [launch] = device.webView.launches;
+    expect(launch?.url).toBe(SHOP);
+    expect(launch?.channels.map((channel) => channel.name)).toEqual([
       'getInfoFromVue',
       'wxGoto',
       'requestPermission',
       'AppMall',
       'statusBarColor',
     ]);
-    expect(screen.webViewArea.options).toBe(WEB_VIEW_OPTIONS);
-    expect(screen.webViewArea.placeholder).toEqual({
-      background: 0xffffffff,
-      text: '正在加载中....',
+    expect(launch?.options).toMatchObject({
+      javascript: true,
+      domStorage: true,
+      clearCache: false,
+      clearCookies: false,
+      multipleWindows: false,
+      fileUrls: false,
+      localFile: false,
+      geolocation: false,
+      remoteDebugging: false,
+      ignoreTlsErrors: false,
     });
   });
 

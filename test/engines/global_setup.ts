@@ -1,4 +1,4 @@
-/** Once per engine project: where this machine has no such engine, one line says so. */
+/** Where this machine has no engine of the project (each project names it), one line says so. */
 import { engineAvailability } from './engines';
 import type { EnginePlatform } from './phone_engine';
 

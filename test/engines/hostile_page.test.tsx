@@ -59,11 +59,6 @@ afterAll(async () => {
   await site.close();
 });
 
-// WebKitGTK has been seen to stop answering mid-table, twice in a full run of every suite and
-// never in this file's own runs, alone or under load: one more try, with the first failure
-// logged, tells that stall from a fault of the app's, which fails both.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 describeOnEngine('what a hostile page can do', (engine) => {
   const loginAuth = jest.fn(async () => 'token-1');
 
@@ -91,44 +86,38 @@ describeOnEngine('what a hostile page can do', (engine) => {
       'a page that replaces String, the function methods and the web view’s own postMessage',
       TAMPERED_BUILT_INS + TAMPERED_BRIDGE,
     ],
-  ])(
-    '%s: every argument on every channel has its defined outcome',
-    async (_page, pageScript) => {
-      const phone = await shop();
-      if (pageScript !== '') await phone.page.run(`${pageScript}; true`);
-      const sent = HOSTILE_ARGUMENTS.filter((entry) => entry.text !== null);
-      for (const [channel, prefix] of CHANNEL_LINES) {
-        const before = phone.lines.length;
-        const expected = sent.flatMap((entry) => printed(phone, channel, prefix, entry.text ?? ''));
-        expect(await phone.page.run(postEveryArgument(channel))).toEqual(
-          HOSTILE_ARGUMENTS.map((entry) => (entry.text === null ? 'threw' : 'sent')),
-        );
-        const own = (): string[] =>
-          phone.lines
-            .slice(before)
-            .filter((line) => line.startsWith(prefix))
-            .map(lineSummary);
-        await phone.until(
-          () => expect(own().length).toBeGreaterThanOrEqual(expected.length),
-          `the messages on ${channel}`,
-        );
-        expect(own()).toEqual(expected.map(lineSummary));
-      }
-      await phone.page.run("getInfoFromVue.postMessage('still alive'); true");
-      await phone.until(
-        () => expect(phone.lines).toContain('收到的参数传入：still alive'),
-        'a later message',
+  ])('%s: every argument on every channel has its defined outcome', async (_page, pageScript) => {
+    const phone = await shop();
+    if (pageScript !== '') await phone.page.run(`${pageScript}; true`);
+    const sent = HOSTILE_ARGUMENTS.filter((entry) => entry.text !== null);
+    for (const [channel, prefix] of CHANNEL_LINES) {
+      const before = phone.lines.length;
+      const expected = sent.flatMap((entry) => printed(phone, channel, prefix, entry.text ?? ''));
+      expect(await phone.page.run(postEveryArgument(channel))).toEqual(
+        HOSTILE_ARGUMENTS.map((entry) => (entry.text === null ? 'threw' : 'sent')),
       );
-      if (pageScript === '')
-        await phone.until(
-          async () => expect(await phone.page.run('window.received')).toContain('info:Hello,Vue!'),
-          'the answer in the page',
-        );
-      // The table sends 50 MB through the engine on each channel: seconds on an idle machine,
-      // a minute on a loaded one. The bound only keeps a stall from holding the run.
-    },
-    150_000,
-  );
+      const own = (): string[] =>
+        phone.lines
+          .slice(before)
+          .filter((line) => line.startsWith(prefix))
+          .map(lineSummary);
+      await phone.until(
+        () => expect(own().length).toBeGreaterThanOrEqual(expected.length),
+        `the messages on ${channel}`,
+      );
+      expect(own()).toEqual(expected.map(lineSummary));
+    }
+    await phone.page.run("getInfoFromVue.postMessage('still alive'); true");
+    await phone.until(
+      () => expect(phone.lines).toContain('收到的参数传入：still alive'),
+      'a later message',
+    );
+    if (pageScript === '')
+      await phone.until(
+        async () => expect(await phone.page.run('window.received')).toContain('info:Hello,Vue!'),
+        'the answer in the page',
+      );
+  });
 
   it('a foreign page in the main frame reaches no channel through any bridge', async () => {
     const phone = await shop();

@@ -23,3 +23,9 @@ jest.mock(
 );
 // Starting an engine and loading real pages takes seconds on a loaded machine.
 jest.setTimeout(60_000);
+// React Native's renderer makes Errors of its own when it loads and keeps them, each with the
+// stack it was made on. Loaded lazily, it loads inside a file's first phone, whose lines
+// (50 MB texts in the hostile tables) that stack then keeps past the file's end: the worker
+// ends the run holding gigabytes and takes longer to exit than Jest waits. Loaded here, before
+// any phone, its stack holds none.
+jest.requireActual('react-native/Libraries/Renderer/shims/ReactFabric');

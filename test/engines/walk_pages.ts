@@ -1,7 +1,8 @@
 /**
  * A shopper's walk for the engines: pages on one loopback origin, each using the bridge as the
  * shop does (messages the app answers, a status bar change), then following a link to the
- * next 20 ms after its last answer. The first page waits for `window.walkOn()`, so that what
+ * next 60 ms after its last answer (a web view's flooding protection drops a frame's
+ * navigations beyond 200 in 10 s, so a faster walk stops there). The first page waits for `window.walkOn()`, so that what
  * the host keeps after it can be read while nothing moves; the last page stays.
  * `window.received` holds a page's answers.
  */
@@ -30,7 +31,7 @@ function walkPage(n: number, pages: number): string {
 <script>
   window.received = [];
   window.walkOn = function () {
-    setTimeout(function () { document.getElementById('next').click(); }, 20);
+    setTimeout(function () { document.getElementById('next').click(); }, 60);
   };
   window.getInfoFromApp = function (text) {
     window.received.push(text);

@@ -9,17 +9,16 @@ import { nativeUrlLauncher, openerFor } from '../../src/native/url_launcher';
 import { barStyle, NativeStatusBar } from '../../src/native/native_status_bar';
 
 describe('colours', () => {
+  // React Native's own parser answers 0xRRGGBBAA: the same red, green, blue and opacity.
   it.each([
-    [0xffff0000, '#FF0000FF'],
-    [0xff00ff00, '#00FF00FF'],
-    [0xfeffffff, '#FFFFFFFE'],
-    [0x80123456, '#12345680'],
-    [0x00000000, '#00000000'],
-  ])('ARGB 0x%s becomes %s, which React Native reads back as the same colour', (argb, css) => {
+    ['opaque red', '#FF0000FF', 0xffff0000, 0xff0000ff],
+    ['opaque green', '#00FF00FF', 0xff00ff00, 0x00ff00ff],
+    ['nearly opaque white', '#FFFFFFFE', 0xfeffffff, 0xfffffffe],
+    ['half-transparent blue-grey', '#12345680', 0x80123456, 0x12345680],
+    ['transparent black', '#00000000', 0x00000000, 0x00000000],
+  ])('%s is %s, which React Native reads as the same colour', (_name, css, argb, rgba) => {
     expect(argbCss(argb)).toBe(css);
-    // React Native's own parser answers 0xRRGGBBAA.
-    const rgba = normalizeColor(css);
-    expect(rgba).toBe((((argb & 0xffffff) << 8) | (argb >>> 24)) >>> 0);
+    expect(normalizeColor(css)).toBe(rgba);
   });
 });
 
@@ -156,11 +155,20 @@ describe('device services', () => {
     );
   });
 
-  it.each([true, false])('can-open answers %s as the system does', async (answer) => {
-    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(answer);
-    await expect(nativeUrlLauncher('ios').canLaunch('weixin://dl/x')).resolves.toBe(answer);
-    expect(Linking.canOpenURL).toHaveBeenCalledWith('weixin://dl/x');
-  });
+  it.each(['ios', 'android'] as const)(
+    'on %s, whether an address can be opened is the system’s answer for it, a web one included',
+    async (system) => {
+      // A phone where only Alipay answers: no WeChat, and not even a browser.
+      const canOpen = jest
+        .spyOn(Linking, 'canOpenURL')
+        .mockImplementation(async (url) => url.startsWith('alipays://'));
+      const launcher = nativeUrlLauncher(system);
+      await expect(launcher.canLaunch('alipays://platformapi/startapp')).resolves.toBe(true);
+      await expect(launcher.canLaunch('weixin://dl/x')).resolves.toBe(false);
+      await expect(launcher.canLaunch('https://shop.example.com/help')).resolves.toBe(false);
+      canOpen.mockRestore();
+    },
+  );
 
   describe('who opens an address', () => {
     it.each([

@@ -1,6 +1,7 @@
 import { NativeWebViewHost, type NavigationRequest } from '../../src/native/native_web_view';
 import { sendPageCall } from '../../src/app/webview/page_call_batch';
 import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
+import type { WebViewChannel } from '../../src/platform/web_view_host';
 import { describeWebViewHostContract } from '../platform/web_view_host_contract';
 import { FakePage } from './fake_page';
 import {
@@ -12,6 +13,26 @@ import {
 import vm from 'node:vm';
 
 const SITE = 'https://shop.example.com/';
+
+/** Launches the host at the shop with these channels, as the screen does. */
+function launch(host: NativeWebViewHost, channels: readonly WebViewChannel[] = []): Promise<void> {
+  return host.launch({
+    url: SITE,
+    channels,
+    rect: { left: 0, top: 0, width: 390, height: 763 },
+    options: WEB_VIEW_OPTIONS,
+  });
+}
+
+/** A host launched at the shop with these channels; its host lines go to `lines`. */
+async function launchedHost(
+  channels: readonly WebViewChannel[] = [],
+  lines: string[] = [],
+): Promise<NativeWebViewHost> {
+  const host = new NativeWebViewHost((line) => lines.push(line));
+  await launch(host, channels);
+  return host;
+}
 
 /** The WebView component's side: commands run against whatever page it shows. */
 function mountedWebView(host: NativeWebViewHost) {
@@ -44,12 +65,7 @@ describeWebViewHostContract('React Native web view', async () => {
     host,
     returnsValues: false,
     launch: async (channels) => {
-      await host.launch({
-        url: SITE,
-        channels,
-        rect: { left: 0, top: 0, width: 390, height: 763 },
-        options: WEB_VIEW_OPTIONS,
-      });
+      await launch(host, channels);
       view.show(SITE);
       return SITE;
     },
@@ -70,19 +86,13 @@ describeWebViewHostContract('React Native web view', async () => {
 
 describe('React Native web view: frames and pages', () => {
   async function launched(received: { text: string; mainFrame: boolean; url: string }[]) {
-    const host = new NativeWebViewHost(() => {});
-    await host.launch({
-      url: SITE,
-      channels: [
-        {
-          name: 'AppMall',
-          receive: (m) =>
-            received.push({ text: m.text, mainFrame: m.sender.mainFrame, url: m.sender.url }),
-        },
-      ],
-      rect: { left: 0, top: 0, width: 390, height: 763 },
-      options: WEB_VIEW_OPTIONS,
-    });
+    const host = await launchedHost([
+      {
+        name: 'AppMall',
+        receive: (m) =>
+          received.push({ text: m.text, mainFrame: m.sender.mainFrame, url: m.sender.url }),
+      },
+    ]);
     return { host, view: mountedWebView(host) };
   }
 
@@ -147,7 +157,9 @@ describe('React Native web view: frames and pages', () => {
     await expect(waiting).rejects.toThrow('the page moved on before the script answered');
   });
 
-  it('page calls started in one turn reach injectJavaScript as one script, in order; a later turn starts a new one', async () => {
+  // When a batch leaves and what ends it are the core's rules (test/app/page_call_batch.test.ts);
+  // here, that the batch the core sends runs in the WebView's page as the core meant it.
+  it('page calls started in one turn reach injectJavaScript as one script, which runs them in order on their own origin', async () => {
     const { host, view } = await launched([]);
     const page = view.show(SITE);
     page.run('window.log = [];');
@@ -156,28 +168,14 @@ describe('React Native web view: frames and pages', () => {
     sendPageCall(host, origin, 'window.missing()');
     sendPageCall(host, 'https://other.example', 'window.log.push("other")');
     sendPageCall(host, origin, 'window.log.push(2)');
-    expect(view.commands.injectJavaScript).not.toHaveBeenCalled();
-    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(view.commands.injectJavaScript).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setImmediate(resolve));
     expect(page.run('window.log.join()')).toBe('1,2');
-
-    sendPageCall(host, origin, 'window.log.push(3)');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(view.commands.injectJavaScript).toHaveBeenCalledTimes(2);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(page.run('window.log.join()')).toBe('1,2,3');
   });
 });
 
 describe('React Native web view: what a page can learn', () => {
-  const launch = async (host: NativeWebViewHost, received: string[] = []) =>
-    host.launch({
-      url: SITE,
-      channels: [{ name: 'AppMall', receive: (m) => received.push(m.text) }],
-      rect: { left: 0, top: 0, width: 390, height: 763 },
-      options: WEB_VIEW_OPTIONS,
-    });
   const tokenOf = (script: string): string | undefined => /"([0-9a-f]{32})",/.exec(script)?.[1];
 
   it('the sender token comes from the cryptographic source, fresh at every launch', async () => {
@@ -195,8 +193,7 @@ describe('React Native web view: what a page can learn', () => {
   });
 
   it('an evaluated script carries no token, and on a foreign page neither it nor its answer runs', async () => {
-    const host = new NativeWebViewHost(() => {});
-    await launch(host);
+    const host = await launchedHost();
     const scripts: string[] = [];
     const posted: string[] = [];
     host.attach({ injectJavaScript: (s) => scripts.push(s), stopLoading() {}, goBack() {} });
@@ -216,8 +213,7 @@ describe('React Native web view: what a page can learn', () => {
   });
 
   it('an answer is taken once, only with its own one-time number', async () => {
-    const host = new NativeWebViewHost(() => {});
-    await launch(host);
+    const host = await launchedHost();
     const scripts: string[] = [];
     host.attach({ injectJavaScript: (s) => scripts.push(s), stopLoading() {}, goBack() {} });
     const answer = host.evaluate('1');
@@ -264,19 +260,15 @@ describe('React Native web view: every channel against every argument a page can
     ],
   ])('%s: each argument has its defined outcome on every channel', async (_page, pageScript) => {
     const received = new Map<string, string[]>(names.map((name) => [name, []]));
-    const host = new NativeWebViewHost(() => {});
-    await host.launch({
-      url: SITE,
-      channels: names.map((name) => ({
+    const host = await launchedHost(
+      names.map((name) => ({
         name,
         receive: (message) => {
           if (!message.sender.mainFrame) throw new Error('not the main frame');
           received.get(name)?.push(message.text);
         },
       })),
-      rect: { left: 0, top: 0, width: 390, height: 763 },
-      options: WEB_VIEW_OPTIONS,
-    });
+    );
     const page = new FakePage(host, SITE, { pageScript });
     const expected = HOSTILE_ARGUMENTS.filter((entry) => entry.text !== null).map(
       (entry) => entry.text,
@@ -293,14 +285,8 @@ describe('React Native web view: every channel against every argument a page can
 });
 
 describe('React Native web view: loads, failures, a dead content process', () => {
-  async function launchedHost(lines: string[] = []) {
-    const host = new NativeWebViewHost((line) => lines.push(line));
-    await host.launch({
-      url: SITE,
-      channels: [],
-      rect: { left: 0, top: 0, width: 390, height: 763 },
-      options: WEB_VIEW_OPTIONS,
-    });
+  async function watchedHost(lines: string[] = []) {
+    const host = await launchedHost([], lines);
     const view = mountedWebView(host);
     const events: unknown[] = [];
     host.onPageEvent((event) => events.push(event));
@@ -308,7 +294,7 @@ describe('React Native web view: loads, failures, a dead content process', () =>
   }
 
   it('progress starts a load once; its end finishes it; a failed end is the failure alone', async () => {
-    const { host, events } = await launchedHost();
+    const { host, events } = await watchedHost();
     host.loadStarted(SITE);
     host.progressed(0.1);
     host.progressed(0.6);
@@ -332,7 +318,7 @@ describe('React Native web view: loads, failures, a dead content process', () =>
   });
 
   it('whether it can go back is what the last event said, and only with a view mounted', async () => {
-    const { host } = await launchedHost();
+    const { host } = await watchedHost();
     expect(host.canGoBack).toBe(false);
     host.history(true);
     expect(host.canGoBack).toBe(true);
@@ -342,7 +328,7 @@ describe('React Native web view: loads, failures, a dead content process', () =>
 
   it('load and reload mount a fresh view at the address; a dead process is one host line', async () => {
     const lines: string[] = [];
-    const { host, events } = await launchedHost(lines);
+    const { host, events } = await watchedHost(lines);
     expect(host.source).toEqual({ uri: SITE, mount: 0 });
     host.loadStarted(`${SITE}item`);
     host.history(true);
@@ -363,14 +349,8 @@ describe('React Native web view: loads, failures, a dead content process', () =>
 });
 
 describe('React Native web view: what the WebView says about frames and refused loads', () => {
-  async function launchedHost() {
-    const host = new NativeWebViewHost(() => {});
-    await host.launch({
-      url: SITE,
-      channels: [],
-      rect: { left: 0, top: 0, width: 390, height: 763 },
-      options: WEB_VIEW_OPTIONS,
-    });
+  async function refusingHost() {
+    const host = await launchedHost();
     const commands = { injectJavaScript: jest.fn(), stopLoading: jest.fn(), goBack: jest.fn() };
     host.attach(commands);
     const seen: string[] = [];
@@ -390,7 +370,7 @@ describe('React Native web view: what the WebView says about frames and refused 
     [1, false],
     ['true', false],
   ])('isTopFrame %p: taken for a main-frame move: %p', async (isTopFrame, main) => {
-    const { host, seen } = await launchedHost();
+    const { host, seen } = await refusingHost();
     const request = { url: 'weixin://dl/pay', isTopFrame } as unknown as NavigationRequest;
     expect(host.shouldStartLoad(request)).toBe(!main);
     expect(seen).toEqual(main ? ['undecided weixin://dl/pay'] : []);
@@ -404,7 +384,7 @@ describe('React Native web view: what the WebView says about frames and refused 
   ])(
     'a refused address the WebView loads anyway (%s) is stepped back over, once, and never fails',
     async (_order, steps) => {
-      const { host, commands, seen, events } = await launchedHost();
+      const { host, commands, seen, events } = await refusingHost();
       host.loadStarted(SITE);
       expect(host.shouldStartLoad({ url: 'weixin://dl/pay', isTopFrame: true })).toBe(false);
       for (const step of steps) {
@@ -423,7 +403,7 @@ describe('React Native web view: what the WebView says about frames and refused 
   );
 
   it('a refused address that never loads leaves later loads alone', async () => {
-    const { host, commands, seen } = await launchedHost();
+    const { host, commands, seen } = await refusingHost();
     host.loadStarted(SITE);
     expect(host.shouldStartLoad({ url: 'weixin://dl/pay', isTopFrame: true })).toBe(false);
     host.loadStarted(`${SITE}next`);
@@ -434,13 +414,7 @@ describe('React Native web view: what the WebView says about frames and refused 
 
 describe('React Native web view: a fresh view', () => {
   it("reports its first load even at the address reported last, which Android's WebView does not ask about", async () => {
-    const host = new NativeWebViewHost(() => {});
-    await host.launch({
-      url: SITE,
-      channels: [],
-      rect: { left: 0, top: 0, width: 390, height: 763 },
-      options: WEB_VIEW_OPTIONS,
-    });
+    const host = await launchedHost();
     const seen: string[] = [];
     host.onUrlChanged((change) => seen.push(`${change.entry} ${change.url}`));
     host.loadEnded(SITE);
@@ -461,13 +435,9 @@ describe("React Native web view: the sender's address", () => {
     ['an opaque origin', 'null', 'null'],
   ])('%s: %s is read as %s', async (_what, given, read) => {
     const senders: string[] = [];
-    const host = new NativeWebViewHost(() => {});
-    await host.launch({
-      url: SITE,
-      channels: [{ name: 'AppMall', receive: (m) => senders.push(m.sender.url) }],
-      rect: { left: 0, top: 0, width: 390, height: 763 },
-      options: WEB_VIEW_OPTIONS,
-    });
+    const host = await launchedHost([
+      { name: 'AppMall', receive: (m) => senders.push(m.sender.url) },
+    ]);
     host.received(JSON.stringify(['guess', 'AppMall', 'kefu']), given);
     expect(senders).toEqual([read]);
   });

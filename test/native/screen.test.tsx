@@ -14,9 +14,7 @@ import {
 import type { WebViewProps } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Application } from '../../src/app/application';
-import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
 import { PhoneApp, startPhoneApp } from '../../src/native/app';
-import { webViewProps } from '../../src/native/web_view_props';
 import { FakePage, type FakePageOptions } from './fake_page';
 import type { NativeWebViewHost } from '../../src/native/native_web_view';
 
@@ -110,8 +108,28 @@ describe('the phone screen', () => {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       startInLoadingState: true,
     });
-    // Every option's prop, as the mapping's own table has them.
-    expect(props).toMatchObject(webViewProps(WEB_VIEW_OPTIONS));
+    // The shop's scripts, storage, cache and cookies kept; media waits for a tap; pinch zoom
+    // without buttons; scroll bars; no windows, files, location, debugging or page scaling.
+    expect(props).toMatchObject({
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      cacheEnabled: true,
+      incognito: false,
+      mediaPlaybackRequiresUserAction: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      showsVerticalScrollIndicator: true,
+      showsHorizontalScrollIndicator: true,
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      geolocationEnabled: false,
+      webviewDebuggingEnabled: false,
+      scalesPageToFit: false,
+    });
+    expect(props?.userAgent).toBeUndefined();
     for (const name of [
       'getInfoFromVue',
       'wxGoto',

@@ -39,9 +39,31 @@ const input = new Gio.DataInputStream({
   base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
 });
 
+/**
+ * Debian's gjs 1.74 refuses any JavaScript callback that lands while an incremental garbage
+ * collection is sweeping (fixed in gjs 1.81.90), and the strings a message of megabytes makes
+ * start such a collection: an evaluate's answer, the input's reader or a page's message would
+ * be lost. After such a text a full collection runs at once, finishing any the text began, so
+ * that none is left sweeping when the main loop takes the next callback; a second one, once
+ * the callback has returned, frees the text itself rather than leaving it to an incremental one.
+ */
+const LARGE_TEXT = 1024 * 1024;
+
+function collectAfter(text) {
+  if (text.length < LARGE_TEXT) return;
+  imports.system.gc();
+  GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+    imports.system.gc();
+    return GLib.SOURCE_REMOVE;
+  });
+}
+
 function send(report) {
-  out.put_string(`${JSON.stringify(report)}\n`, null);
+  const line = JSON.stringify(report);
+  out.put_string(line, null);
+  out.put_string('\n', null);
   out.flush(null);
+  collectAfter(line);
 }
 
 /** The engine world's script: frame facts, and a relay that runs a test's script in a frame. */
@@ -293,6 +315,7 @@ function readNext() {
     } catch (error) {
       send({ ev: 'crash', message: String(error), stack: error.stack ?? '' });
     }
+    collectAfter(line);
     readNext();
   });
 }

@@ -46,6 +46,13 @@ export type HostReport = { readonly ev: string } & Record<string, unknown>;
 
 /** Longer than any command takes on a loaded machine (a 50 MB message included). */
 const REPLY_MS = 90_000;
+/**
+ * What gjs prints when it refuses a callback during a garbage collection: an answer, the
+ * host's reader of commands or a page's message is lost, so nothing pending will be answered.
+ */
+const DROPPED_CALLBACK = 'Attempting to run a JS callback during garbage collection';
+/** How much of a line that is not JSON a failure quotes. */
+const QUOTED_CHARS = 200;
 
 export class WebKitProcess {
   private readonly child: ChildProcess;
@@ -57,38 +64,48 @@ export class WebKitProcess {
   private readonly stderr: string[] = [];
   private ended: Promise<void>;
   private exited = false;
+  private fault: Error | undefined;
   version = '';
 
-  private constructor(private readonly onReport: (report: HostReport) => void) {
+  private constructor(
+    private readonly onReport: (report: HostReport) => void,
+    script: string,
+  ) {
     const [command, args] = hasDisplay()
-      ? ['gjs', [HOST]]
-      : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'gjs', HOST]];
+      ? ['gjs', [script]]
+      : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'gjs', script]];
     this.child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
-    this.ended = new Promise((resolve) =>
-      this.child.once('exit', () => {
-        this.exited = true;
-        for (const reply of this.replies.values())
-          reply.reject(new Error(`the WebKit host ended: ${this.stderr.slice(-5).join('\n')}`));
-        this.replies.clear();
-        resolve();
-      }),
-    );
+    this.child.once('exit', () => {
+      this.exited = true;
+      for (const reply of this.replies.values())
+        reply.reject(new Error(`the WebKit host ended: ${this.stderr.slice(-5).join('\n')}`));
+      this.replies.clear();
+    });
+    // WebKit's web and network processes hold the host's output open for a while after it has
+    // exited; until they close it, its pipes keep the test process alive, and with them all
+    // that their readers reach (the file's phones and their lines, hundreds of megabytes).
+    this.ended = new Promise((resolve) => this.child.once('close', () => resolve()));
     createInterface({ input: this.child.stdout! }).on('line', (line) => this.line(line));
     createInterface({ input: this.child.stderr! }).on('line', (line) => {
       this.stderr.push(line);
       if (this.stderr.length > 50) this.stderr.shift();
+      if (line.includes(DROPPED_CALLBACK)) this.fail(`the WebKit host lost a callback: ${line}`);
     });
   }
 
   /**
    * Starts the host; a start that ends at once is tried again a few times, since parallel
-   * xvfb-run instances can pick the same free display.
+   * xvfb-run instances can pick the same free display. `script` is the host's (its tests give
+   * a host of their own).
    */
-  static async start(onReport: (report: HostReport) => void): Promise<WebKitProcess> {
+  static async start(
+    onReport: (report: HostReport) => void,
+    script: string = HOST,
+  ): Promise<WebKitProcess> {
     let failure: Error | undefined;
     for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
       try {
-        return await WebKitProcess.startOnce(onReport);
+        return await WebKitProcess.startOnce(onReport, script);
       } catch (error) {
         failure = error instanceof Error ? error : new Error(String(error));
       }
@@ -96,13 +113,16 @@ export class WebKitProcess {
     throw failure ?? new Error('the WebKit host did not start');
   }
 
-  private static async startOnce(onReport: (report: HostReport) => void): Promise<WebKitProcess> {
+  private static async startOnce(
+    onReport: (report: HostReport) => void,
+    script: string,
+  ): Promise<WebKitProcess> {
     let ready: (version: string) => void = () => undefined;
     const started = new Promise<string>((resolve) => (ready = resolve));
     const host = new WebKitProcess((report) => {
       if (report.ev === 'ready') ready(String(report.version));
       else onReport(report);
-    });
+    }, script);
     const version = await Promise.race([
       started,
       host.ended.then(() => {
@@ -113,11 +133,19 @@ export class WebKitProcess {
     return host;
   }
 
+  /** The host can no longer be trusted: what waits fails with why, and so does what follows. */
+  private fail(message: string): void {
+    this.fault ??= new Error(message);
+    for (const reply of this.replies.values()) reply.reject(this.fault);
+    this.replies.clear();
+  }
+
   private line(line: string): void {
     let report: HostReport;
     try {
       report = JSON.parse(line) as HostReport;
     } catch {
+      this.fail(`the WebKit host wrote a line that is not JSON: ${line.slice(0, QUOTED_CHARS)}`);
       return;
     }
     if (report.ev === 'reply') {
@@ -133,6 +161,7 @@ export class WebKitProcess {
   }
 
   send(command: Record<string, unknown>): void {
+    if (this.fault !== undefined) throw this.fault;
     if (this.exited) throw new Error('the WebKit host has ended');
     this.child.stdin!.write(`${JSON.stringify(command)}\n`);
   }
@@ -173,11 +202,10 @@ export class WebKitProcess {
   }
 
   async stop(): Promise<void> {
-    if (this.exited) return;
-    this.send({ op: 'quit' });
-    this.child.stdin!.end();
+    // Asked even of a host at fault: the guard ends one that no longer reads.
+    if (!this.exited) this.child.stdin!.end(`${JSON.stringify({ op: 'quit' })}\n`);
     const guard = setTimeout(() => {
-      // xvfb-run leads its own process group: the display server goes with it.
+      // xvfb-run leads its own process group: the display server and WebKit's processes go with it.
       if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGKILL');
     }, 5000);
     await this.ended;

@@ -1,0 +1,2 @@
+/** The iOS engine project's notice where this machine has no such engine. */
+export { default } from '../global_setup';
