@@ -55,6 +55,37 @@ const hostGlobals = [
   'WebSocket',
 ].map((name) => ({ name, message: 'The core touches the host only through src/platform/.' }));
 
+// The preview's rooms, each with the rooms below it that it may use: the direction is one way,
+// and only preview.ts (and main.ts above it) puts the rooms together.
+const previewRooms = {
+  browser: [],
+  kept_data: [],
+  web_view: ['browser'],
+  phone: ['web_view', 'browser'],
+  command_line: ['phone', 'web_view', 'browser'],
+};
+const roomRules = Object.entries(previewRooms).map(([room, below]) => {
+  const others = Object.keys(previewRooms).filter(
+    (other) => other !== room && !below.includes(other),
+  );
+  return {
+    files: [`src/preview/${room}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(${[...others, 'preview', 'main'].join('|')})(/|$)`,
+              message: `The ${room} room uses ${below.length === 0 ? 'no other room' : `only ${below.join(', ')}`} (docs/preview.md, "The rooms").`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -91,6 +122,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...hostGlobals],
     },
   },
+  ...roomRules,
   {
     // Jest's matchers take mocked methods as values.
     files: ['test/**/*.{ts,tsx}'],

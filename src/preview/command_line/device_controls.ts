@@ -12,7 +12,7 @@ import type { SimulatedNativeSide } from '../../platform/simulated/simulated_met
 import type { SimulatedPermissions } from '../../platform/simulated/simulated_permissions';
 import type { ChromiumWebView } from '../web_view/chromium_web_view';
 import { readBoundedLines, type BoundedLine } from './bounded_lines';
-import { echoed } from './output_lines';
+import { echoed } from '../echoed';
 import { within } from '../deadline';
 import { tapCommand } from '../phone/finger_tap';
 import { loginAnswer } from './options';

@@ -49,12 +49,3 @@ export function foldReport(text: string, colour: boolean): string[] {
       .join(''),
   );
 }
-
-/** Of what the operator typed, at most this much is repeated in an answer. */
-const ECHO_CHARS = 200;
-
-/** The start of an operator's text, enough to recognise it, with a mark where it was cut. */
-export function echoed(text: string): string {
-  const chars = [...text];
-  return chars.length <= ECHO_CHARS ? text : `${chars.slice(0, ECHO_CHARS).join('')}…`;
-}

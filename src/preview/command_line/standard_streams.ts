@@ -5,7 +5,7 @@
  */
 import { errorText } from '../../app/error_text';
 import { escapeLine, foldReport } from './output_lines';
-import type { PreviewOutput } from '../preview';
+import type { PreviewOutput } from './preview_output';
 
 /** How the run ends when a stream fails: a closed pipe is the reader saying "enough". */
 function failureCode(error: unknown): number {

@@ -8,7 +8,7 @@
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { errorText } from '../../app/error_text';
-import { echoed } from '../command_line/output_lines';
+import { echoed } from '../echoed';
 
 interface Point {
   readonly x: number;

@@ -12,7 +12,7 @@ import { startDetached } from '../../app/detached';
 import { errorText } from '../../app/error_text';
 import { fail, succeed, type Outcome } from '../../app/outcome';
 import { senderOrigin } from '../../app/web_origin';
-import { echoed } from '../command_line/output_lines';
+import { echoed } from '../echoed';
 
 export const SAMPLE_PHOTO = join(__dirname, '..', 'demo', 'sample_photo.png');
 

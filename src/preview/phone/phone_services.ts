@@ -1,0 +1,35 @@
+/**
+ * What the app is given on the desktop: the simulated phone's services, the Chromium web
+ * view, and the preview's own console and error report.
+ */
+import type { Console, UncaughtErrorReport } from '../../platform/console';
+import type { PlatformServices } from '../../platform/services';
+import { standardUrlParser } from '../../platform/url_parser';
+import type { AppWebView } from '../web_view/app_web_view';
+import type { SimulatedPhone } from './simulated_phone';
+
+export function phoneServices(
+  phone: SimulatedPhone,
+  webView: AppWebView,
+  console: Console,
+  errors: UncaughtErrorReport,
+): PlatformServices {
+  return {
+    binding: webView.binding,
+    backButton: phone.backButton,
+    createWebView: () => webView.create(),
+    urlLauncher: phone.launcher,
+    permissions: phone.permissions,
+    settings: phone.settings,
+    statusBar: phone.statusBar,
+    methodChannel: phone.native.channel,
+    // A desktop window is never sent to the background and ended by the system.
+    lifecycle: { onBackground: () => ({ cancel: () => {} }) },
+    // Chromium writes its cookie store itself, and on closing.
+    cookies: { flush: async () => {} },
+    links: phone.links,
+    console,
+    errors,
+    urlParser: standardUrlParser(URL),
+  };
+}
