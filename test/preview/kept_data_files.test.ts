@@ -112,7 +112,8 @@ describe('sixteen previews of one shop started at once', () => {
       const taker = spawn(
         process.execPath,
         ['--import', 'tsx', join(__dirname, 'support', 'lock_taker.ts'), lock],
-        { stdio: ['pipe', 'pipe', 'inherit'] },
+        // tsx would keep its compile cache in the test's temporary folder, which must end empty.
+        { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, TSX_DISABLE_CACHE: '1' } },
       );
       takers.push(taker);
       ready.push(new Promise((resolve) => taker.once('spawn', () => resolve())));
