@@ -131,8 +131,10 @@ export async function soakApp(pages: number): Promise<SoakFigures> {
   });
   try {
     const figures = await timed(site);
-    // The last page's load may finish after the message it sent as its script ran.
-    for (let wait = 0; !loaded.has(site.last) && wait < 100; wait++)
+    // The last page's load may finish after the message it sent as its script ran, and its
+    // status bar message may reach the app after its request that ends the walk.
+    const settled = (): boolean => loaded.has(site.last) && heard.colours >= pages;
+    for (let wait = 0; !settled() && wait < 100; wait++)
       await new Promise((resolve) => setTimeout(resolve, 20));
     const firstPage = loaded.get(site.start) ?? 'not loaded';
     return { ...figures, firstPage, end: loaded.get(site.last) ?? 'not loaded', ...heard };
