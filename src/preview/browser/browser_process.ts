@@ -5,7 +5,7 @@
  * the preview ends.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rm } from 'node:fs';
+import { mkdirSync, mkdtempSync, rm } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -35,6 +35,10 @@ const ERROR_LINES = 20;
 
 export async function launchBrowser(command: BrowserCommand): Promise<BrowserProcess> {
   const profile = mkdtempSync(join(tmpdir(), 'belvorin-profile-'));
+  // Chromium's own temporary files (its shared memory among them) go inside the profile, which
+  // is removed once the browser has gone: a browser killed mid-run leaves none in the system's.
+  const temporary = join(profile, 'tmp');
+  mkdirSync(temporary);
   const ownGroup = process.platform !== 'win32';
   const child = spawn(
     command.path,
@@ -45,7 +49,7 @@ export async function launchBrowser(command: BrowserCommand): Promise<BrowserPro
       '--no-startup-window',
     ],
     {
-      env: command.env,
+      env: { ...command.env, TMPDIR: temporary },
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       // A process group of its own: a Ctrl-C at the terminal reaches the preview alone, which
       // ends the run in its own order, and the browser's helpers end with it.
