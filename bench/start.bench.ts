@@ -4,7 +4,7 @@
  * the page's load event, which the page reports to the bench's own server.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -49,7 +49,8 @@ export async function measureStart(
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const config = join(mkdtempSync(join(tmpdir(), 'start-bench-')), 'raw.json');
+  const folder = mkdtempSync(join(tmpdir(), 'start-bench-'));
+  const config = join(folder, 'raw.json');
   writeFileSync(
     config,
     JSON.stringify({
@@ -101,6 +102,7 @@ export async function measureStart(
       for (const name of order) times[name].push(await once(name));
     }
   } finally {
+    rmSync(folder, { recursive: true, force: true });
     server.closeAllConnections();
     server.close();
   }
