@@ -16,6 +16,9 @@ const SWAP_MS = 1000;
  * 2 MiB limit), as a new history entry: the shop would be gone from the web view.
  */
 const BLOCKED = 'about:blank#blocked';
+/** How often, and how far apart, the history is read while the refused entry is left. */
+const BLOCKED_READS = 20;
+const BLOCKED_READ_MS = 50;
 
 /** Chromium's word for a load the app or the user stopped, which is no failure. */
 const ABORTED = 'net::ERR_ABORTED';
@@ -144,18 +147,35 @@ export class PageLoads {
 
   /**
    * A phone's web view refuses such a load before it starts and the page stays: here the
-   * refused entry is stepped back over, to the page that asked for it.
+   * refused entry is stepped back over, to the page that asked for it. Chromium may tell of
+   * the refused entry's commit before its history shows it, and a stop the app asks for
+   * meanwhile (as it does for a link it hands off) can cut the return short: the history is
+   * read again until the refused entry has been seen and left.
    */
   private leaveBlockedEntry(session: DirectSession): void {
+    let seen = false;
+    const stepBack = async (): Promise<'stepped' | 'not yet' | 'left'> => {
+      const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+      const previous = entries[currentIndex - 1];
+      if (entries[currentIndex]?.url !== BLOCKED) return seen ? 'left' : 'not yet';
+      seen = true;
+      if (previous === undefined) return 'left';
+      // The page never left, as far as the app knows: the return is no move to tell of.
+      this.returnFromBlocked = previous.url;
+      await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      return 'stepped';
+    };
     startDetached(
-      this.throughSwap(async () => {
-        const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
-        const previous = entries[currentIndex - 1];
-        if (entries[currentIndex]?.url !== BLOCKED || previous === undefined) return;
-        // The page never left, as far as the app knows: the return is no move to tell of.
-        this.returnFromBlocked = previous.url;
-        await session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-      }).catch(() => undefined),
+      (async () => {
+        for (let read = 1; read <= BLOCKED_READS; read++) {
+          const commits = this.commits;
+          let state: 'stepped' | 'not yet' | 'left' = 'left';
+          await this.throughSwap(async () => (state = await stepBack()));
+          if (state === 'left') return;
+          if (state === 'stepped') await this.commitAfter(commits, SWAP_MS);
+          else await new Promise((resolve) => setTimeout(resolve, BLOCKED_READ_MS));
+        }
+      })().catch(() => undefined),
     );
   }
 
