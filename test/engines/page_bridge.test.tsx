@@ -11,7 +11,7 @@ import {
   type CaseLogin,
 } from '../page_bridge/bridge_cases';
 import { PageServer } from './page_server';
-import { describeOnEngine, openPhone, type PhoneUnderTest } from './phone_under_test';
+import { describeOnEngine, openPhone, pageShown, type PhoneUnderTest } from './phone_under_test';
 
 /** The linked login module answering the case's logins in turn, or none for "missing". */
 function loginModule(logins: readonly CaseLogin[]): LoginModule | null {
@@ -27,14 +27,8 @@ function loginModule(logins: readonly CaseLogin[]): LoginModule | null {
   };
 }
 
-async function loaded(phone: PhoneUnderTest, url: string): Promise<void> {
-  await phone.until(async () => {
-    expect(await phone.page.url()).toBe(url);
-    expect(await phone.page.run('document.readyState')).toBe('complete');
-    // WebKit names the new address while the blank document before it is still shown.
-    expect(await phone.page.run('typeof window.belvorinBridge')).toBe('object');
-  }, `the page ${url}`);
-}
+const loaded = (phone: PhoneUnderTest, url: string): Promise<void> =>
+  pageShown(phone, url, 'belvorinBridge');
 
 const servers: PageServer[] = [];
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { PageServer } from './page_server';
-import { describeOnEngine, openPhone, type PhoneUnderTest } from './phone_under_test';
+import { describeOnEngine, openPhone, pageShown, type PhoneUnderTest } from './phone_under_test';
 import { startShopSite, tap, type ShopSite } from './shop_site';
 
 const URL_CHANGE = '监听到url改变 ';
@@ -28,13 +28,8 @@ afterAll(async () => {
 });
 
 describeOnEngine('page loads, the failure view and back', (engine) => {
-  async function onPage(phone: PhoneUnderTest, url: string): Promise<void> {
-    await phone.until(async () => {
-      expect(await phone.page.url()).toBe(url);
-      expect(await phone.page.run('document.readyState')).toBe('complete');
-      expect(await phone.page.run('typeof window.AppMall')).toBe('object');
-    }, `the page ${url}`);
-  }
+  const onPage = (phone: PhoneUnderTest, url: string): Promise<void> =>
+    pageShown(phone, url, 'AppMall');
 
   const moves = (phone: PhoneUnderTest): string[] =>
     phone.lines

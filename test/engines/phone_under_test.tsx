@@ -187,3 +187,16 @@ export async function openPhone(
   };
   return phone;
 }
+
+/**
+ * Waits until the web view shows `url`, loaded, with `global` defined on its window (the
+ * channels, or a script the page loads): WebKit names a new address while the blank document
+ * before it is still shown.
+ */
+export async function pageShown(phone: PhoneUnderTest, url: string, global: string): Promise<void> {
+  await phone.until(async () => {
+    expect(await phone.page.url()).toBe(url);
+    expect(await phone.page.run('document.readyState')).toBe('complete');
+    expect(await phone.page.run(`typeof window.${global}`)).toBe('object');
+  }, `the page ${url}`);
+}

@@ -1,7 +1,7 @@
 import { AWAITED_ANSWERS_LIMIT } from '../../src/native/native_web_view';
 import { obtainWebViewHost } from '../../src/app/webview/web_view_handle';
 import type { PageServer } from './page_server';
-import { describeOnEngine, openPhone, type PhoneUnderTest } from './phone_under_test';
+import { describeOnEngine, openPhone, pageShown, type PhoneUnderTest } from './phone_under_test';
 import { startShopSite, type ShopSite } from './shop_site';
 import {
   answeredOn,
@@ -37,13 +37,8 @@ async function reported(phone: PhoneUnderTest, url: string): Promise<void> {
 }
 
 /** The shop's page, with its channels, shown. */
-async function onShopPage(phone: PhoneUnderTest, url: string): Promise<void> {
-  await phone.until(async () => {
-    expect(await phone.page.url()).toBe(url);
-    expect(await phone.page.run('document.readyState')).toBe('complete');
-    expect(await phone.page.run('typeof window.AppMall')).toBe('object');
-  }, `the page ${url}`);
-}
+const onShopPage = (phone: PhoneUnderTest, url: string): Promise<void> =>
+  pageShown(phone, url, 'AppMall');
 
 /**
  * Holds the answers of the app's page calls in the page until `window.releaseAnswers()`:
