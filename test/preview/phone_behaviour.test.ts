@@ -3,8 +3,6 @@
  * failed loads, a crashed renderer, calls and mails, new windows, the progress bar.
  */
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -13,7 +11,7 @@ import {
   readDeviceCommands,
   runDeviceCommand,
 } from '../../src/preview/command_line/device_controls';
-import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
+import { refusedPort, serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 import { scratchFolder } from '../support/scratch_folder';
 import { clickLayerButton, layerBar, layerShown, layerText } from './support/native_layer_probe';
@@ -77,11 +75,7 @@ let closedPort: number;
 let run: PreviewRun | undefined;
 
 beforeAll(async () => {
-  // A port that was just free and is closed again: connecting to it is refused.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedPort = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
+  closedPort = await refusedPort();
   const page = shopPage(closedPort);
   site = await serveOnLoopback((request, response) => {
     const path = (request.url ?? '/').split('?')[0];

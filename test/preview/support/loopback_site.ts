@@ -1,6 +1,7 @@
 /** A suite's own pages, served on 127.0.0.1 at a free port. */
+import { readFileSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 
 export interface LoopbackSite {
   /** `http://127.0.0.1:PORT/` */
@@ -22,4 +23,40 @@ export async function serveOnLoopback(answer: RequestListener): Promise<Loopback
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/**
+ * A loopback port nothing listens on, below the range the system hands out for port 0: a port
+ * that was free a moment ago can be given to another suite's server running beside this one.
+ */
+export async function refusedPort(): Promise<number> {
+  const lowestHandedOut = ephemeralPortsStart();
+  for (let port = Math.min(24_000, lowestHandedOut - 1_000); port < lowestHandedOut; port++) {
+    if (await refuses(port)) return port;
+  }
+  throw new Error(`no loopback port below ${lowestHandedOut} refuses connections`);
+}
+
+/** Linux says where its range starts; other systems start at 49152 or, like Linux, at 32768. */
+function ephemeralPortsStart(): number {
+  try {
+    const first = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0],
+    );
+    if (Number.isInteger(first) && first > 1_024) return first;
+  } catch {
+    // Not Linux.
+  }
+  return 32_768;
+}
+
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
 }
