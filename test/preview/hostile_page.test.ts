@@ -7,6 +7,7 @@ import {
   postEveryArgument,
   TAMPERED_BUILT_INS,
 } from '../support/hostile_arguments';
+import { collectGarbage } from '../support/collect_garbage';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>hostile</title><script>
@@ -23,11 +24,16 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await run?.preview.stop();
+  // The core keeps the last host it was given, and through its console these lines of
+  // hundreds of megabytes, for as long as the worker keeps this file's modules.
+  run?.out.splice(0);
+  run?.err.splice(0);
   run = undefined;
 });
 
 afterAll(async () => {
   await site.close();
+  collectGarbage();
 });
 
 describe('every channel against every argument a page can pass', () => {

@@ -36,13 +36,14 @@ export function secretSettingsFile(): string {
   return file;
 }
 
-const everyLine: string[] = [];
+/** Lines that showed a secret; each line is looked at as it comes, none is kept. */
+const leaked: string[] = [];
+function look(line: string): void {
+  if (line.includes(SECRET_KEY) || line.includes(SECRET_TOKEN)) leaked.push(line.slice(0, 200));
+}
 
 // Whatever scenario a suite ran, neither secret reached any line the preview wrote.
 afterAll(() => {
-  const leaked = everyLine.filter(
-    (line) => line.includes(SECRET_KEY) || line.includes(SECRET_TOKEN),
-  );
   expect(leaked).toEqual([]);
 });
 
@@ -56,15 +57,15 @@ export async function runPreview(args: readonly string[]): Promise<PreviewRun> {
   const started = await startPreview(command.value.options, {
     out: (line) => {
       out.push(line);
-      everyLine.push(line);
+      look(line);
     },
     err: (prefix, line) => {
       err.push(`${prefix}: ${line}`);
-      everyLine.push(`${prefix}: ${line}`);
+      look(`${prefix}: ${line}`);
     },
     report: (prefix, text) => {
       err.push(`${prefix}: ${text}`);
-      everyLine.push(`${prefix}: ${text}`);
+      look(`${prefix}: ${text}`);
     },
   });
   if (!started.ok) throw new Error(started.error);
