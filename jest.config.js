@@ -13,6 +13,7 @@ function phoneEngineProject(platform) {
   return {
     displayName: `${platform} engine`,
     preset: '@react-native/jest-preset',
+    testEnvironment: '<rootDir>/test/support/phone_environment.js',
     haste: { defaultPlatform: platform, platforms: ['android', 'ios', 'native'] },
     globals: { PHONE_ENGINE: platform },
     roots: ['<rootDir>/test'],
@@ -76,6 +77,7 @@ module.exports = {
     {
       displayName: 'native',
       preset: '@react-native/jest-preset',
+      testEnvironment: '<rootDir>/test/support/phone_environment.js',
       roots: ['<rootDir>/test'],
       testMatch: ['<rootDir>/test/native/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/support/library_warnings.ts', '<rootDir>/test/native/setup.ts'],

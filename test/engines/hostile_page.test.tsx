@@ -7,7 +7,6 @@ import {
   TAMPERED_BRIDGE,
   TAMPERED_BUILT_INS,
 } from '../support/hostile_arguments';
-import { collectGarbage } from '../support/collect_garbage';
 import { describeOnEngine, openPhone, type PhoneUnderTest } from './phone_under_test';
 import { startShopSite, tap, type ShopSite } from './shop_site';
 
@@ -58,7 +57,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await site.close();
-  collectGarbage();
 });
 
 describeOnEngine('what a hostile page can do', (engine) => {

@@ -10,12 +10,9 @@ import {
   postEveryArgument,
   TAMPERED_BUILT_INS,
 } from '../support/hostile_arguments';
-import { collectGarbage } from '../support/collect_garbage';
 import vm from 'node:vm';
 
 const SITE = 'https://shop.example.com/';
-
-afterAll(collectGarbage);
 
 /** Launches the host at the shop with these channels, as the screen does. */
 function launch(host: NativeWebViewHost, channels: readonly WebViewChannel[] = []): Promise<void> {

@@ -7,7 +7,6 @@ import {
   postEveryArgument,
   TAMPERED_BUILT_INS,
 } from '../support/hostile_arguments';
-import { collectGarbage } from '../support/collect_garbage';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>hostile</title><script>
@@ -33,7 +32,6 @@ afterEach(async () => {
 
 afterAll(async () => {
   await site.close();
-  collectGarbage();
 });
 
 describe('every channel against every argument a page can pass', () => {

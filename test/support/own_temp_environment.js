@@ -8,6 +8,7 @@ const { mkdtempSync, readdirSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const NodeEnvironment = require('jest-environment-node').TestEnvironment;
+const { collectLargeGarbage } = require('./collect_garbage');
 
 /** Chromium's shared-memory folders and the preview's browser profile. */
 const BROWSER_OWN = /^(\.org\.chromium\.Chromium\.|belvorin-profile-)/;
@@ -25,6 +26,7 @@ class OwnTempEnvironment extends NodeEnvironment {
 
   async teardown() {
     await super.teardown();
+    collectLargeGarbage();
     // Jest tears down once more after a teardown that failed.
     const folder = this.folder;
     if (folder === undefined) return;
