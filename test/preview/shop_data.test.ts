@@ -382,7 +382,11 @@ console.log('hung');
     const run = await runPreview(['--url', hung.url]);
     try {
       await poll(() => run.err.find((entry) => entry === 'page: log: hung'), 'the page');
-      await poll(() => run.err.find((entry) => entry === line), 'the line');
+      await poll(
+        () => run.err.find((entry) => entry === line),
+        'the line',
+        2 * READ_WAIT_MS + 10_000,
+      );
       // Three saves more, and the line is not said again.
       await new Promise((resolve) => setTimeout(resolve, 3 * SAVE_INTERVAL_MS));
     } finally {

@@ -21,8 +21,12 @@ import {
 import { readStorage } from './page_storage';
 
 export const SAVE_INTERVAL_MS = 2000;
-/** What one save waits for the pages' storage; an origin that has not answered keeps its last read. */
-export const READ_WAIT_MS = 1000;
+/**
+ * What one save waits for the pages' storage; an origin that has not answered keeps its last
+ * read. A page busy for a second (a long script, 30 MiB of storage, a loaded machine) is still
+ * read, and a page that stays silent leaves the last save of a run the time to write the rest.
+ */
+export const READ_WAIT_MS = 2000;
 
 /** How long storage found too large is left before it is read again. */
 const TOO_LARGE_AGAIN_MS = 30_000;
