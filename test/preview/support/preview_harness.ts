@@ -36,10 +36,13 @@ export function secretSettingsFile(): string {
   return file;
 }
 
-/** Lines that showed a secret; each line is looked at as it comes, none is kept. */
+/** Where lines showed a secret; each line is looked at as it comes, and none is kept. */
 const leaked: string[] = [];
 function look(line: string): void {
-  if (line.includes(SECRET_KEY) || line.includes(SECRET_TOKEN)) leaked.push(line.slice(0, 200));
+  for (const secret of [SECRET_KEY, SECRET_TOKEN]) {
+    const at = line.indexOf(secret);
+    if (at >= 0) leaked.push(line.slice(Math.max(0, at - 100), at + secret.length + 100));
+  }
 }
 
 // Whatever scenario a suite ran, neither secret reached any line the preview wrote.
