@@ -2,7 +2,8 @@
  * Node's test environment with a temporary folder of each test file's own: TMPDIR points into
  * it for the file's tests and for every process they start, and it is removed once the file's
  * last hook has run, so that a run leaves nothing in the system's temporary folder. What a
- * test left in it fails the file, naming the entries: a test removes what it made.
+ * test left in it fails the file, naming the entries: a test removes what it made. A file that
+ * left a large heap has its garbage collected as it goes (./collect_garbage.js).
  */
 const { mkdtempSync, readdirSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');

@@ -9,7 +9,7 @@ import { within } from '../deadline';
 import { userDataRoot } from './data_folder';
 import { contextWithData, openShopData, type ShopData } from './shop_data';
 
-/** The last save reads the open pages' storage; a hung page may never answer (each read waits less). */
+/** The last save reads the open pages' storage, each read bounded by less than this. */
 const KEEP_DEADLINE_MS = 3000;
 
 export interface RunDataOutput {
