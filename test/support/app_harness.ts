@@ -63,6 +63,7 @@ export async function startApp(options: DeviceOptions = {}): Promise<RunningApp>
   await device.webView.launch({
     url: screen.webViewArea.url,
     channels: screen.webViewArea.channels,
+    system: screen.webViewArea.system,
     rect: { left: 0, top: 47, width: 390, height: 763 },
     options: screen.webViewArea.options,
   });
