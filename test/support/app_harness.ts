@@ -41,6 +41,8 @@ export function recordingPage(calls: string[]): PageRunner {
       getInfoFromApp: record('getInfoFromApp'),
       appCallLogin: record('appCallLogin'),
       appCallLoginError: record('appCallLoginError'),
+      appCallCamera: record('appCallCamera'),
+      appCallOutside: record('appCallOutside'),
     };
     const result: unknown = vm.runInNewContext(script, { window });
     return result === undefined ? undefined : JSON.stringify(result);
