@@ -2,6 +2,7 @@
 import { JSDOM } from 'jsdom';
 import {
   BRIDGE_CASES,
+  expectedOutcome,
   fakeAppSetup,
   fakeCasePage,
   parseOutcome,
@@ -10,6 +11,7 @@ import {
   startCase,
   traceLine,
   type BridgeCase,
+  type CaseSystem,
 } from './bridge_cases';
 
 async function settled<T>(probe: () => T | undefined, what: string): Promise<T> {
@@ -24,8 +26,9 @@ async function settled<T>(probe: () => T | undefined, what: string): Promise<T> 
 
 async function runOnFake(
   bridgeCase: BridgeCase,
+  system: CaseSystem,
 ): Promise<{ outcome: unknown; received: string[] }> {
-  const dom = new JSDOM(fakeCasePage(bridgeCase), {
+  const dom = new JSDOM(fakeCasePage(bridgeCase, system), {
     runScripts: 'dangerously',
     url: 'http://127.0.0.1:8000/',
   });
@@ -41,16 +44,19 @@ async function runOnFake(
   }
 }
 
-describe('the page library against the stand-in of the app', () => {
-  it.each(BRIDGE_CASES.map((bridgeCase) => [bridgeCase.name, bridgeCase] as const))(
-    '%s',
-    async (_name, bridgeCase) => {
-      const { outcome, received } = await runOnFake(bridgeCase);
-      expect(outcome).toEqual(bridgeCase.outcome);
-      expect(received).toEqual(bridgeCase.received);
-    },
-  );
-});
+describe.each<CaseSystem>(['android', 'ios'])(
+  'the page library against the stand-in of the app on %s',
+  (system) => {
+    it.each(BRIDGE_CASES.map((bridgeCase) => [bridgeCase.name, bridgeCase] as const))(
+      '%s',
+      async (_name, bridgeCase) => {
+        const { outcome, received } = await runOnFake(bridgeCase, system);
+        expect(outcome).toEqual(expectedOutcome(bridgeCase, system));
+        expect(received).toEqual(bridgeCase.received);
+      },
+    );
+  },
+);
 
 describe('channels that arrive after the page’s first script', () => {
   it('a call made before them waits for them, and ready() resolves', async () => {
