@@ -3,6 +3,7 @@ import { JSDOM } from 'jsdom';
 import {
   BRIDGE_CASES,
   expectedOutcome,
+  fakeAppScript,
   fakeAppSetup,
   fakeCasePage,
   parseOutcome,
@@ -75,6 +76,38 @@ describe('channels that arrive after the page’s first script', () => {
         return seen.length === 3 ? seen : undefined;
       }, 'the early calls');
       expect(early).toEqual([false, true, 'Hello,Vue!']);
+    } finally {
+      dom.window.close();
+    }
+  });
+});
+
+describe('a page that posts by hand, without the library', () => {
+  it('hears the three answers it defines, and nothing of the camera or the address', async () => {
+    const page = `<!doctype html><html><head><script>${fakeAppScript()}</script><script>
+      window.fakeApp = belvorinFakeApp.createFakeApp({ apps: ['weixin'] });
+      window.heard = [];
+      window.errors = [];
+      window.addEventListener('error', function (event) { window.errors.push(String(event.message)); });
+      window.getInfoFromApp = function (info) { window.heard.push(info); };
+      getInfoFromVue.postMessage('hi');
+      requestPermission.postMessage('camera');
+      wxGoto.postMessage('weixin://dl/pay');
+    </script></head><body>by hand</body></html>`;
+    const dom = new JSDOM(page, { runScripts: 'dangerously', url: 'http://127.0.0.1:8000/' });
+    try {
+      const window = dom.window as unknown as {
+        heard: string[];
+        errors: string[];
+        appCallCamera?: unknown;
+      };
+      await settled(() => (window.heard.length > 0 ? true : undefined), 'the info answer');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([window.heard, window.errors, typeof window.appCallCamera]).toEqual([
+        ['Hello,Vue!'],
+        [],
+        'undefined',
+      ]);
     } finally {
       dom.window.close();
     }
