@@ -5,8 +5,6 @@
  * forms (any lead character, a sign, blanks), which the page has no reason to send.
  */
 const stringify = JSON.stringify;
-const apply = Reflect.apply;
-const codeAt = String.prototype.charCodeAt;
 
 export type StatusBarStyle = 'light' | 'dark';
 
@@ -16,17 +14,17 @@ export interface StatusBarSnapshot {
   readonly style: StatusBarStyle | undefined;
 }
 
-function isHexDigit(code: number): boolean {
+/** Indexing and comparing characters are the language's own: no method a page could replace. */
+function isHexDigit(char: string | undefined): boolean {
+  if (char === undefined) return false;
   return (
-    (code >= 0x30 && code <= 0x39) ||
-    (code >= 0x41 && code <= 0x46) ||
-    (code >= 0x61 && code <= 0x66)
+    (char >= '0' && char <= '9') || (char >= 'A' && char <= 'F') || (char >= 'a' && char <= 'f')
   );
 }
 
 function isColour(text: string): boolean {
-  if (text.length !== 7 || apply(codeAt, text, [0]) !== 0x23) return false;
-  for (let i = 1; i < 7; i++) if (!isHexDigit(apply(codeAt, text, [i]) as number)) return false;
+  if (text.length !== 7 || text[0] !== '#') return false;
+  for (let i = 1; i < 7; i++) if (!isHexDigit(text[i])) return false;
   return true;
 }
 
