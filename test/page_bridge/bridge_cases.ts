@@ -137,6 +137,11 @@ function hostile(body: string): string {
   }`;
 }
 
+/** The outcome of a case whose `count` calls are each refused in the page. */
+function everyRefused(count: number): { value: string[] } {
+  return { value: Array.from({ length: count }, () => 'invalid-argument') };
+}
+
 export const BRIDGE_CASES: readonly BridgeCase[] = [
   {
     name: 'ready and inApp in the shop page',
@@ -400,18 +405,7 @@ export const BRIDGE_CASES: readonly BridgeCase[] = [
       codes.push(await pending.then(function () { return 'resolved'; }, function (e) { return e.code; }));
     }
     return codes;`,
-    outcome: {
-      value: [
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-      ],
-    },
+    outcome: everyRefused(8),
     received: [],
   },
   {
@@ -435,17 +429,7 @@ export const BRIDGE_CASES: readonly BridgeCase[] = [
     for (var i = 0; i < colours.length; i++)
       codes.push(await bridge.setStatusBar({ backgroundColor: colours[i] }).catch(function (e) { return e.code; }));
     return codes;`,
-    outcome: {
-      value: [
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-        'invalid-argument',
-      ],
-    },
+    outcome: everyRefused(7),
     received: [],
   },
 ];
