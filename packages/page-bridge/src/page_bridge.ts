@@ -9,9 +9,7 @@
  */
 import { pageFunctions } from './page_functions';
 import { sharedRequests, type Caller, type RequestKind } from './shared_requests';
-import { readStatusBarRequest, statusBarMessage, type StatusBarStyle } from './status_bar_request';
-
-export type { StatusBarStyle };
+import { readStatusBarRequest, statusBarMessage } from './status_bar_request';
 
 export type BridgeErrorCode =
   /** The page has no channels: another browser, another site, or a frame. */
@@ -57,6 +55,8 @@ export type Platform = 'android' | 'ios' | 'web';
  * nothing opened; `prompt` on iOS, where the system asks when the page uses the camera.
  */
 export type CameraOutcome = 'granted' | 'settings' | 'denied' | 'prompt';
+
+export type StatusBarStyle = 'light' | 'dark';
 
 export interface StatusBarRequest {
   /** `#RRGGBB`; an empty text leaves the colour as it is. */

@@ -4,9 +4,9 @@
  * The colour is exactly `#` and six hexadecimal digits (or empty): the app itself reads more
  * forms (any lead character, a sign, blanks), which the page has no reason to send.
  */
-const stringify = JSON.stringify;
+import type { StatusBarStyle } from './page_bridge';
 
-export type StatusBarStyle = 'light' | 'dark';
+const stringify = JSON.stringify;
 
 /** What the request held when it was read. */
 export interface StatusBarSnapshot {
