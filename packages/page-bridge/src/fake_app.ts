@@ -7,6 +7,7 @@
  * its function. Test pages need `unsafe-eval` if they have a content security policy, as the
  * answers are scripts.
  */
+import { cameraAnswer, outsideAnswer } from '../../../src/app/webview/page_answers';
 import { pageStringLiteral } from '../../../src/app/webview/page_literal';
 import { APP_REMOVED_EVENT } from './shared_requests';
 
@@ -147,8 +148,6 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
       (evaluation as () => void)();
     }, 0);
   };
-  const callDefined = (name: string, args: string): void =>
-    callPage(`if (typeof window.${name} === 'function') window.${name}(${args})`);
 
   const nextLogin = (): FakeLoginAnswer => {
     const answer = logins[0] ?? 'never';
@@ -165,10 +164,9 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   const answer = (channel: FakeChannel, text: string): void => {
     if (channel === 'getInfoFromVue' && settings.answersInfo)
       callPage(`window.getInfoFromApp(${pageStringLiteral(FAKE_APP_INFO)})`);
-    if (channel === 'requestPermission')
-      callDefined('appCallCamera', pageStringLiteral(settings.camera));
-    if (channel === 'wxGoto')
-      callDefined('appCallOutside', `${pageStringLiteral(text)}, ${String(opens(text))}`);
+    // The app's own calls: only where the page defined the function.
+    if (channel === 'requestPermission') callPage(cameraAnswer(settings.camera));
+    if (channel === 'wxGoto') callPage(outsideAnswer(text, opens(text)));
     if (channel !== 'AppMall' || text !== 'mobileLogin') return;
     const login = nextLogin();
     if (login === 'error' || login === 'missing') callPage('window.appCallLoginError()');

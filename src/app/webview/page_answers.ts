@@ -13,8 +13,8 @@ import { pageStringLiteral } from './page_literal';
  */
 export type CameraOutcome = 'granted' | 'settings' | 'denied' | 'prompt';
 
-export const CAMERA_ANSWER_FUNCTION = 'appCallCamera';
-export const OUTSIDE_ANSWER_FUNCTION = 'appCallOutside';
+const CAMERA_ANSWER_FUNCTION = 'appCallCamera';
+const OUTSIDE_ANSWER_FUNCTION = 'appCallOutside';
 
 function definedCall(name: string, args: string): string {
   return `if (typeof window.${name} === 'function') window.${name}(${args})`;
