@@ -17,7 +17,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { delimiter, dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { JSDOM, ResourceLoader, type FetchOptions } from 'jsdom';
 import { scratchFolder } from '../support/scratch_folder';
@@ -184,7 +184,11 @@ beforeAll(async () => {
   root = scratchFolder('fresh-projects-');
   for (const folder of ['repo', 'shop', 'home', 'tmp', 'npm-cache']) mkdirSync(join(root, folder));
   environment = {
-    PATH: process.env.PATH,
+    // Without this repository's node_modules/.bin (npm test's): the projects use their own.
+    PATH: (process.env.PATH ?? '')
+      .split(delimiter)
+      .filter((folder) => !folder.endsWith(join('node_modules', '.bin')))
+      .join(delimiter),
     HOME: join(root, 'home'),
     TMPDIR: join(root, 'tmp'),
     npm_config_cache: join(root, 'npm-cache'),
@@ -202,6 +206,8 @@ beforeAll(async () => {
   }
   symlinkSync(join(REPO, 'node_modules'), join(root, 'repo', 'node_modules'), 'dir');
   await shell(installCommands().pack, join(root, 'repo'));
+  // Unpacked beside it (into package/), as npm would install it.
+  await shell(`tar -xzf ${TARBALL_NAME()}`, join(root, 'shop'));
 }, SLOW_MS);
 
 describe('the package, packed as docs/web-team.md says', () => {
@@ -213,7 +219,6 @@ describe('the package, packed as docs/web-team.md says', () => {
         .map((file) => `package/${file}`)
         .sort(),
     );
-    await shell(`tar -xzf ${TARBALL_NAME()}`, join(root, 'shop'));
     for (const [name, text] of Object.entries(files))
       expect([name, readFileSync(join(root, 'shop', 'package', 'dist', name), 'utf8')]).toEqual([
         name,
@@ -400,7 +405,8 @@ createApp({ setup: () => ((window.belvorin = useBelvorin()), () => h('p')) }).mo
 });
 
 /** A typed page of the web team's own, using both modules and the global, and each type. */
-const TYPED_PAGE = `import { BridgeError, login, openOutside, type BridgeErrorCode } from 'belvorin-page-bridge';
+const GLOBAL_TYPES = '/// <reference types="belvorin-page-bridge/page-bridge.global.js" />\n';
+const TYPED_PAGE = `${GLOBAL_TYPES}import { BridgeError, login, openOutside, type BridgeErrorCode } from 'belvorin-page-bridge';
 import { createFakeApp, type FakeApp } from 'belvorin-page-bridge/fake-app';
 
 export const app: FakeApp = createFakeApp();
@@ -442,7 +448,7 @@ describe('TypeScript finds the types, the global’s too, and the doc’s exampl
       );
       // The page's own module and component only where they are modules: in an ES module project.
       const examples: Record<string, string> = {
-        'plain_script.js': plain?.[1] ?? '',
+        'plain_script.js': `${GLOBAL_TYPES}${plain?.[1] ?? ''}`,
         'login.test.js': testExample,
         ...(esm && {
           'page.js': example('An ES module', 'js'),
@@ -462,7 +468,7 @@ describe('TypeScript finds the types, the global’s too, and the doc’s exampl
             moduleResolution,
             target: 'es2022',
             lib: ['es2022', 'dom'],
-            types: ['belvorin-page-bridge/page-bridge.global.js', ...(esm ? [] : ['jest'])],
+            types: esm ? [] : ['jest'],
           },
           files: ['typed_page.ts', 'page_functions.d.ts'],
         }),
