@@ -70,7 +70,7 @@ function declarations() {
     );
     if (emitted.diagnostics.length > 0)
       throw new Error(ts.formatDiagnostics(emitted.diagnostics, ts.createCompilerHost({})));
-    const imported = /^(?:import|export)\b[^;]*\bfrom\s+'([^']+)'/m.exec(written[entry.source]);
+    const imported = /(?:\bfrom\s+|\bimport\()['"](\.[^'"]*)['"]/.exec(written[entry.source]);
     if (imported !== null)
       throw new Error(
         `${entry.source}.ts exports types of ${imported[1]}: declare them in ${entry.source}.ts, so that its types stand alone`,

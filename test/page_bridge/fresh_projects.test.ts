@@ -90,7 +90,7 @@ interface Ran {
 let root = '';
 let environment: NodeJS.ProcessEnv = {};
 
-/** Runs a command line in `cwd` as a shell would, with the offline environment. */
+/** Runs a program in `cwd` with the offline environment: its exit code and its output. */
 function run(file: string, args: readonly string[], cwd: string): Promise<Ran> {
   return new Promise((resolve) => {
     execFile(
