@@ -236,8 +236,13 @@ describe('the package, packed as docs/web-team.md says', () => {
   });
 
   it('is publishable as it stands, under the app’s version', async () => {
+    // As the doc publishes it, from the folder: npm checks the package.json it would publish.
     const published = await succeeded(
-      run('npm', ['publish', '--dry-run', TARBALL_NAME()], join(root, 'shop')),
+      run(
+        'npm',
+        ['publish', '--dry-run', '--loglevel=warn', './packages/page-bridge'],
+        join(root, 'repo'),
+      ),
     );
     // Without credentials (none here) npm warns only that a real publish needs a login.
     expect(
