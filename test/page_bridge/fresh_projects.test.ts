@@ -21,6 +21,7 @@ import { delimiter, dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { JSDOM, ResourceLoader, type FetchOptions } from 'jsdom';
 import { scratchFolder } from '../support/scratch_folder';
+import { example, installCommands } from './doc_examples';
 
 // The build is plain CommonJS, as npm's prepack step runs it with node alone.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -30,57 +31,6 @@ const { pageBridgeFiles } = require('../../scripts/build_page_bridge') as {
 
 const REPO = join(__dirname, '..', '..');
 const SLOW_MS = 120_000;
-
-interface Example {
-  readonly heading: string;
-  readonly lang: string;
-  readonly text: string;
-}
-
-/** The fenced blocks of the doc's page library section, each under its `###` heading. */
-function libraryExamples(): Example[] {
-  const doc = readFileSync(join(REPO, 'docs', 'web-team.md'), 'utf8');
-  const start = doc.indexOf('\n## The page library\n');
-  const end = doc.indexOf('\n## ', start + 1);
-  if (start < 0 || end < 0) throw new Error('docs/web-team.md has no "The page library" section');
-  const examples: Example[] = [];
-  let heading = '';
-  const lines = doc.slice(start, end).split('\n');
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] ?? '';
-    if (line.startsWith('### ')) heading = line.slice(4);
-    const fence = /^```(\w+)$/.exec(line);
-    if (fence === null) continue;
-    const close = lines.indexOf('```', i + 1);
-    examples.push({ heading, lang: fence[1] ?? '', text: lines.slice(i + 1, close).join('\n') });
-    i = close;
-  }
-  return examples;
-}
-
-const EXAMPLES = libraryExamples();
-
-/** The one example under `heading` (the intro's is under '') whose text has `marker`. */
-function example(heading: string, lang: string, marker = ''): string {
-  const found = EXAMPLES.filter(
-    (block) => block.heading === heading && block.lang === lang && block.text.includes(marker),
-  );
-  if (found.length !== 1 || found[0] === undefined)
-    throw new Error(`docs/web-team.md: ${found.length} ${lang} examples under "${heading}"`);
-  return `${found[0].text}\n`;
-}
-
-/** The doc's install commands: the pack in this repository, the install in the project. */
-function installCommands(): { pack: string; install: string } {
-  const commands = example('', 'sh')
-    .split('\n')
-    .filter((line) => line !== '' && !line.startsWith('#'));
-  const pack = commands.find((line) => line.startsWith('npm pack '));
-  const install = commands.find((line) => line.startsWith('npm install '));
-  if (commands.length !== 2 || pack === undefined || install === undefined)
-    throw new Error(`docs/web-team.md: not a pack and an install: ${commands.join('; ')}`);
-  return { pack, install };
-}
 
 interface Ran {
   readonly code: number;
