@@ -65,7 +65,7 @@ describe('a refusal never shows the value it refuses', () => {
       'unknown flag (argument 1; its text is not shown)',
     ],
   ])('%s', (_, args, message) => {
-    const parsed = parseCommand(args);
+    const parsed = parseCommand(args, process.cwd());
     const error = parsed.ok ? '' : parsed.error;
     expect(error).toContain(message);
     for (let at = 0; at + 8 <= SECRET_KEY.length; at += 4)
@@ -73,7 +73,7 @@ describe('a refusal never shows the value it refuses', () => {
   });
 
   it('a flag that is only misspelt is still named', () => {
-    expect(parseCommand(['--login-app-kee', 'x'])).toEqual({
+    expect(parseCommand(['--login-app-kee', 'x'], process.cwd())).toEqual({
       ok: false,
       error: 'unknown flag --login-app-kee',
     });
