@@ -62,25 +62,28 @@ function writtenOtherwise(written: string, origin: string): string {
 // eslint-disable-next-line no-control-regex -- those are the characters it drops
 const DROPPED = /^[\u0000-\u0020]|[\u0000-\u0020]$|[\t\n\r]/;
 
-/** The first part of the written address that is not as the parser gives it back. */
+/**
+ * The first part of the written address that is not as the parser gives it back: each part
+ * must be there as given back, and end where the next one begins.
+ */
 function differingPart(written: string, parsed: StandardUrl): string {
-  if (DROPPED.test(written)) return 'white space or a control character a browser drops';
-  const parts: readonly (readonly [string, string])[] = [
-    ['its scheme', parsed.protocol],
-    ['the "//" after its scheme', '//'],
-    ['its host', parsed.hostname],
-    ['its port', parsed.port === '' ? '' : `:${parsed.port}`],
-    ['its path', parsed.pathname],
-    ['its query', parsed.search],
+  if (DROPPED.test(written)) return 'it holds white space or a control character a browser drops';
+  const parts: readonly (readonly [string, string, RegExp])[] = [
+    ['its scheme', parsed.protocol, /^/],
+    ['the "//" after its scheme', '//', /^/],
+    ['its host', parsed.hostname, /^([/:?#]|$)/],
+    // A default port, or an empty one, is left out of the browser's form.
+    ['its port', parsed.port === '' ? '' : `:${parsed.port}`, /^([/?#]|$)/],
+    ['its path', parsed.pathname, /^([?#]|$)/],
+    ['its query', parsed.search, /^(#|$)/],
   ];
   let at = 0;
-  for (const [name, text] of parts) {
-    if (!written.startsWith(text, at)) return name;
+  for (const [name, text, next] of parts) {
+    if (!written.startsWith(text, at) || !next.test(written.slice(at + text.length)))
+      return `${name} is written otherwise`;
     at += text.length;
-    // A default port, or an empty one, is left out of the browser's form.
-    if (name === 'its port' && written[at] === ':') return name;
   }
-  return 'its fragment';
+  return 'its fragment is written otherwise';
 }
 
 /** 32 hexadecimal characters: the login key's form, whatever field an operator put it in. */
@@ -95,7 +98,7 @@ function toWrite(form: string, key: unknown): string {
     KEY_LIKE.test(form) ||
     (typeof key === 'string' && key.length >= 8 && form.toLowerCase().includes(key.toLowerCase()));
   return holdsKey
-    ? '(the form to write is not shown either: it holds what may be the login key)'
+    ? 'the form to write is not shown: it holds what may be the login key'
     : `write ${form}`;
 }
 
@@ -114,6 +117,7 @@ function checkStandardUrl(written: string, parsed: StandardUrl, key: unknown): U
   const path = parsed.pathname.endsWith('/') ? parsed.pathname : `${parsed.pathname}/`;
   const form = `${scheme}//${parsed.host}${path}`;
   if (readWebAddress(form)?.origin !== `${scheme}//${parsed.host}`) return { problem: PHONE_HOST };
+  if (!userInfo && written === parsed.href && form === written) return { url: written };
   const bareOrigin = !userInfo && `${written}/` === parsed.href;
   const advice = toWrite(form, key);
   // Taken only where the line that says so can show it.
@@ -121,7 +125,7 @@ function checkStandardUrl(written: string, parsed: StandardUrl, key: unknown): U
   if (userInfo) return { problem: `${USER_INFO}: ${advice}` };
   if (parsed.href !== written && !bareOrigin)
     return {
-      problem: `${WRITTEN_AS_BROWSER}: ${differingPart(written, parsed)} is written otherwise: ${advice}`,
+      problem: `${WRITTEN_AS_BROWSER}: ${differingPart(written, parsed)}: ${advice}`,
     };
   const broken =
     scheme !== parsed.protocol

@@ -47,7 +47,7 @@ describe('a refusal never shows the value it refuses', () => {
     [
       'the key in an address whose path a browser writes otherwise',
       ['--url', `https://shop.example.com/a b/${SECRET_KEY}/`],
-      'its path, query or fragment is written otherwise',
+      'its path is written otherwise: the form to write is not shown',
     ],
     [
       'the key after a stray space: --login-app-key= KEY',
