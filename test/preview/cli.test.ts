@@ -9,6 +9,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { isPng, leftovers, PREFIXED, ROOT, startCli } from './support/preview_cli';
+import { serveOnLoopback } from './support/loopback_site';
 import { SECRET_KEY } from './support/preview_harness';
 import { SAMPLE_PHOTO } from '../../src/preview/phone/photo_picker';
 import { scratchFolder } from '../support/scratch_folder';
@@ -210,5 +211,19 @@ describe('the preview command line', () => {
     expect(lines).toContain(`preview: screenshot written to ${join(folder, 'end.png')}`);
     expect(isPng(join(folder, 'now.png')) && isPng(join(folder, 'end.png'))).toBe(true);
     for (const name of ['now.png', 'end.png']) expect(existsSync(join(ROOT, name))).toBe(false);
+  });
+
+  it('a start address without its "/" is taken as a browser takes it, and the line says so', async () => {
+    const site = await serveOnLoopback((_, response) => response.end('<!doctype html><p>shop'));
+    const bare = `http://127.0.0.1:${site.port}`;
+    const ended = await startCli(['--url', bare, '--exit-after', '1500']).ended;
+    await site.close();
+    expect(ended.code).toBe(0);
+    const lines = ended.stderr.split('\n');
+    expect(lines).toContain(
+      `preview: the start address is taken as ${bare}/, with the "/" a browser adds after the host`,
+    );
+    expect(lines.some((line) => line.startsWith(`preview: showing ${bare}/ in `))).toBe(true);
+    expect(ended.stdout).toContain(`监听到url改变 ${bare}/\n`);
   });
 });
