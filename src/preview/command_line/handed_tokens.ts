@@ -12,8 +12,8 @@ import type { PreviewOutput } from './preview_output';
 const KEPT_TOKENS = 16;
 
 export class HandedTokens {
-  /** In the order they came, and the longest first, so that a token inside another is not cut out of it. */
   private readonly heardOrder: string[] = [];
+  /** The longest first, so that a token inside another is not cut out of it. */
   private tokens: readonly string[] = [];
 
   /** The channels the app is given, whose login answers are taken note of. */

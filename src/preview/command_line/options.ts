@@ -244,8 +244,10 @@ type SettingsFile = Partial<Record<'url' | 'loginAppId' | 'loginAppKey', string>
 /** Far above any settings file, far below what would hold the process up. */
 export const SETTINGS_FILE_LIMIT = 64 * 1024;
 
-/** The settings file's texts; the file's values are never shown in a message. */
-/** `path` as typed, for the messages; `absolute` from the user's folder. */
+/**
+ * The settings file's texts; the file's values are never shown in a message. `path` as typed,
+ * for the messages; `absolute` from the user's folder.
+ */
 function readSettingsFile(path: string, absolute: string): Outcome<SettingsFile> {
   const text = readBoundedFile(absolute, SETTINGS_FILE_LIMIT);
   if (!text.ok)
