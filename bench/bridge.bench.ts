@@ -137,7 +137,7 @@ async function rawBench(browser: Browser, url: string): Promise<Bench> {
 }
 
 async function appBench(url: string): Promise<{ bench: Bench; preview: RunningPreview }> {
-  const command = parseCommand(['--headless', '--url', url]);
+  const command = parseCommand(['--headless', '--url', url], process.cwd());
   if (!command.ok || command.value.help) throw new Error('bad bench options');
   const prefix = '收到的参数传入：';
   const arrivals = new Arrivals();

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/browser/browser';
+import { DATA_VARIABLE } from '../src/preview/kept_data/data_folder';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
 
 const ROUNDS = 7;
@@ -51,6 +52,7 @@ export async function measureStart(
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const folder = mkdtempSync(join(tmpdir(), 'start-bench-'));
   const config = join(folder, 'raw.json');
+  const data = join(folder, 'preview-data');
   writeFileSync(
     config,
     JSON.stringify({
@@ -76,7 +78,8 @@ export async function measureStart(
     const start = performance.now();
     const child = spawn(process.execPath, commands[name], {
       cwd: ROOT,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      // The shop's port is new each run: its kept data goes to the bench's folder, removed after.
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', [DATA_VARIABLE]: data },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let stderr = '';

@@ -86,7 +86,7 @@ async function startApp(
   url: string,
   heard: Heard = { messages: 0, colours: 0 },
 ): Promise<RunningPreview> {
-  const command = parseCommand(['--headless', '--url', url]);
+  const command = parseCommand(['--headless', '--url', url], process.cwd());
   if (!command.ok || command.value.help) throw new Error('bad walk options');
   const started = await startPreview(command.value.options, {
     out: (line) => {

@@ -1,7 +1,7 @@
 /**
  * Before the phone bundles are built, the settings file is checked as the preview checks
  * settings, against the URL standard's parser, which the phone does not have: there the app
- * reads only the origin of the start address. A build without the file is no failure here:
+ * reads only the origin of the start address, as written. A build without the file is no failure here:
  * the app says at start-up that it is missing.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -26,7 +26,14 @@ export function checkSettingsFile(file: string): Outcome<void> {
     return fail(`${file}: is not JSON`);
   }
   const checked = readSettings(input, standardUrlParser(URL));
-  return checked.ok ? succeed(undefined) : fail(`${file}: ${checked.error}`);
+  if (!checked.ok) return fail(`${file}: ${checked.error}`);
+  // The phone has no parser to add the "/" a browser adds: it reads the address as written.
+  const written = (input as { url?: unknown }).url;
+  if (checked.value.url !== written)
+    return fail(
+      `${file}: setting "url" must end in "/" after the host, as the phone reads it as written: write ${checked.value.url}`,
+    );
+  return succeed(undefined);
 }
 
 if (require.main === module) {

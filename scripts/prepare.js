@@ -14,7 +14,7 @@ process.stdout.write(`prepare: the page library built (${buildPageBridge().lengt
 
 const bundled = require(path.join(OUT, 'preview', 'browser', 'bundled_chromium.js'));
 const dir = bundled.bundledPackageDir();
-/** An unpacking that takes longer than this is told of as it starts: it takes a minute or so. */
+/** An unpacking that takes longer than this is told of as it goes on (2 s on a fast disk). */
 const NOTICE_MS = 1000;
 
 if (dir !== undefined) {
@@ -23,7 +23,7 @@ if (dir !== undefined) {
   const notice = setTimeout(
     () =>
       process.stdout.write(
-        'prepare: unpacking the bundled Chromium (about 200 MB, once per install; a minute or so)…\n',
+        'prepare: unpacking the bundled Chromium (about 200 MB, once per install)…\n',
       ),
     NOTICE_MS,
   );

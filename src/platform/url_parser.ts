@@ -14,6 +14,9 @@ export interface StandardUrl {
   readonly host: string;
   readonly hostname: string;
   readonly port: string;
+  readonly pathname: string;
+  readonly search: string;
+  readonly hash: string;
 }
 
 export interface UrlParser {

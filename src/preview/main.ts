@@ -30,14 +30,18 @@ function refuse(message: string): number {
   return 2;
 }
 
+/** npm runs scripts in the package's folder and names the one the user was in. */
+const userFolder = process.env.INIT_CWD ?? process.cwd();
+
 async function run(args: readonly string[]): Promise<number> {
-  const command = parseCommand(args);
+  const command = parseCommand(args, userFolder);
   if (!command.ok) return refuse(command.error);
   if (command.value.help) {
     output.usage(USAGE);
     return 0;
   }
   const options = command.value.options;
+  for (const note of command.value.notes) output.err('preview', note);
   const display = hasDisplay(process.platform, process.env);
   const checked = checkBeforeStart(options, display);
   if (!checked.ok) return refuse(checked.error);

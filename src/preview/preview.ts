@@ -24,6 +24,7 @@ import { serveDemoShop } from './phone/demo_shop';
 import { lastScreenshot } from './phone/last_screenshot';
 import { cameraSwitches, refuseMicrophone } from './phone/page_camera';
 import { phoneContext, webViewRect } from './phone/phone';
+import { HandedTokens } from './command_line/handed_tokens';
 import { phoneServices } from './phone/phone_services';
 import { SimulatedPhone } from './phone/simulated_phone';
 import { AppWebView } from './web_view/app_web_view';
@@ -54,8 +55,10 @@ export interface RunningPreview {
 /** Starts the preview; a bad setting or a browser that will not start is the answer's error. */
 export async function startPreview(
   options: PreviewOptions,
-  output: PreviewOutput,
+  given: PreviewOutput,
 ): Promise<Outcome<RunningPreview>> {
+  const tokens = new HandedTokens();
+  const output = tokens.output(given);
   const line = (prefix: string, entry: string): void => output.err(prefix, entry);
   const previewLines = {
     say: (entry: string) => line('preview', entry),
@@ -118,6 +121,7 @@ export async function startPreview(
     links: phone.links,
     photos: phone.photos,
     screenshot,
+    folder: options.folder,
   });
   const throttle = new RefusalThrottle((entry) => output.out(entry));
 
@@ -141,7 +145,7 @@ export async function startPreview(
   });
 
   // 4. The app, on all of it.
-  const services = phoneServices(phone, webView, throttle, {
+  const services = phoneServices(phone, webView, throttle, tokens.watch(phone.native.channel), {
     // What fails because the run is ending (a load the closing browser cut short) is no news.
     report: (error) => {
       if (!end.ending) line('uncaught', failureText(error));

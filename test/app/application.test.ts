@@ -1,4 +1,4 @@
-import { readSettings } from '../../src/app/application';
+import { readSettings, startAddressTakenLine } from '../../src/app/application';
 import { originOf } from '../../src/app/web_origin';
 import { standardUrlParser } from '../../src/platform/url_parser';
 import { SETTINGS } from '../support/app_harness';
@@ -146,6 +146,7 @@ function browserForm(address: string): string | undefined {
 }
 
 const standard = standardUrlParser(URL);
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('the start address agrees with a browser', () => {
   it.each(TRICKY)('%s', (url) => {
@@ -159,8 +160,16 @@ describe('the start address agrees with a browser', () => {
       canonical && loopbackOrHttps && !url.includes('@') && url.endsWith('/'),
     );
     if (!checked.ok) expect(message).toContain('setting "url"');
-    // The rule is named, never the address, which may hold what an operator put there by mistake.
-    if (!checked.ok) expect(message).not.toContain(url.trim());
+    // The part and the form to write are named, never the address as written.
+    if (!checked.ok) expect(message.replace(/ write \S+$/, '')).not.toContain(url.trim());
+    const writable =
+      expected !== undefined &&
+      loopbackOrHttps &&
+      expected.endsWith('/') &&
+      !/[?#]/.test(expected) &&
+      !url.includes('@');
+    if (!checked.ok && writable)
+      expect(message).toMatch(new RegExp(`: write ${escaped(expected)}$`));
     if (!checked.ok && expected !== undefined && expected !== url && !url.includes('@'))
       expect(message).toContain('must be written as a browser writes it');
   });
@@ -191,5 +200,95 @@ describe('the start address agrees with a browser', () => {
       expect(checked.ok).toBe(false);
       expect(checked.ok ? '' : checked.error).not.toContain('s3cretPW');
     }
+  });
+});
+
+describe('a refused start address names the part that differs and the form to write', () => {
+  it.each([
+    [
+      'HTTPS://shop.example.com/',
+      'must be written as a browser writes it: its scheme is written otherwise: write https://shop.example.com/',
+    ],
+    [
+      'https:shop.example.com/',
+      'the "//" after its scheme is written otherwise: write https://shop.example.com/',
+    ],
+    ['https://Shop.Example.com/', 'its host is written otherwise: write https://shop.example.com/'],
+    ['http://127.1:8080/', 'its host is written otherwise: write http://127.0.0.1:8080/'],
+    [
+      'https://shop.example.com:443/',
+      'its port is written otherwise: write https://shop.example.com/',
+    ],
+    ['http://localhost:08080/', 'its port is written otherwise: write http://localhost:8080/'],
+    [
+      'https://shop.example.com/a/../m/',
+      'its path is written otherwise: write https://shop.example.com/m/',
+    ],
+    [
+      'https://shop.example.com/m/?a b',
+      'its query is written otherwise: write https://shop.example.com/m/',
+    ],
+    [
+      'https://shop.example.com/m/#a b',
+      'its fragment is written otherwise: write https://shop.example.com/m/',
+    ],
+    [
+      ' https://shop.example.com/',
+      'it holds white space or a control character a browser drops: write https://shop.example.com/',
+    ],
+    [
+      'http://shop.example.com/',
+      'ending in "/" (http only for a loopback host): its scheme is http on a host that is not loopback: write https://shop.example.com/',
+    ],
+    [
+      'http://shop.example.com',
+      'its scheme is http on a host that is not loopback: write https://shop.example.com/',
+    ],
+    [
+      'https://shop.example.com/m',
+      'its path does not end in "/": write https://shop.example.com/m/',
+    ],
+    [
+      'https://shop.example.com/?from=qr',
+      'it has a query or fragment: write https://shop.example.com/',
+    ],
+    [
+      'https://user:s3cretPW@shop.example.com/',
+      'must not hold a user name or password (they are not shown): write https://shop.example.com/',
+    ],
+    [
+      `https://shop.example.com/${SETTINGS.loginAppKey}/`.toUpperCase(),
+      'its scheme is written otherwise: the form to write is not shown: it holds what may be the login key',
+    ],
+  ])('%s', (url, told) => {
+    const checked = readSettings({ ...SETTINGS, url }, standardUrlParser(URL));
+    const message = checked.ok ? '' : checked.error;
+    expect(message).toMatch(/^setting "url" must /);
+    expect(message.endsWith(told)).toBe(true);
+    expect(message).not.toContain('s3cretPW');
+    expect(message.toLowerCase()).not.toContain(SETTINGS.loginAppKey.toLowerCase());
+  });
+
+  it('a bare origin is taken with the "/" a browser adds, where the parser is at hand', () => {
+    const standard = standardUrlParser(URL);
+    for (const url of ['http://127.0.0.1:8731', 'https://shop.example.com']) {
+      expect(readSettings({ ...SETTINGS, url }, standard)).toEqual({
+        ok: true,
+        value: { ...SETTINGS, url: `${url}/` },
+      });
+      // The phone reads the address as written.
+      expect(readSettings({ ...SETTINGS, url }).ok).toBe(false);
+    }
+    expect(startAddressTakenLine('http://127.0.0.1:8731/')).toBe(
+      'the start address is taken as http://127.0.0.1:8731/, with the "/" a browser adds after the host',
+    );
+    // Not where the line would show what may be the login key.
+    const keyHost = `https://${SETTINGS.loginAppKey.toLowerCase()}.example`;
+    expect(readSettings({ ...SETTINGS, url: keyHost }, standard)).toEqual({
+      ok: false,
+      error: expect.stringMatching(
+        /its path does not end in "\/": the form to write is not shown/,
+      ) as string,
+    });
   });
 });

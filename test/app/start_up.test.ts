@@ -92,7 +92,7 @@ describe('start-up', () => {
     [
       "with the host's URL parser",
       standardUrlParser(URL),
-      'its path, query or fragment is written otherwise (the address is not shown)',
+      'its path is written otherwise: write https://shop.example.com/b/',
     ],
     ['on the phone', undefined, 'written as a browser writes it: lower-case host'],
   ])(

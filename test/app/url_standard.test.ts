@@ -3,14 +3,14 @@
  * (web-platform-tests' urltestdata.json, kept beside the checkout in ../shared/wpt/). In
  * scope: every absolute http or https address with an authority. Refusing an address the
  * standard accepts is allowed; accepting one it rejects, or naming another origin, is not.
- * A clone with nothing beside it skips the suite, saying so; CI always runs it.
+ * A clone with nothing beside it skips the suite, saying so in one line; under CI a missing
+ * file fails the suite with that line.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { readSettings } from '../../src/app/application';
 import { originOf, readWebAddress } from '../../src/app/web_origin';
 import { standardUrlParser } from '../../src/platform/url_parser';
 import { SETTINGS } from '../support/app_harness';
+import { readUrlTestData, URL_TEST_DATA } from '../support/url_test_data';
 
 interface Case {
   readonly input: string;
@@ -22,17 +22,12 @@ interface Case {
   readonly host?: string;
 }
 
-const DATA = join(__dirname, '../../../shared/wpt/urltestdata.json');
-const runs = existsSync(DATA) || process.env.CI === 'true';
-if (!runs)
-  process.stdout.write(
-    `the URL standard suite was skipped: it needs web-platform-tests' url/resources/urltestdata.json at ${DATA}\n`,
-  );
-const all = runs
-  ? (JSON.parse(readFileSync(DATA, 'utf8')) as unknown[]).filter(
-      (entry): entry is Case => typeof entry === 'object' && entry !== null,
-    )
-  : [];
+const data = readUrlTestData(URL_TEST_DATA, process.env.CI === 'true');
+if ('skipped' in data) process.stdout.write(`${data.skipped}\n`);
+const runs = 'cases' in data;
+const all = ('cases' in data ? data.cases : []).filter(
+  (entry): entry is Case => typeof entry === 'object' && entry !== null,
+);
 
 /** The standard drops C0 controls and spaces at either end, and tabs and line breaks anywhere. */
 // eslint-disable-next-line no-control-regex -- those are the controls it drops

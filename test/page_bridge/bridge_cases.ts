@@ -55,11 +55,11 @@ const BUILD = join(__dirname, '..', '..', 'packages', 'page-bridge', 'dist');
 
 /** The library's plain-script build, as npm ci builds it. */
 export function pageBridgeScript(): string {
-  return readFileSync(join(BUILD, 'page_bridge.global.js'), 'utf8');
+  return readFileSync(join(BUILD, 'page-bridge.global.js'), 'utf8');
 }
 
 export function fakeAppScript(): string {
-  return readFileSync(join(BUILD, 'fake_app.global.js'), 'utf8');
+  return readFileSync(join(BUILD, 'fake-app.global.js'), 'utf8');
 }
 
 /**

@@ -26,16 +26,35 @@ describe('the settings file before the phone bundles are built', () => {
   });
 
   // What the phone alone would let through: it reads only the origin. The refusal names the
-  // part a browser writes otherwise and quotes neither form, which may hold a pasted key.
-  it.each(['https://shop.example.com/a/../b/', 'https://shop.example.com/{x}/'])(
-    'refuses %s, naming the part written otherwise',
-    (url) => {
-      const checked = checkSettingsFile(file(JSON.stringify({ ...GOOD, url })));
-      const error = checked.ok ? '' : checked.error;
-      expect(error).toContain('its path, query or fragment is written otherwise');
-      expect(error).not.toContain('shop.example.com');
-    },
-  );
+  // part a browser writes otherwise and the form to write, never the address as written.
+  it.each([
+    [
+      'https://shop.example.com/a/../b/',
+      'its path is written otherwise: write https://shop.example.com/b/',
+    ],
+    [
+      'https://shop.example.com/{x}/',
+      'its path is written otherwise: write https://shop.example.com/%7Bx%7D/',
+    ],
+    // The preview takes a bare origin with its "/"; the phone reads the file as written.
+    [
+      'https://shop.example.com',
+      'must end in "/" after the host, as the phone reads it as written: write https://shop.example.com/',
+    ],
+  ])('refuses %s, naming the part and the form to write', (url, told) => {
+    const checked = checkSettingsFile(file(JSON.stringify({ ...GOOD, url })));
+    const error = checked.ok ? '' : checked.error;
+    expect(error.endsWith(told)).toBe(true);
+    expect(error.replace(/ write \S+$/, '')).not.toContain(url);
+  });
+
+  it('a form to write that holds the key is not shown', () => {
+    const url = `https://shop.example.com/${KEY.toLowerCase()}/a/../`;
+    const checked = checkSettingsFile(file(JSON.stringify({ ...GOOD, url })));
+    const error = checked.ok ? '' : checked.error;
+    expect(error).toContain('its path is written otherwise: the form to write is not shown');
+    expect(error.toLowerCase()).not.toContain(KEY.slice(0, 8).toLowerCase());
+  });
 
   it('a file that is no JSON, or no file, is refused without its text', () => {
     const broken = checkSettingsFile(file(`{"loginAppKey": "${KEY}",`));

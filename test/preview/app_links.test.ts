@@ -97,10 +97,13 @@ describe('shop links open in the app', () => {
   });
 
   it('--open takes one link, as given', () => {
-    const parsed = parseCommand(['--open', own('https://shop.example.com/a b')]);
+    const parsed = parseCommand(['--open', own('https://shop.example.com/a b')], process.cwd());
     expect(parsed.ok && !parsed.value.help && parsed.value.options.open).toBe(
       own('https://shop.example.com/a b'),
     );
-    expect(parseCommand(['--open'])).toEqual({ ok: false, error: '--open needs a value' });
+    expect(parseCommand(['--open'], process.cwd())).toEqual({
+      ok: false,
+      error: '--open needs a value',
+    });
   });
 });

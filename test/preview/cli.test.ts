@@ -1,8 +1,17 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { isPng, leftovers, PREFIXED, ROOT, startCli } from './support/preview_cli';
+import { serveOnLoopback } from './support/loopback_site';
 import { SECRET_KEY } from './support/preview_harness';
+import { SAMPLE_PHOTO } from '../../src/preview/phone/photo_picker';
 import { scratchFolder } from '../support/scratch_folder';
 
 /** A settings file whose key is malformed: the message names the setting, never the key. */
@@ -144,5 +153,77 @@ describe('the preview command line', () => {
     for (const name of written)
       expect(readFileSync(join(logs, name), 'utf8')).not.toContain(SECRET_KEY);
     expect(written).toEqual([]);
+  });
+
+  // npm runs scripts in the package's folder and names the user's own in INIT_CWD
+  // (@npmcli/config's set-envs.js): what the user types is taken from there.
+  it('npm start from another folder takes every path typed from that folder and names the files as written there', async () => {
+    const folder = scratchFolder('preview-user-');
+    writeFileSync(
+      join(folder, 'mine.settings.json'),
+      JSON.stringify({ loginAppId: '300011234567', loginAppKey: SECRET_KEY }),
+    );
+    copyFileSync(SAMPLE_PHOTO, join(folder, 'pick.png'));
+    const child = spawn(
+      'npm',
+      [
+        '--prefix',
+        ROOT,
+        'start',
+        '--',
+        '--exit-after',
+        '8000',
+        '--settings',
+        'mine.settings.json',
+        '--screenshot',
+        'end.png',
+        '--photo',
+        'pick.png',
+      ],
+      {
+        cwd: folder,
+        env: {
+          ...process.env,
+          DISPLAY: '',
+          WAYLAND_DISPLAY: '',
+          npm_config_cache: scratchFolder('npm-cache-'),
+          npm_config_loglevel: 'silent',
+        },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      if (stderr.includes('preview: showing ') && !child.stdin.writableEnded)
+        child.stdin.end('screenshot now.png\nphoto pick.png\n');
+    });
+    child.stdout.resume();
+    const code = await new Promise<number | null>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('close', resolve);
+    });
+    expect(code).toBe(0);
+    expect(stderr).not.toContain(SECRET_KEY);
+    const lines = stderr.split('\n');
+    expect(lines).toContain(`device: screenshot written to ${join(folder, 'now.png')}`);
+    expect(lines).toContain(`device: photo: the user will pick ${join(folder, 'pick.png')}`);
+    expect(lines).toContain(`preview: screenshot written to ${join(folder, 'end.png')}`);
+    expect(isPng(join(folder, 'now.png')) && isPng(join(folder, 'end.png'))).toBe(true);
+    for (const name of ['now.png', 'end.png']) expect(existsSync(join(ROOT, name))).toBe(false);
+  });
+
+  it('a start address without its "/" is taken as a browser takes it, and the line says so', async () => {
+    const site = await serveOnLoopback((_, response) => response.end('<!doctype html><p>shop'));
+    const bare = `http://127.0.0.1:${site.port}`;
+    const ended = await startCli(['--url', bare, '--exit-after', '1500']).ended;
+    await site.close();
+    expect(ended.code).toBe(0);
+    const lines = ended.stderr.split('\n');
+    expect(lines).toContain(
+      `preview: the start address is taken as ${bare}/, with the "/" a browser adds after the host`,
+    );
+    expect(lines.some((line) => line.startsWith(`preview: showing ${bare}/ in `))).toBe(true);
+    expect(ended.stdout).toContain(`监听到url改变 ${bare}/\n`);
   });
 });

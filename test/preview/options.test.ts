@@ -47,7 +47,7 @@ describe('a refusal never shows the value it refuses', () => {
     [
       'the key in an address whose path a browser writes otherwise',
       ['--url', `https://shop.example.com/a b/${SECRET_KEY}/`],
-      'its path, query or fragment is written otherwise',
+      'its path is written otherwise: the form to write is not shown',
     ],
     [
       'the key after a stray space: --login-app-key= KEY',
@@ -65,7 +65,7 @@ describe('a refusal never shows the value it refuses', () => {
       'unknown flag (argument 1; its text is not shown)',
     ],
   ])('%s', (_, args, message) => {
-    const parsed = parseCommand(args);
+    const parsed = parseCommand(args, process.cwd());
     const error = parsed.ok ? '' : parsed.error;
     expect(error).toContain(message);
     for (let at = 0; at + 8 <= SECRET_KEY.length; at += 4)
@@ -73,9 +73,45 @@ describe('a refusal never shows the value it refuses', () => {
   });
 
   it('a flag that is only misspelt is still named', () => {
-    expect(parseCommand(['--login-app-kee', 'x'])).toEqual({
+    expect(parseCommand(['--login-app-kee', 'x'], process.cwd())).toEqual({
       ok: false,
       error: 'unknown flag --login-app-kee',
+    });
+  });
+});
+
+describe('what the preview takes otherwise than given, said in one line each', () => {
+  it.each([
+    [
+      ['--url', 'http://127.0.0.1:8731'],
+      'http://127.0.0.1:8731/',
+      [
+        'the start address is taken as http://127.0.0.1:8731/, with the "/" a browser adds after the host',
+      ],
+    ],
+    [['--url', 'http://127.0.0.1:8731/'], 'http://127.0.0.1:8731/', []],
+    [
+      ['--apps', 'weixin,javascript,file,content,market'],
+      undefined,
+      [
+        '--apps names javascript, file, content, market, which the app does not declare: as on a phone, no app opens them for it (it declares weixin, alipays, alipay, tel, sms, mailto, http, https)',
+      ],
+    ],
+  ])('%j', (args, url, notes) => {
+    const parsed = parseCommand(args, process.cwd());
+    expect(
+      parsed.ok && !parsed.value.help && [parsed.value.options.url, parsed.value.notes],
+    ).toEqual([url, notes]);
+  });
+
+  it('a settings file with a bare origin is taken the same way, from the folder the user is in', () => {
+    const folder = scratchFolder('preview-user-');
+    writeFileSync(join(folder, 'mine.json'), JSON.stringify({ url: 'http://localhost:3000' }));
+    const parsed = parseCommand(['--settings', 'mine.json', '--screenshot', 'a.png'], folder);
+    expect(parsed.ok && !parsed.value.help && parsed.value.options).toMatchObject({
+      url: 'http://localhost:3000/',
+      screenshot: join(folder, 'a.png'),
+      folder,
     });
   });
 });

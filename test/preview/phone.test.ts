@@ -25,7 +25,7 @@ describe('the phone the preview simulates', () => {
     [['--device', 'iphone-15'], 'iphone-15', 'ios'],
     [['--device=pixel-8', '--system', 'android'], 'pixel-8', 'android'],
   ])('%j: phone %s, system %s', (args, phone, system) => {
-    const command = parseCommand(args);
+    const command = parseCommand(args, process.cwd());
     expect(command.ok && !command.value.help && command.value.options).toMatchObject({
       phone: { name: phone },
       system,

@@ -120,6 +120,34 @@ describe('secrets', () => {
   });
 });
 
+describe('the token the app hands the page', () => {
+  it('a page that logs it or throws it shows it on no line: the echo gives its length, as the app does', async () => {
+    run = await runPreview(['--url', shop.url]);
+    const page = await run.page();
+    await page.evaluate(() => {
+      const w = globalThis as unknown as Record<string, unknown> & {
+        AppMall: { postMessage(text: string): void };
+      };
+      w.appCallLogin = (token: string) => {
+        console.log(`got ${token}`);
+        setTimeout(() => {
+          throw new Error(`kept ${token}`);
+        });
+      };
+      w.AppMall.postMessage('mobileLogin');
+    });
+    const shown = `<token, ${SECRET_TOKEN.length} chars>`;
+    const current = run;
+    await poll(
+      () => current.err.find((line) => line.startsWith('page: uncaught: kept')),
+      'the thrown token',
+    );
+    expect(current.err).toEqual(
+      expect.arrayContaining([`page: log: got ${shown}`, `page: uncaught: kept ${shown}`]),
+    );
+  });
+});
+
 describe('each channel, round trip through a real page', () => {
   it('"AppMall": a login answer reaches window.appCallLogin, an "error" window.appCallLoginError', async () => {
     run = await runPreview(['--url', shop.url, '--login', 'tok-123', '--login', 'error']);
@@ -326,6 +354,34 @@ describe('link interception', () => {
     await poll(() => current.err.find((line) => line.startsWith('uncaught:')), 'the report');
     expect(current.err).toContain(
       'uncaught: Could not launch alipays://platformapi/startapp?appId=1',
+    );
+    expect(current.preview.launcher.launched).toEqual([]);
+  });
+});
+
+describe('what another app can be asked to open', () => {
+  // A phone answers "can open" only for the schemes the app declares, whatever is installed.
+  it('"wxGoto" of a scheme the app does not declare is launched by no app, whatever --apps lists', async () => {
+    const addresses = [
+      'javascript:alert(1)',
+      'file:///etc/hosts',
+      'content://x/y',
+      'market://details?id=x',
+    ];
+    run = await runPreview(['--url', shop.url, '--apps', 'javascript,file,content,market,https']);
+    const page = await run.page();
+    await page.evaluate((all) => {
+      const w = globalThis as unknown as { wxGoto: { postMessage(text: string): void } };
+      for (const address of all) w.wxGoto.postMessage(address);
+    }, addresses);
+    const current = run;
+    await poll(
+      () =>
+        current.err.filter((line) => line.startsWith('uncaught:')).length >= 4 ? true : undefined,
+      'the reports',
+    );
+    expect(current.err).toEqual(
+      expect.arrayContaining(addresses.map((address) => `uncaught: Could not launch ${address}`)),
     );
     expect(current.preview.launcher.launched).toEqual([]);
   });

@@ -1,7 +1,8 @@
 /**
  * Node's test environment with a temporary folder of each test file's own: TMPDIR points into
- * it for the file's tests and for every process they start, and it is removed once the file's
- * last hook has run, so that a run leaves nothing in the system's temporary folder. What a
+ * it for the file's tests and for every process they start (the XDG folders too, see
+ * ./own_home.js), and it is removed once the file's last hook has run, so that a run leaves
+ * nothing in the system's temporary folder or the user's own folders. What a
  * test left in it fails the file, naming the entries: a test removes what it made. A file that
  * left a large heap has its garbage collected as it goes (./collect_garbage.js).
  */
@@ -10,6 +11,7 @@ const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const NodeEnvironment = require('jest-environment-node').TestEnvironment;
 const { collectLargeGarbage } = require('./collect_garbage');
+const { ownHomeFolders } = require('./own_home');
 
 /** Chromium's shared-memory folders and the preview's browser profile. */
 const BROWSER_OWN = /^(\.org\.chromium\.Chromium\.|belvorin-profile-)/;
@@ -19,10 +21,12 @@ class OwnTempEnvironment extends NodeEnvironment {
     const outer = process.env.TMPDIR;
     const folder = mkdtempSync(join(tmpdir(), 'belvorin-test-'));
     // Set before the test file's copy of the process's environment is made.
+    const leaveHome = ownHomeFolders();
     process.env.TMPDIR = folder;
     super(config, context);
     this.folder = folder;
     this.outer = outer;
+    this.leaveHome = leaveHome;
   }
 
   async teardown() {
@@ -36,6 +40,7 @@ class OwnTempEnvironment extends NodeEnvironment {
     // close has returned, and a killed browser leaves them: the folder takes them with it.
     const left = readdirSync(folder).filter((name) => !BROWSER_OWN.test(name));
     rmSync(folder, { recursive: true, force: true });
+    this.leaveHome();
     if (this.outer === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = this.outer;
     if (left.length > 0)

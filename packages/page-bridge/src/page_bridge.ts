@@ -7,7 +7,6 @@
  * it loads, so a page that later replaces `String`, `JSON.stringify` or
  * `Function.prototype.call` changes nothing it sends or receives.
  */
-import { pageFunctions } from './page_functions';
 import { sharedRequests, type Caller, type RequestKind } from './shared_requests';
 import { readStatusBarRequest, statusBarMessage } from './status_bar_request';
 
@@ -87,8 +86,8 @@ const rejected = (error: BridgeError): Promise<never> => PromiseOf.reject(error)
 const nothing = (): void => undefined;
 const setTimer = typeof setTimeout === 'function' ? setTimeout : undefined;
 const clearTimer = typeof clearTimeout === 'function' ? clearTimeout : undefined;
+/** Installs the page functions, once per page, with the requests every copy shares. */
 const requests = scope === undefined ? undefined : sharedRequests(scope);
-if (scope !== undefined) pageFunctions(scope);
 
 /** Set once the page's load has ended: from then on, a page without channels is not in the app. */
 let loaded = scope === undefined;

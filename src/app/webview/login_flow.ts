@@ -16,11 +16,15 @@ export function appMall(screen: ScreenContext, message: PageMessage): void {
   }
 }
 
-/** The result as the console shows it: a login token is a credential, so only its length. */
+/** A login token as every line shows it: it is a credential, so only its length. */
+export function shownToken(token: string): string {
+  return `<token, ${token.length} chars>`;
+}
+
 function shownResult(result: string | undefined): string {
   if (result === undefined) return 'null';
   if (result === 'error' || result === 'sucess') return result;
-  return `<token, ${result.length} chars>`;
+  return shownToken(result);
 }
 
 /** One run of the login; a missing or failed login tells the page it failed. */

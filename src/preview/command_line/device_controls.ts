@@ -2,6 +2,7 @@
  * The preview's device controls: one command a line (standard input when it is a terminal or
  * a pipe), each answered by one line for the `device:` prefix.
  */
+import { resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { BrowserContext } from 'playwright-core';
 import { startDetached } from '../../app/detached';
@@ -57,6 +58,8 @@ export interface ControlledDevice {
   readonly links: SimulatedAppLinks;
   readonly photos: PhotoPicker;
   screenshot(file: string): Promise<void>;
+  /** The folder the user's relative paths start from. */
+  readonly folder: string;
 }
 
 export function deviceControls(device: ControlledDevice): DeviceControls {
@@ -130,7 +133,8 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       device.permissions.answer = answer;
       return `camera: the user will answer ${answer}`;
     },
-    screenshot: async (file) => {
+    screenshot: async (typed) => {
+      const file = resolve(device.folder, typed);
       await device.screenshot(file);
       return `screenshot written to ${echoed(file)}`;
     },
@@ -138,7 +142,7 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       device.links.open(link);
       return 'open: the link was handed to the app';
     },
-    photo: (argument) => photoCommand(device.photos, argument),
+    photo: (argument) => photoCommand(device.photos, argument, device.folder),
     tap: (selector) =>
       within(
         tapCommand(device.context, device.webView()?.page, selector),

@@ -1,5 +1,6 @@
 /** The preview's command line. */
-import { readSettings } from '../../app/application';
+import { resolve } from 'node:path';
+import { readSettings, startAddressTakenLine } from '../../app/application';
 import { standardUrlParser } from '../../platform/url_parser';
 import { fail, succeed, type Outcome } from '../../app/outcome';
 import { HANDED_OFF_SCHEMES } from '../../app/webview/link_handoff';
@@ -8,6 +9,7 @@ import type { NativeAnswer } from '../../platform/simulated/simulated_method_cha
 import type { SystemName } from '../../platform/ui_binding';
 import { BROWSER_VARIABLE, BUNDLED } from '../browser/browser_finder';
 import { readBoundedFile } from '../bounded_file';
+import { undeclaredSchemesLine } from '../phone/declared_schemes';
 import { DEFAULT_PHONE, PHONES, phoneNamed, type Phone } from '../phone/phone';
 
 export interface PreviewOptions {
@@ -35,6 +37,8 @@ export interface PreviewOptions {
   readonly clearData: boolean;
   /** What the user picks when a page opens the photo picker; none for the sample picture. */
   readonly photo: string | undefined;
+  /** The folder the user's relative paths start from, device commands' included. */
+  readonly folder: string;
 }
 
 export const USAGE = `usage: npm start -- [flags]
@@ -44,8 +48,8 @@ bundled demo shop on 127.0.0.1 and opens it.
 
   --url URL              the shop's start address (https, or http on a loopback host; ends in "/")
   --system android|ios   the system the phone runs (default android)
-  --apps LIST            schemes some app on the phone opens
-                         (default ${HANDED_OFF_SCHEMES.join(',')})
+  --apps LIST            schemes some app on the phone opens; only those the app declares
+                         can be opened (default and all: ${HANDED_OFF_SCHEMES.join(',')})
   --camera granted|denied  what the user answers the camera dialog (default granted)
   --login ANSWER         the next login's answer: a token, error, sucess, none or fail;
                          repeat it for successive logins, the last one repeats (default a demo token)
@@ -104,10 +108,17 @@ const DEFAULTS: PreviewOptions = {
   open: undefined,
   clearData: false,
   photo: undefined,
+  folder: '',
 };
 
 export type ParsedCommand =
-  { readonly help: true } | { readonly help: false; readonly options: PreviewOptions };
+  | { readonly help: true }
+  | {
+      readonly help: false;
+      readonly options: PreviewOptions;
+      /** What the preview took otherwise than given, one `preview:` line each. */
+      readonly notes: readonly string[];
+    };
 
 export function loginAnswer(text: string): NativeAnswer {
   if (text === 'none') return { value: null };
@@ -187,10 +198,10 @@ function applyFlag(
       return undefined;
     }
     case '--screenshot':
-      options.screenshot = value;
+      options.screenshot = resolve(options.folder, value);
       return undefined;
     case '--photo':
-      options.photo = value;
+      options.photo = resolve(options.folder, value);
       return undefined;
     case '--exit-after': {
       if (!/^\d+$/.test(value))
@@ -233,9 +244,12 @@ type SettingsFile = Partial<Record<'url' | 'loginAppId' | 'loginAppKey', string>
 /** Far above any settings file, far below what would hold the process up. */
 export const SETTINGS_FILE_LIMIT = 64 * 1024;
 
-/** The settings file's texts; the file's values are never shown in a message. */
-function readSettingsFile(path: string): Outcome<SettingsFile> {
-  const text = readBoundedFile(path, SETTINGS_FILE_LIMIT);
+/**
+ * The settings file's texts; the file's values are never shown in a message. `path` as typed,
+ * for the messages; `absolute` from the user's folder.
+ */
+function readSettingsFile(path: string, absolute: string): Outcome<SettingsFile> {
+  const text = readBoundedFile(absolute, SETTINGS_FILE_LIMIT);
   if (!text.ok)
     return fail(
       text.problem === 'not a regular file'
@@ -297,19 +311,24 @@ function unknownFlag(flag: string, index: number): string {
     : `unknown flag (argument ${index + 1}; its text is not shown): flags are -- and a name in letters and -`;
 }
 
-export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
+/**
+ * `folder`: where the user typed the command; npm runs a script in the package's own folder,
+ * so paths are taken from the folder it names in `INIT_CWD`.
+ */
+export function parseCommand(args: readonly string[], folder: string): Outcome<ParsedCommand> {
   const fromFile = args.flatMap((arg, i) =>
     arg === '--settings' ? [args[i + 1]] : arg.startsWith('--settings=') ? [arg.slice(11)] : [],
   );
   let file: SettingsFile = {};
   for (const path of fromFile) {
     if (path === undefined || path.startsWith('--')) break;
-    const read = readSettingsFile(path);
+    const read = readSettingsFile(path, resolve(folder, path));
     if (!read.ok) return read;
     file = read.value;
   }
   const options: Mutable<PreviewOptions> = {
     ...DEFAULTS,
+    folder,
     url: file.url,
     loginAppId: file.loginAppId ?? DEFAULTS.loginAppId,
     loginAppKey: file.loginAppKey ?? DEFAULTS.loginAppKey,
@@ -361,5 +380,12 @@ export function parseCommand(args: readonly string[]): Outcome<ParsedCommand> {
     standardUrlParser(URL),
   );
   if (!settings.ok) return fail(settings.error);
-  return succeed({ help: false, options });
+  const notes: string[] = [];
+  const undeclared = undeclaredSchemesLine(options.apps);
+  if (undeclared !== undefined) notes.push(undeclared);
+  if (options.url !== undefined && settings.value.url !== options.url) {
+    options.url = settings.value.url;
+    notes.push(startAddressTakenLine(options.url));
+  }
+  return succeed({ help: false, options, notes });
 }

@@ -80,8 +80,8 @@ function checkBrowser(options: PreviewOptions, display: boolean): Outcome<void> 
   return display ? succeed(undefined) : fail('--devtools needs a window, and there is no display');
 }
 
-function checkPhoto(file: string): Outcome<void> {
-  const photo = readablePhoto(file);
+function checkPhoto(file: string, options: PreviewOptions): Outcome<void> {
+  const photo = readablePhoto(file, options.folder);
   return photo.ok ? succeed(undefined) : fail(`--photo ${photo.error}`);
 }
 
@@ -91,7 +91,7 @@ export function checkBeforeStart(options: PreviewOptions, display: boolean): Out
     checkBrowser(options, display),
     options.url === undefined ? succeed(undefined) : checkStartAddress(options.url),
     options.screenshot === undefined ? succeed(undefined) : checkScreenshotFile(options.screenshot),
-    options.photo === undefined ? succeed(undefined) : checkPhoto(options.photo),
+    options.photo === undefined ? succeed(undefined) : checkPhoto(options.photo, options),
   ];
   return checks.find((check) => !check.ok) ?? succeed(undefined);
 }

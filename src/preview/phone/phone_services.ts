@@ -6,12 +6,15 @@ import type { Console, UncaughtErrorReport } from '../../platform/console';
 import type { PlatformServices } from '../../platform/services';
 import { standardUrlParser } from '../../platform/url_parser';
 import type { AppWebView } from '../web_view/app_web_view';
+import type { MethodChannelFactory } from '../../platform/method_channel';
 import type { SimulatedPhone } from './simulated_phone';
 
 export function phoneServices(
   phone: SimulatedPhone,
   webView: AppWebView,
   console: Console,
+  /** The phone's native side as the app reaches it. */
+  methodChannel: MethodChannelFactory,
   errors: UncaughtErrorReport,
 ): PlatformServices {
   return {
@@ -22,7 +25,7 @@ export function phoneServices(
     permissions: phone.permissions,
     settings: phone.settings,
     statusBar: phone.statusBar,
-    methodChannel: phone.native.channel,
+    methodChannel,
     // A desktop window is never sent to the background and ended by the system.
     lifecycle: { onBackground: () => ({ cancel: () => {} }) },
     // Chromium writes its cookie store itself, and on closing.

@@ -19,9 +19,12 @@ export const SAMPLE_PHOTO = join(__dirname, '..', 'demo', 'sample_photo.png');
 /** What the user does when a page opens the picker: picks this file, or cancels. */
 export type PhotoChoice = { readonly file: string } | 'cancel';
 
-/** The file, as the absolute path the browser is given; or why it cannot be handed over. */
-export function readablePhoto(file: string): Outcome<string> {
-  const path = resolve(file);
+/**
+ * The file, as the absolute path the browser is given (a relative one from `folder`); or why
+ * it cannot be handed over.
+ */
+export function readablePhoto(file: string, folder: string): Outcome<string> {
+  const path = resolve(folder, file);
   try {
     if (!statSync(path).isFile()) return fail(`${echoed(file)} is not a file`);
     accessSync(path, constants.R_OK);
@@ -127,13 +130,17 @@ export class PhotoPicker {
 }
 
 /** The device command: `photo FILE` or `photo cancel`; the answer is its line. */
-export async function photoCommand(picker: PhotoPicker, argument: string): Promise<string> {
+export async function photoCommand(
+  picker: PhotoPicker,
+  argument: string,
+  folder: string,
+): Promise<string> {
   if (argument === '') return 'photo needs a file name, or cancel';
   if (argument === 'cancel') {
     await picker.choose('cancel');
     return 'photo: the user will cancel the picker';
   }
-  const file = readablePhoto(argument);
+  const file = readablePhoto(argument, folder);
   if (!file.ok) return `photo: ${file.error}`;
   await picker.choose({ file: file.value });
   return `photo: the user will pick ${echoed(file.value)}`;

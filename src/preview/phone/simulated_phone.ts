@@ -23,6 +23,7 @@ import { SimulatedStatusBar } from '../../platform/simulated/simulated_status_ba
 import { SimulatedUrlLauncher } from '../../platform/simulated/simulated_url_launcher';
 import { noTrace } from '../../platform/simulated/trace';
 import type { Phone } from './phone';
+import { openableSchemes } from './declared_schemes';
 import { PhoneBrowser } from './phone_browser';
 import { PhotoPicker, SAMPLE_PHOTO } from './photo_picker';
 import { writePhoneScreenshot } from './screenshot';
@@ -76,7 +77,7 @@ export class SimulatedPhone {
     this.browser = new PhoneBrowser(context, (address, reason) =>
       line('browser', `${address}: ${reason.split('\n')[0] ?? ''}`),
     );
-    this.launcher = new SimulatedUrlLauncher(setup.apps, noTrace, (address) => {
+    this.launcher = new SimulatedUrlLauncher(openableSchemes(setup.apps), noTrace, (address) => {
       if (/^https?:/i.test(address)) {
         device(`opened ${address} in the browser`);
         this.browser.show(address);

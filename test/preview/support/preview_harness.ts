@@ -53,7 +53,7 @@ afterAll(() => {
 export async function runPreview(args: readonly string[]): Promise<PreviewRun> {
   const secrets = ['--settings', secretSettingsFile()];
   if (!args.includes('--login')) secrets.push('--login', SECRET_TOKEN);
-  const command = parseCommand(['--headless', ...secrets, ...args]);
+  const command = parseCommand(['--headless', ...secrets, ...args], process.cwd());
   if (!command.ok || command.value.help) throw new Error(command.ok ? 'help' : command.error);
   const out: string[] = [];
   const err: string[] = [];
