@@ -187,6 +187,7 @@ export class NativeWebViewHost implements WebViewHost {
       shopUrl: this.request.url,
       post: SENDER_AT_START,
       lead: [this.token],
+      system: this.request.system,
     });
   }
 

@@ -99,6 +99,7 @@ export function WebViewArea({ area }: { area: WebViewAreaDescription }): ReactEl
       handle.launch({
         url: area.url,
         channels: area.channels,
+        system: area.system,
         rect: { left: x, top: y, width, height },
         options: area.options,
       }),

@@ -71,6 +71,8 @@ export interface ProgressBarDescription {
 export interface WebViewAreaDescription {
   readonly url: string;
   readonly channels: readonly WebViewChannel[];
+  /** The system the app runs on, handed to the web view's launch. */
+  readonly system: SystemName;
   readonly options: WebViewOptions;
   readonly placeholder: PlaceholderDescription;
   /** Shown over the web view while set. */

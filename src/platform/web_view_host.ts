@@ -1,4 +1,5 @@
 /** The embedded native web view, as the app sees it. */
+import type { SystemName } from './ui_binding';
 
 export interface Rect {
   readonly left: number;
@@ -57,6 +58,8 @@ export interface WebViewChannel {
 export interface WebViewLaunch {
   readonly url: string;
   readonly channels: readonly WebViewChannel[];
+  /** The system the app runs on, which the channel script publishes to the shop's pages. */
+  readonly system: SystemName;
   readonly rect: Rect;
   readonly options: WebViewOptions;
 }

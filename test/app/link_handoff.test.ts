@@ -144,17 +144,22 @@ describe('URL changes', () => {
 });
 
 describe('"wxGoto"', () => {
-  it('hands an https address, unchanged, to the launcher; the web view does not move', async () => {
-    const { device } = await startApp();
-    const address = 'https://pay.example.com/order?id=1 ';
+  it('hands an https address, unchanged, to the launcher; the web view does not move; the page hears it opened', async () => {
+    const { device, pageCalls } = await startApp();
+    const address = "https://pay.example.com/order?id=1&q='x' ";
     device.webView.post('wxGoto', address);
     await settle();
-    expect(device.console.lines).toEqual([`收到的参数传入：${address}`]);
-    expect(device.timeline.filter((entry) => !entry.startsWith('print'))).toEqual([
-      `launcher.canLaunch ${address}`,
-      `launcher.launch ${address}`,
+    expect(device.console.lines).toEqual([
+      `收到的参数传入：${address}`,
+      `opened outside the app: ${address}`,
     ]);
+    expect(
+      device.timeline.filter(
+        (entry) => !entry.startsWith('print') && !entry.startsWith('webView.evaluate'),
+      ),
+    ).toEqual([`launcher.canLaunch ${address}`, `launcher.launch ${address}`]);
     expect(device.webView.history).toEqual(['https://shop.example.com/']);
+    expect(pageCalls).toEqual([`appCallOutside(${JSON.stringify(address)},true)`]);
   });
 
   it.each([
@@ -162,15 +167,25 @@ describe('"wxGoto"', () => {
     ['the launch fails', 'launch', 'simulated launch failure'],
     ['can-launch fails', 'canLaunch-fail', 'simulated canLaunch failure'],
   ])(
-    'when %s, the failure is reported and the page is not told',
+    'when %s, the failure is reported and the page hears "not opened"',
     async (_case, scripted, message) => {
-      const { device } = await startApp();
+      const { device, pageCalls } = await startApp();
       if (scripted === 'canLaunch') device.launcher.refuse('weixin://dl/x');
       else device.launcher.failures.failNext(scripted === 'launch' ? 'launch' : 'canLaunch');
       device.webView.post('wxGoto', 'weixin://dl/x');
       await settle();
       expect(device.errors.messages).toEqual([message]);
-      expect(device.webView.evaluations).toEqual([]);
+      expect(device.console.lines).toContain('not opened outside the app: weixin://dl/x');
+      expect(pageCalls).toEqual(['appCallOutside("weixin://dl/x",false)']);
     },
   );
+
+  it('a launch the system declines is "not opened", with no failure', async () => {
+    const { device, pageCalls } = await startApp();
+    jest.spyOn(device.launcher, 'launch').mockResolvedValueOnce(false);
+    device.webView.post('wxGoto', 'weixin://dl/x');
+    await settle();
+    expect(device.errors.messages).toEqual([]);
+    expect(pageCalls).toEqual(['appCallOutside("weixin://dl/x",false)']);
+  });
 });

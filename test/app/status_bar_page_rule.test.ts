@@ -1,10 +1,11 @@
 /**
- * The page library refuses a status bar request exactly when the app would not apply all of
- * it: the library's rule and the app's handler judge the same table alike.
+ * The page library lets a status bar request through only when the app applies all of it,
+ * and only in the one form the docs give (`#` and six hexadecimal digits, or empty): of the
+ * forms the app also reads (any lead character, a sign, blanks), the page sends none.
  */
 import {
+  readStatusBarRequest,
   statusBarMessage,
-  statusBarProblem,
 } from '../../packages/page-bridge/src/status_bar_request';
 import { settle, startApp } from '../support/app_harness';
 
@@ -32,6 +33,8 @@ const requests = COLOURS.flatMap((backgroundColor) =>
   STYLES.map((style) => ({ backgroundColor, style })),
 );
 
+const DOCUMENTED_COLOUR = /^(#[0-9A-Fa-f]{6})?$/;
+
 describe('the page library’s status bar rule agrees with the app', () => {
   it.each(requests)('%j', async (request) => {
     const { device } = await startApp();
@@ -43,6 +46,7 @@ describe('the page library’s status bar rule agrees with the app', () => {
       delivery.outcome === 'delivered' &&
       device.statusBar.colorCalls.length === (request.backgroundColor === '' ? 0 : 1) &&
       device.statusBar.styleCalls.length === (request.style === undefined ? 0 : 1);
-    expect(statusBarProblem(request) === undefined).toBe(applied);
+    const allowed = typeof readStatusBarRequest(request) !== 'string';
+    expect(allowed).toBe(applied && DOCUMENTED_COLOUR.test(request.backgroundColor));
   });
 });

@@ -14,6 +14,7 @@ import type {
   NativeEventName,
   NativeEventSink,
   NativeProps,
+  NativePermissions,
   NativeView,
   PhoneEngine,
 } from './phone_engine';
@@ -153,6 +154,26 @@ export function nativeComponentModule(): Record<string, unknown> {
     __esModule: true,
     default: RNCWebView,
     Commands: Object.fromEntries(COMMANDS.map((name) => [name, command(name)])),
+  };
+}
+
+/**
+ * The module that stands for react-native's NativePermissionsAndroid, answered by the engine's
+ * system; an engine without runtime permissions has none, as iOS has none.
+ */
+export function nativePermissionsModule(): Record<string, unknown> {
+  const permissions = (): NativePermissions => {
+    const system = current().permissions;
+    if (system === undefined) throw new Error('this engine has no runtime permissions');
+    return system;
+  };
+  return {
+    __esModule: true,
+    default: {
+      checkPermission: (permission: string) => permissions().checkPermission(permission),
+      requestMultiplePermissions: (list: readonly string[]) =>
+        permissions().requestMultiplePermissions(list),
+    },
   };
 }
 

@@ -3,6 +3,8 @@ import type { LoginModule } from '../../src/native/login_module';
 import {
   BRIDGE_CASES,
   caseHead,
+  caseOpens,
+  expectedOutcome,
   parseOutcome,
   READ_OUTCOME,
   receivedLines,
@@ -10,7 +12,9 @@ import {
   type BridgeCase,
   type CaseLogin,
 } from '../page_bridge/bridge_cases';
+import { AndroidEngine } from './android/android_engine';
 import { PageServer } from './page_server';
+import type { PhoneEngine } from './phone_engine';
 import { describeOnEngine, openPhone, pageShown, type PhoneUnderTest } from './phone_under_test';
 
 /** The linked login module answering the case's logins in turn, or none for "missing". */
@@ -42,14 +46,31 @@ async function serveCase(bridgeCase: BridgeCase): Promise<PageServer> {
   return server;
 }
 
+/** An Android phone that does not hold the camera yet, whose user answers its dialog so. */
+function cameraAsked(phone: PhoneEngine, answer: 'granted' | 'denied'): void {
+  if (!(phone instanceof AndroidEngine)) return;
+  phone.phone.cameraHeld = false;
+  phone.phone.cameraAnswer = answer;
+}
+
+function cameraPutBack(phone: PhoneEngine): void {
+  if (!(phone instanceof AndroidEngine)) return;
+  phone.phone.cameraHeld = true;
+  phone.phone.cameraAnswer = 'granted';
+}
+
 describeOnEngine('the page library', (engine) => {
+  afterEach(() => cameraPutBack(engine()));
+
   it.each(BRIDGE_CASES.map((bridgeCase) => [bridgeCase.name, bridgeCase] as const))(
     '%s',
     async (_name, bridgeCase) => {
       const shop = await serveCase(bridgeCase);
+      cameraAsked(engine(), bridgeCase.camera ?? 'granted');
       const phone = await openPhone(engine(), {
         url: shop.url('/'),
         loginModule: loginModule(bridgeCase.logins),
+        canOpen: (url) => caseOpens(bridgeCase, url),
       });
       await loaded(phone, shop.url('/'));
       if (bridgeCase.outside === true) {
@@ -64,7 +85,7 @@ describeOnEngine('the page library', (engine) => {
         outcome = parseOutcome(await phone.page.run(READ_OUTCOME));
         expect(outcome).toBeDefined();
       }, `the outcome of "${bridgeCase.name}"`);
-      expect(outcome).toEqual(bridgeCase.outcome);
+      expect(outcome).toEqual(expectedOutcome(bridgeCase, engine().platform));
       await phone.until(
         () => expect(receivedLines(phone.lines)).toHaveLength(bridgeCase.received.length),
         'the messages',

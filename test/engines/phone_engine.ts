@@ -110,6 +110,16 @@ export interface NativeView {
 
 export type EnginePlatform = 'ios' | 'android';
 
+/**
+ * The system's runtime permissions, as React Native's PermissionsAndroid module reaches them
+ * (its native half, react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid.js):
+ * Android only.
+ */
+export interface NativePermissions {
+  checkPermission(permission: string): Promise<boolean>;
+  requestMultiplePermissions(permissions: readonly string[]): Promise<Record<string, string>>;
+}
+
 export interface PhoneEngine {
   /** The React Native platform the library's JavaScript layer runs as on this engine. */
   readonly platform: EnginePlatform;
@@ -126,6 +136,8 @@ export interface PhoneEngine {
   flush(): Promise<void>;
   /** Ends the engine and every process it started. */
   shutdown(): Promise<void>;
+  /** The system's runtime permissions, where it has them (Android). */
+  readonly permissions?: NativePermissions;
 }
 
 /** How a suite gets an engine: a ready one, or why this machine has none. */

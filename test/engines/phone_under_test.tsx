@@ -110,6 +110,8 @@ export async function openPhone(
   jest.mocked(openBrowser).mockImplementation(async (url) => {
     opened.push(url);
   });
+  // The system's settings app opens on the app's page; the engine has no settings app.
+  jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
   let backListener: Parameters<typeof BackHandler.addEventListener>[1] | undefined;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     backListener = handler;

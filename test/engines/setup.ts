@@ -7,6 +7,12 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual<typeof import('./native_component')>('./native_component').nativeModule(),
 );
+// Android's runtime permissions are the system's: the engine answers for them.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () =>
+  jest
+    .requireActual<typeof import('./native_component')>('./native_component')
+    .nativePermissionsModule(),
+);
 // The in-app browser view is a native module the phone build links; here it is a stand-in.
 jest.mock('@swan-io/react-native-browser', () => ({
   openBrowser: jest.fn().mockResolvedValue(undefined),

@@ -8,6 +8,7 @@ import type { WebViewChannel } from '../../src/platform/web_view_host';
 import { describeWebViewHostContract, type HostDriver } from '../platform/web_view_host_contract';
 import { mountedViews, viewsDestroyed } from './native_component';
 import { PageServer } from './page_server';
+import { enginePlatform } from './engines';
 import { describeOnEngine } from './phone_under_test';
 import type { PhoneEngine } from './phone_engine';
 
@@ -71,6 +72,7 @@ async function engineDriver(engine: PhoneEngine): Promise<HostDriver> {
           area={{
             url,
             channels,
+            system: enginePlatform(),
             options: WEB_VIEW_OPTIONS,
             placeholder: { background: 0xffffffff, text: '正在加载中....' },
             failure: null,

@@ -15,6 +15,7 @@ async function launched() {
   await host.launch({
     url: SITE,
     channels: [],
+    system: 'android',
     rect: { left: 0, top: 0, width: 390, height: 763 },
     options: WEB_VIEW_OPTIONS,
   });

@@ -19,6 +19,7 @@ function launch(host: NativeWebViewHost, channels: readonly WebViewChannel[] = [
   return host.launch({
     url: SITE,
     channels,
+    system: 'android',
     rect: { left: 0, top: 0, width: 390, height: 763 },
     options: WEB_VIEW_OPTIONS,
   });

@@ -134,6 +134,7 @@ describe('web view options as the phone web view receives them', () => {
     const launch = {
       url: 'https://shop.example.com/',
       channels: [],
+      system: 'android' as const,
       rect: { left: 0, top: 0, width: 1, height: 1 },
       options: { ...WEB_VIEW_OPTIONS, ignoreTlsErrors: true },
     };

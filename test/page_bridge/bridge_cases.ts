@@ -10,6 +10,17 @@ import { join } from 'node:path';
 /** How the app's login SDK answers: a token, "error", no module in the build, or "sucess". */
 export type CaseLogin = { readonly token: string } | 'error' | 'missing' | 'never';
 
+/** The system a target runs the case as. */
+export type CaseSystem = 'android' | 'ios';
+
+/** An outcome that differs by system, as `platform()` and the camera's do. */
+export class OnSystems {
+  constructor(
+    readonly android: unknown,
+    readonly ios: unknown,
+  ) {}
+}
+
 export interface BridgeCase {
   readonly name: string;
   /** The answers of the case's logins, in order; the last one repeats. */
@@ -22,7 +33,16 @@ export interface BridgeCase {
   readonly early?: string;
   /** The body of an async function in the page, given the library as `bridge`. */
   readonly script: string;
-  /** What the function settles with: `{ value }`, or `{ error: code }` for a rejection. */
+  /** What the user answers the system's camera dialog (Android); granted by default. */
+  readonly camera?: 'granted' | 'denied';
+  /** The schemes some app on the phone opens (`https`, `weixin`); none by default. */
+  readonly apps?: readonly string[];
+  /** The page loads the library twice, the first copy kept as `window.firstCopy`. */
+  readonly twoCopies?: boolean;
+  /**
+   * What the function settles with: `{ value }`, or `{ error: code }` for a rejection; an
+   * `OnSystems` of them where it depends on the system.
+   */
   readonly outcome: unknown;
   /** The messages the app receives, as its trace shows them. */
   readonly received: readonly string[];
@@ -42,9 +62,34 @@ export function fakeAppScript(): string {
   return readFileSync(join(BUILD, 'fake-app.global.js'), 'utf8');
 }
 
-/** The head of a case's page: its own script first, then the library, then its early calls. */
+/**
+ * The head of a case's page: its own script first, then the library (twice, for a case that
+ * loads two copies), then its early calls.
+ */
 export function caseHead(bridgeCase: BridgeCase): string {
-  return `<script>${bridgeCase.before ?? ''}</script><script>${pageBridgeScript()}</script><script>${bridgeCase.early ?? ''}</script>`;
+  const library = `<script>${pageBridgeScript()}</script>`;
+  const copies =
+    bridgeCase.twoCopies === true
+      ? `${library}<script>window.firstCopy = belvorinBridge;</script>${library}`
+      : library;
+  return `<script>${bridgeCase.before ?? ''}</script>${copies}<script>${bridgeCase.early ?? ''}</script>`;
+}
+
+/** The outcome a target running as `system` must give. */
+export function expectedOutcome(bridgeCase: BridgeCase, system: CaseSystem): unknown {
+  const outcome = bridgeCase.outcome;
+  return outcome instanceof OnSystems ? outcome[system] : outcome;
+}
+
+/** What the app tells the page of the case's camera request, as it decides it on `system`. */
+export function cameraOutcome(bridgeCase: BridgeCase, system: CaseSystem): string {
+  if (system === 'ios') return 'prompt';
+  return bridgeCase.camera === 'denied' ? 'settings' : 'granted';
+}
+
+/** Whether some app on the phone opens the address, by the case's schemes. */
+export function caseOpens(bridgeCase: BridgeCase, address: string): boolean {
+  return (bridgeCase.apps ?? []).some((scheme) => address.startsWith(`${scheme}:`));
 }
 
 /**
@@ -90,6 +135,11 @@ function hostile(body: string): string {
   try { ${body} } finally {
     window.String = saved[0]; JSON.stringify = saved[1]; Function.prototype.call = saved[2];
   }`;
+}
+
+/** The outcome of a case whose `count` calls are each refused in the page. */
+function everyRefused(count: number): { value: string[] } {
+  return { value: Array.from({ length: count }, () => 'invalid-argument') };
 }
 
 export const BRIDGE_CASES: readonly BridgeCase[] = [
@@ -260,6 +310,128 @@ export const BRIDGE_CASES: readonly BridgeCase[] = [
     },
     received: [],
   },
+  {
+    name: 'platform() from the first script after the library, and later',
+    logins: [TOKEN],
+    early: 'window.early = belvorinBridge.platform();',
+    script: 'await bridge.ready(); return [window.early, bridge.platform()];',
+    outcome: new OnSystems({ value: ['android', 'android'] }, { value: ['ios', 'ios'] }),
+    received: [],
+  },
+  {
+    name: 'platform() outside the app is web',
+    logins: [TOKEN],
+    outside: true,
+    script:
+      'return [bridge.platform(), await bridge.ready().catch(function (e) { return e.code; })];',
+    outcome: { value: ['web', 'not-in-app'] },
+    received: [],
+  },
+  {
+    name: 'requestCamera, granted',
+    logins: [TOKEN],
+    camera: 'granted',
+    script: 'return await bridge.requestCamera();',
+    outcome: new OnSystems({ value: 'granted' }, { value: 'prompt' }),
+    received: ['requestPermission：camera'],
+  },
+  {
+    name: 'requestCamera, refused: the app sent the user to the settings',
+    logins: [TOKEN],
+    camera: 'denied',
+    script: 'return await bridge.requestCamera();',
+    outcome: new OnSystems({ value: 'settings' }, { value: 'prompt' }),
+    received: ['requestPermission：camera'],
+  },
+  {
+    name: 'two camera requests in flight share one message',
+    logins: [TOKEN],
+    camera: 'denied',
+    script: 'return await Promise.all([bridge.requestCamera(), bridge.requestCamera()]);',
+    outcome: new OnSystems({ value: ['settings', 'settings'] }, { value: ['prompt', 'prompt'] }),
+    received: ['requestPermission：camera'],
+  },
+  {
+    name: 'openOutside says whether an app took the address',
+    logins: [TOKEN],
+    apps: ['weixin'],
+    script: `return [await bridge.openOutside('weixin://dl/pay?x=1'),
+      await bridge.openOutside('alipays://platformapi/startapp')];`,
+    outcome: { value: [true, false] },
+    received: [
+      '收到的参数传入：weixin://dl/pay?x=1',
+      '收到的参数传入：alipays://platformapi/startapp',
+    ],
+  },
+  {
+    name: 'two copies of the library on the page share one login and one info request',
+    logins: [TOKEN],
+    twoCopies: true,
+    script: `var answers = await Promise.all([window.firstCopy.login(), bridge.login(),
+      window.firstCopy.appInfo(), bridge.appInfo()]);
+    return [window.firstCopy !== bridge, JSON.stringify(answers[0]), JSON.stringify(answers[1]), answers[2], answers[3]];`,
+    outcome: { value: [true, TOKEN_TEXT, TOKEN_TEXT, 'Hello,Vue!', 'Hello,Vue!'] },
+    received: ['收到的参数传入：mobileLogin', '收到的参数传入：appInfo'],
+  },
+  {
+    name: 'each copy of the library rejects with its own BridgeError',
+    logins: ['error'],
+    twoCopies: true,
+    script: `var first = window.firstCopy.login().catch(function (e) { return e; });
+    var second = bridge.login().catch(function (e) { return e; });
+    var errors = await Promise.all([first, second]);
+    return [errors[0] instanceof window.firstCopy.BridgeError, errors[1] instanceof bridge.BridgeError,
+      errors[0].code, errors[1].code];`,
+    outcome: { value: [true, true, 'login-failed', 'login-failed'] },
+    received: ['收到的参数传入：mobileLogin'],
+  },
+  {
+    name: 'options that are no options object reject, never throw',
+    logins: [TOKEN],
+    script: `var calls = [
+      function () { return bridge.login(null); },
+      function () { return bridge.appInfo(5); },
+      function () { return bridge.openOutside('https://127.0.0.1/', 'y'); },
+      function () { return bridge.requestCamera({ get timeoutMs() { throw new Error('no'); } }); },
+      function () { return bridge.customerService({ timeoutMs: '5' }); },
+      function () { return bridge.setStatusBar(null); },
+      function () { return bridge.setStatusBar({ get backgroundColor() { throw new Error('no'); } }); },
+      function () { return bridge.ready(Symbol('x')); },
+    ];
+    var codes = [];
+    for (var i = 0; i < calls.length; i++) {
+      var pending;
+      try { pending = calls[i](); } catch (e) { codes.push('threw'); continue; }
+      codes.push(await pending.then(function () { return 'resolved'; }, function (e) { return e.code; }));
+    }
+    return codes;`,
+    outcome: everyRefused(8),
+    received: [],
+  },
+  {
+    name: 'a status bar request is read once: a getter cannot pass the check and send another value',
+    logins: [TOKEN],
+    script: `var reads = { colour: 0, style: 0 };
+    var request = {
+      get backgroundColor() { reads.colour += 1; return reads.colour === 1 ? '#00FF00' : '#GGGGGG'; },
+      get style() { reads.style += 1; return reads.style === 1 ? 'light' : 'evil'; },
+    };
+    await bridge.setStatusBar(request);
+    return [reads.colour, reads.style];`,
+    outcome: { value: [1, 1] },
+    received: ['收到的参数传入：{"backgroundColor":"#00FF00","style":"light"}'],
+  },
+  {
+    name: 'a colour that is not # and six hexadecimal digits is refused in the page',
+    logins: [TOKEN],
+    script: `var colours = ['#-12345', '# 12345', '#+12345', 'x00FF00', '#12345 ', ' #12345', '#0x1234'];
+    var codes = [];
+    for (var i = 0; i < colours.length; i++)
+      codes.push(await bridge.setStatusBar({ backgroundColor: colours[i] }).catch(function (e) { return e.code; }));
+    return codes;`,
+    outcome: everyRefused(7),
+    received: [],
+  },
 ];
 
 /** A message as the app's trace shows it, for a stand-in that records channel and text. */
@@ -269,17 +441,23 @@ export function traceLine(post: { readonly channel: string; readonly text: strin
     : `收到的参数传入：${post.text}`;
 }
 
-/** The stand-in's answers for a case's logins. */
-export function fakeAppSetup(bridgeCase: BridgeCase): string {
+/** The stand-in's answers for a case, running as `system`. */
+export function fakeAppSetup(bridgeCase: BridgeCase, system: CaseSystem = 'android'): string {
   if (bridgeCase.outside === true) return '';
+  const options = {
+    logins: bridgeCase.logins,
+    platform: system,
+    camera: cameraOutcome(bridgeCase, system),
+    apps: bridgeCase.apps ?? [],
+  };
   return `<script>${fakeAppScript()}</script><script>
-  window.fakeApp = belvorinFakeApp.createFakeApp({ logins: ${JSON.stringify(bridgeCase.logins)} });
+  window.fakeApp = belvorinFakeApp.createFakeApp(${JSON.stringify(options)});
 </script>`;
 }
 
 /** The case's page as a stand-in serves it: the stand-in first, as the app's channels come first. */
-export function fakeCasePage(bridgeCase: BridgeCase): string {
-  return `<!doctype html><html><head><meta charset="utf-8">${fakeAppSetup(bridgeCase)}${caseHead(bridgeCase)}</head><body>case</body></html>`;
+export function fakeCasePage(bridgeCase: BridgeCase, system: CaseSystem = 'android'): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${fakeAppSetup(bridgeCase, system)}${caseHead(bridgeCase)}</head><body>case</body></html>`;
 }
 
 export const READ_FAKE_POSTS = 'window.fakeApp ? window.fakeApp.posts : []';

@@ -18,6 +18,7 @@ describeWebViewHostContract('simulated web view', async () => {
       await host.launch({
         url: PAGE,
         channels,
+        system: 'android',
         rect: { left: 0, top: 0, width: 390, height: 763 },
         options: WEB_VIEW_OPTIONS,
       });

@@ -47,6 +47,7 @@ describeWebViewHostContract('Chromium web view', async () => {
       await host.launch({
         url: site.url,
         channels,
+        system: 'android',
         rect: { left: 0, top: 0, width: 390, height: 763 },
         options: WEB_VIEW_OPTIONS,
       });

@@ -56,14 +56,18 @@ describe('every channel against every argument a page can pass', () => {
         expect(outcomes).toEqual(
           HOSTILE_ARGUMENTS.map((entry) => (entry.text === null ? 'threw' : 'sent')),
         );
+        // The messages' own lines; the answers the app traces after them are other lines.
+        const own = (): string[] =>
+          current.out
+            .slice(before)
+            .filter((line) => line.startsWith(prefix))
+            .map(lineSummary);
         await poll(
-          () => (current.out.length - before >= sent.length ? true : undefined),
+          () => (own().length >= sent.length ? true : undefined),
           `the messages on ${channel}`,
           60_000,
         );
-        expect(current.out.slice(before).map(lineSummary)).toEqual(
-          sent.map((entry) => lineSummary(`${prefix}${entry.text ?? ''}`)),
-        );
+        expect(own()).toEqual(sent.map((entry) => lineSummary(`${prefix}${entry.text ?? ''}`)));
       }
       // Still alive: a later message is handled, and a well-behaved page hears the answer.
       const before = current.out.length;

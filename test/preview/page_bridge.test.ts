@@ -7,6 +7,8 @@ import { serveStatic, type StaticSite } from '../../src/preview/phone/static_ser
 import {
   BRIDGE_CASES,
   caseHead,
+  expectedOutcome,
+  OnSystems,
   fakeCasePage,
   parseOutcome,
   READ_FAKE_POSTS,
@@ -16,6 +18,7 @@ import {
   traceLine,
   type BridgeCase,
   type CaseLogin,
+  type CaseSystem,
 } from '../page_bridge/bridge_cases';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 import { startTestBrowser } from './support/test_browser';
@@ -42,7 +45,13 @@ async function outcomeOf(page: Page, bridgeCase: BridgeCase): Promise<unknown> {
 
 const cases = BRIDGE_CASES.map((bridgeCase) => [bridgeCase.name, bridgeCase] as const);
 
-describe('the page library on the preview', () => {
+// Every case as an Android phone; as an iPhone, the cases whose outcome depends on the system.
+const systems: ReadonlyArray<readonly [CaseSystem, typeof cases]> = [
+  ['android', cases],
+  ['ios', cases.filter(([, bridgeCase]) => bridgeCase.outcome instanceof OnSystems)],
+];
+
+describe.each(systems)('the page library on the preview as %s', (system, systemCases) => {
   let run: PreviewRun | undefined;
   const sites: StaticSite[] = [];
 
@@ -52,12 +61,22 @@ describe('the page library on the preview', () => {
     for (const site of sites.splice(0)) await site.close();
   });
 
-  it.each(cases)('%s', async (_name, bridgeCase) => {
+  it.each(systemCases)('%s', async (_name, bridgeCase) => {
     const html = `<!doctype html><html><head><meta charset="utf-8">${caseHead(bridgeCase)}</head><body>case</body></html>`;
     const shop = await serveStatic({ '/': html });
     sites.push(shop);
     const logins = bridgeCase.logins.flatMap((login) => ['--login', previewLogin(login)]);
-    run = await runPreview(['--url', shop.url, ...logins]);
+    run = await runPreview([
+      '--url',
+      shop.url,
+      '--system',
+      system,
+      ...logins,
+      '--camera',
+      bridgeCase.camera ?? 'granted',
+      '--apps',
+      (bridgeCase.apps ?? []).join(','),
+    ]);
     const current = run;
     const page = await current.page();
     if (bridgeCase.outside === true) {
@@ -66,7 +85,7 @@ describe('the page library on the preview', () => {
       sites.push(foreign);
       await page.goto(foreign.url, { waitUntil: 'load' });
     }
-    expect(await outcomeOf(page, bridgeCase)).toEqual(bridgeCase.outcome);
+    expect(await outcomeOf(page, bridgeCase)).toEqual(expectedOutcome(bridgeCase, system));
     const expected = bridgeCase.received.length;
     await poll(
       () => (receivedLines(current.out).length >= expected ? true : undefined),
@@ -99,7 +118,7 @@ describe('the stand-in of the app in Chromium', () => {
     try {
       const page = await context.newPage();
       await page.goto(`${site.url}case${BRIDGE_CASES.indexOf(bridgeCase)}`, { waitUntil: 'load' });
-      expect(await outcomeOf(page, bridgeCase)).toEqual(bridgeCase.outcome);
+      expect(await outcomeOf(page, bridgeCase)).toEqual(expectedOutcome(bridgeCase, 'android'));
       const posts = await page.evaluate<{ channel: string; text: string }[]>(READ_FAKE_POSTS);
       expect(posts.map(traceLine)).toEqual(bridgeCase.received);
     } finally {

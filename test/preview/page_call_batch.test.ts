@@ -44,6 +44,7 @@ beforeEach(async () => {
   await webView.launch({
     url: site.url,
     channels: [],
+    system: 'android',
     rect: { left: 0, top: 0, width: 390, height: 763 },
     options: WEB_VIEW_OPTIONS,
   });

@@ -41,6 +41,8 @@ export function recordingPage(calls: string[]): PageRunner {
       getInfoFromApp: record('getInfoFromApp'),
       appCallLogin: record('appCallLogin'),
       appCallLoginError: record('appCallLoginError'),
+      appCallCamera: record('appCallCamera'),
+      appCallOutside: record('appCallOutside'),
     };
     const result: unknown = vm.runInNewContext(script, { window });
     return result === undefined ? undefined : JSON.stringify(result);
@@ -63,6 +65,7 @@ export async function startApp(options: DeviceOptions = {}): Promise<RunningApp>
   await device.webView.launch({
     url: screen.webViewArea.url,
     channels: screen.webViewArea.channels,
+    system: screen.webViewArea.system,
     rect: { left: 0, top: 47, width: 390, height: 763 },
     options: screen.webViewArea.options,
   });

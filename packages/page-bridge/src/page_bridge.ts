@@ -1,13 +1,14 @@
 /**
- * The shop page's side of the Belvorin商城 app: whether the page runs in the app, and one
- * typed call per channel. Calls the app answers resolve with the answer; the others resolve
- * once the message is sent. Every call has a time-out, and every failure is a `BridgeError`
- * with a `code` to tell them apart. Everything the library relies on is taken when it loads,
- * so a page that later replaces `String`, `JSON.stringify` or `Function.prototype.call`
- * changes nothing it sends or receives.
+ * The shop page's side of the Belvorin商城 app: whether the page runs in the app and on which
+ * system, and one typed call per channel. Calls resolve with the app's answer (`customerService`
+ * and `setStatusBar`, which the app does not answer, once sent). Every call has a time-out,
+ * and every failure is a `BridgeError` with a `code` to tell them apart; whatever a call is
+ * given, it answers a promise and never throws. Everything the library relies on is taken when
+ * it loads, so a page that later replaces `String`, `JSON.stringify` or
+ * `Function.prototype.call` changes nothing it sends or receives.
  */
-import { pageFunctions, type PageFunctionName, type PageFunctions } from './page_functions';
-import { statusBarMessage, statusBarProblem } from './status_bar_request';
+import { sharedRequests, type Caller, type RequestKind } from './shared_requests';
+import { readStatusBarRequest, statusBarMessage } from './status_bar_request';
 
 export type BridgeErrorCode =
   /** The page has no channels: another browser, another site, or a frame. */
@@ -17,7 +18,9 @@ export type BridgeErrorCode =
   /** The app answered the login with `appCallLoginError`. */
   | 'login-failed'
   /** The call's arguments are not what the app takes; nothing was sent. */
-  | 'invalid-argument';
+  | 'invalid-argument'
+  /** The stand-in of the app (`createFakeApp`) was removed while the call waited: tests only. */
+  | 'app-removed';
 
 export class BridgeError extends Error {
   readonly code: BridgeErrorCode;
@@ -29,12 +32,28 @@ export class BridgeError extends Error {
   }
 }
 
-export interface CallOptions<T> {
+export interface CallOptions {
   /** How long the call waits for the channels and the app's answer, in ms. */
   readonly timeoutMs?: number;
-  /** Resolves with this outside the app instead of rejecting with "not-in-app". */
-  readonly fallback?: T;
 }
+
+/** Options with a `fallback`: the call resolves with it outside the app instead of rejecting. */
+export interface FallbackOptions<F> extends CallOptions {
+  readonly fallback: F;
+}
+
+/** Options without a `fallback`: outside the app the call rejects with "not-in-app". */
+export type NoFallbackOptions = CallOptions & { readonly fallback?: never };
+
+/** The system the page runs on: the app's, or `web` outside it. */
+export type Platform = 'android' | 'ios' | 'web';
+
+/**
+ * What came of `requestCamera()`: `granted`; `settings`, not granted, and the app opened its
+ * page in the system settings for the user to allow it there; `denied`, not granted and
+ * nothing opened; `prompt` on iOS, where the system asks when the page uses the camera.
+ */
+export type CameraOutcome = 'granted' | 'settings' | 'denied' | 'prompt';
 
 export type StatusBarStyle = 'light' | 'dark';
 
@@ -67,7 +86,8 @@ const rejected = (error: BridgeError): Promise<never> => PromiseOf.reject(error)
 const nothing = (): void => undefined;
 const setTimer = typeof setTimeout === 'function' ? setTimeout : undefined;
 const clearTimer = typeof clearTimeout === 'function' ? clearTimeout : undefined;
-const functions: PageFunctions | undefined = scope === undefined ? undefined : pageFunctions(scope);
+/** Installs the page functions, once per page, with the requests every copy shares. */
+const requests = scope === undefined ? undefined : sharedRequests(scope);
 
 /** Set once the page's load has ended: from then on, a page without channels is not in the app. */
 let loaded = scope === undefined;
@@ -157,22 +177,49 @@ function whenChannels(found: (post: Post) => void, missing: () => void): () => v
   };
 }
 
-function timeoutOf(
-  what: string,
-  options: { readonly timeoutMs?: number } | undefined,
-  fallback: number,
-): number | BridgeError {
-  const ms = options?.timeoutMs ?? fallback;
-  if (typeof ms !== 'number' || !(ms >= 0 && ms <= LONGEST_TIMEOUT_MS))
-    return new BridgeError(
-      'invalid-argument',
-      `${what}: timeoutMs must be a number of ms from 0 to ${LONGEST_TIMEOUT_MS}`,
-    );
-  return ms;
+/** A call's options as read once: its time-out, and its fallback if it has one. */
+interface ReadOptions {
+  readonly timeoutMs: number;
+  readonly fallback?: { readonly value: unknown };
 }
 
-interface Settle<T> {
-  resolve(value: T): void;
+function invalid(what: string, problem: string): BridgeError {
+  return new BridgeError('invalid-argument', `${what}: ${problem}`);
+}
+
+/**
+ * Reads `options` once, each member once, whatever it is (a getter, a proxy, a number):
+ * what the call uses afterwards is this snapshot, never the caller's object again.
+ */
+function readOptions(
+  what: string,
+  options: unknown,
+  defaultTimeoutMs: number,
+  takesFallback: boolean,
+): ReadOptions | BridgeError {
+  if (options === undefined) return { timeoutMs: defaultTimeoutMs };
+  if (typeof options !== 'object' || options === null)
+    return invalid(
+      what,
+      `options must be an object such as { timeoutMs }, not ${options === null ? 'null' : `a ${typeof options}`}`,
+    );
+  let ms: unknown;
+  let fallback: { readonly value: unknown } | undefined;
+  try {
+    ms = (options as { timeoutMs?: unknown }).timeoutMs;
+    if (takesFallback && 'fallback' in options)
+      fallback = { value: (options as { fallback?: unknown }).fallback };
+  } catch {
+    return invalid(what, 'its options could not be read');
+  }
+  const timeoutMs = ms === undefined ? defaultTimeoutMs : ms;
+  if (typeof timeoutMs !== 'number' || !(timeoutMs >= 0 && timeoutMs <= LONGEST_TIMEOUT_MS))
+    return invalid(what, `timeoutMs must be a number of ms from 0 to ${LONGEST_TIMEOUT_MS}`);
+  return fallback === undefined ? { timeoutMs } : { timeoutMs, fallback };
+}
+
+interface Settle {
+  resolve(value: unknown): void;
   reject(error: BridgeError): void;
 }
 
@@ -182,13 +229,11 @@ interface Settle<T> {
  */
 function call<T>(
   what: string,
-  options: CallOptions<T> | undefined,
-  defaultTimeoutMs: number,
-  send: (post: Post, settle: Settle<T>) => () => void,
+  read: ReadOptions | BridgeError,
+  send: (post: Post, settle: Settle) => () => void,
 ): Promise<T> {
-  const timeoutMs = timeoutOf(what, options, defaultTimeoutMs);
-  if (typeof timeoutMs !== 'number') return rejected(timeoutMs);
-  const hasFallback = options !== undefined && 'fallback' in options;
+  if (read instanceof BridgeError) return rejected(read);
+  const { timeoutMs, fallback } = read;
   return new PromiseOf<T>((resolve, reject) => {
     let done = false;
     let stopWaiting = nothing;
@@ -201,13 +246,13 @@ function call<T>(
       cancelTimer();
       return true;
     };
-    const settle: Settle<T> = {
+    const settle: Settle = {
       resolve: (value) => {
-        if (finish()) resolve(value);
+        if (finish()) resolve(value as T);
       },
       reject: (error) => {
         if (!finish()) return;
-        if (error.code === 'not-in-app' && hasFallback) resolve(options.fallback);
+        if (error.code === 'not-in-app' && fallback !== undefined) resolve(fallback.value as T);
         else reject(error);
       },
     };
@@ -228,87 +273,68 @@ function call<T>(
 }
 
 /** A call that only sends: it resolves once the message is posted. */
-function sent(
+function sent<T>(
   what: string,
   channel: ChannelName,
   text: string,
-  options: CallOptions<void> | undefined,
-): Promise<void> {
-  return call<void>(what, options, DEFAULT_TIMEOUT_MS, (post, settle) => {
+  read: ReadOptions | BridgeError,
+): Promise<T> {
+  return call<T>(what, read, (post, settle) => {
     post(channel, text);
-    settle.resolve();
+    settle.resolve(undefined);
     return nothing;
   });
 }
 
 /**
- * A request whose answer reaches page functions every answer shares: callers in flight
- * together share one message, and the first answer settles all of them.
+ * A call the app answers through page functions every answer shares: it joins the request in
+ * flight for the same thing (from any copy of the library on the page) or starts one.
  */
-class SharedRequest<T> {
-  private readonly callers: Array<Settle<T>> = [];
-  private unlisten: Array<() => void> = [];
-
-  constructor(
-    private readonly channel: ChannelName,
-    private readonly text: string,
-    private readonly answers: ReadonlyArray<
-      readonly [
-        PageFunctionName,
-        (args: readonly unknown[], callers: ReadonlyArray<Settle<T>>) => void,
-      ]
-    >,
-  ) {}
-
-  join(post: Post, caller: Settle<T>): () => void {
-    this.callers.push(caller);
-    if (this.callers.length === 1) {
-      for (let i = 0; i < this.answers.length; i++) {
-        const [name, answered] = this.answers[i] ?? [];
-        if (functions === undefined || name === undefined || answered === undefined) continue;
-        this.unlisten.push(functions.listen(name, (args) => answered(args, this.end())));
-      }
-      post(this.channel, this.text);
-    }
-    return () => this.leave(caller);
-  }
-
-  /** Ends the request: the callers it had, and no more listening. */
-  private end(): ReadonlyArray<Settle<T>> {
-    const callers = this.callers.splice(0, this.callers.length);
-    const unlisten = this.unlisten;
-    this.unlisten = [];
-    runEach(unlisten);
-    return callers;
-  }
-
-  /** A caller that gave up; the last one to go ends the request, so a later call sends anew. */
-  private leave(caller: Settle<T>): void {
-    const at = this.callers.indexOf(caller);
-    if (at < 0) return;
-    this.callers.splice(at, 1);
-    if (this.callers.length === 0) this.end();
-  }
+function answered<T>(
+  what: string,
+  kind: RequestKind,
+  channel: ChannelName,
+  text: string,
+  read: ReadOptions | BridgeError,
+  settleWith: (name: string, args: readonly unknown[], settle: Settle) => void,
+): Promise<T> {
+  return call<T>(what, read, (post, settle) => {
+    if (requests === undefined) return nothing;
+    const caller: Caller = {
+      answered: (name, args) => settleWith(name, args, settle),
+      removed: () =>
+        settle.reject(
+          new BridgeError(
+            'app-removed',
+            `${what}: the stand-in of the app was removed while the call waited`,
+          ),
+        ),
+    };
+    return requests.join(kind, () => post(channel, text), caller);
+  });
 }
 
-function resolveAll(args: readonly unknown[], callers: ReadonlyArray<Settle<string>>): void {
-  for (let i = 0; i < callers.length; i++) callers[i]?.resolve(args[0] as string);
+const always = (): boolean => true;
+
+const INFO: RequestKind = { key: 'info', names: ['getInfoFromApp'], accepts: always };
+const LOGIN: RequestKind = {
+  key: 'login',
+  names: ['appCallLogin', 'appCallLoginError'],
+  accepts: always,
+};
+const CAMERA: RequestKind = { key: 'camera', names: ['appCallCamera'], accepts: always };
+
+/** Only the answer for this address, with a yes or no, settles a call for it. */
+function outsideKind(url: string): RequestKind {
+  return {
+    key: `outside ${url}`,
+    names: ['appCallOutside'],
+    accepts: (_name, args) => args[0] === url && typeof args[1] === 'boolean',
+  };
 }
 
-const infoRequest = new SharedRequest<string>('getInfoFromVue', 'appInfo', [
-  ['getInfoFromApp', resolveAll],
-]);
-
-const loginRequest = new SharedRequest<string>('AppMall', 'mobileLogin', [
-  ['appCallLogin', resolveAll],
-  [
-    'appCallLoginError',
-    (_args, callers) => {
-      for (let i = 0; i < callers.length; i++)
-        callers[i]?.reject(new BridgeError('login-failed', 'login: the app said the login failed'));
-    },
-  ],
-]);
+const resolveFirst = (_name: string, args: readonly unknown[], settle: Settle): void =>
+  settle.resolve(args[0]);
 
 /** Whether the page has the app's channels now (they exist only for the shop's own pages). */
 export function inApp(): boolean {
@@ -316,56 +342,97 @@ export function inApp(): boolean {
 }
 
 /**
+ * The system the app runs on, at once: `android` or `ios`, from the page's first script
+ * where the app defines its channels before it; `web` outside the app (and, where the
+ * channels come after the page's first script, until they have come).
+ */
+export function platform(): Platform {
+  const published = page?.appPlatform;
+  return published === 'android' || published === 'ios' ? published : 'web';
+}
+
+/**
  * Resolves once the channels exist; rejects with "not-in-app" once the page has loaded
  * without them, or "timeout".
  */
 export function ready(options?: ReadyOptions): Promise<void> {
-  return call<void>('ready', options, DEFAULT_TIMEOUT_MS, (_post, settle) => {
-    settle.resolve();
-    return nothing;
-  });
+  return call<void>(
+    'ready',
+    readOptions('ready', options, DEFAULT_TIMEOUT_MS, false),
+    (_post, settle) => {
+      settle.resolve(undefined);
+      return nothing;
+    },
+  );
 }
 
 /** The app's information text, as the app hands it to `getInfoFromApp`. */
-export function appInfo(options?: CallOptions<string>): Promise<string> {
-  return call('appInfo', options, DEFAULT_TIMEOUT_MS, (post, settle) =>
-    infoRequest.join(post, settle),
-  );
+export function appInfo<F>(options: FallbackOptions<F>): Promise<string | F>;
+export function appInfo(options?: NoFallbackOptions): Promise<string>;
+export function appInfo(options?: unknown): Promise<unknown> {
+  const read = readOptions('appInfo', options, DEFAULT_TIMEOUT_MS, true);
+  return answered('appInfo', INFO, 'getInfoFromVue', 'appInfo', read, resolveFirst);
 }
 
 /**
  * The one-tap login: resolves with the login token, rejects with "login-failed" when the app
  * says the login failed. Logins asked for while one is in flight share it.
  */
-export function login(options?: CallOptions<string>): Promise<string> {
-  return call('login', options, DEFAULT_LOGIN_TIMEOUT_MS, (post, settle) =>
-    loginRequest.join(post, settle),
-  );
+export function login<F>(options: FallbackOptions<F>): Promise<string | F>;
+export function login(options?: NoFallbackOptions): Promise<string>;
+export function login(options?: unknown): Promise<unknown> {
+  const read = readOptions('login', options, DEFAULT_LOGIN_TIMEOUT_MS, true);
+  return answered('login', LOGIN, 'AppMall', 'mobileLogin', read, (name, args, settle) => {
+    if (name === 'appCallLogin') settle.resolve(args[0]);
+    else settle.reject(new BridgeError('login-failed', 'login: the app said the login failed'));
+  });
 }
 
 /** Asks for customer service ("kefu"); the app answers nothing. */
-export function customerService(options?: CallOptions<void>): Promise<void> {
-  return sent('customerService', 'AppMall', 'kefu', options);
+export function customerService<F>(options: FallbackOptions<F>): Promise<void | F>;
+export function customerService(options?: NoFallbackOptions): Promise<void>;
+export function customerService(options?: unknown): Promise<unknown> {
+  const read = readOptions('customerService', options, DEFAULT_TIMEOUT_MS, true);
+  return sent('customerService', 'AppMall', 'kefu', read);
 }
 
-/** Hands an address to the app that opens it on the phone (the web view stays). */
-export function openOutside(url: string, options?: CallOptions<void>): Promise<void> {
+/**
+ * Hands an address to the app that opens it on the phone (the web view stays); resolves with
+ * whether an app took it (`false`: no app on the phone opens it). Calls for one address while
+ * it is in flight share one message.
+ */
+export function openOutside<F>(url: string, options: FallbackOptions<F>): Promise<boolean | F>;
+export function openOutside(url: string, options?: NoFallbackOptions): Promise<boolean>;
+export function openOutside(url: unknown, options?: unknown): Promise<unknown> {
+  const read = readOptions('openOutside', options, DEFAULT_TIMEOUT_MS, true);
   if (typeof url !== 'string')
-    return rejected(new BridgeError('invalid-argument', 'openOutside: the address must be a text'));
-  return sent('openOutside', 'wxGoto', url, options);
+    return rejected(invalid('openOutside', 'the address must be a text'));
+  return answered('openOutside', outsideKind(url), 'wxGoto', url, read, (_name, args, settle) =>
+    settle.resolve(args[1]),
+  );
 }
 
-/** Asks for the camera permission (Android); the app does not tell the page the outcome. */
-export function requestCamera(options?: CallOptions<void>): Promise<void> {
-  return sent('requestCamera', 'requestPermission', 'camera', options);
+/**
+ * Asks for the camera permission; resolves with what came of it (see `CameraOutcome`).
+ * Requests while one is in flight share it: the user sees one dialog.
+ */
+export function requestCamera<F>(options: FallbackOptions<F>): Promise<CameraOutcome | F>;
+export function requestCamera(options?: NoFallbackOptions): Promise<CameraOutcome>;
+export function requestCamera(options?: unknown): Promise<unknown> {
+  // The user answers the system's dialog, or turns to the settings page, as slowly as a login.
+  const read = readOptions('requestCamera', options, DEFAULT_LOGIN_TIMEOUT_MS, true);
+  return answered('requestCamera', CAMERA, 'requestPermission', 'camera', read, resolveFirst);
 }
 
 /** Sets the status bar's colour and icons; a request the app would ignore is refused here. */
-export function setStatusBar(
+export function setStatusBar<F>(
   request: StatusBarRequest,
-  options?: CallOptions<void>,
-): Promise<void> {
-  const problem = statusBarProblem(request);
-  if (problem !== undefined) return rejected(new BridgeError('invalid-argument', problem));
-  return sent('setStatusBar', 'statusBarColor', statusBarMessage(request), options);
+  options: FallbackOptions<F>,
+): Promise<void | F>;
+export function setStatusBar(request: StatusBarRequest, options?: NoFallbackOptions): Promise<void>;
+export function setStatusBar(request: unknown, options?: unknown): Promise<unknown> {
+  const read = readOptions('setStatusBar', options, DEFAULT_TIMEOUT_MS, true);
+  const snapshot = readStatusBarRequest(request);
+  if (typeof snapshot === 'string') return rejected(new BridgeError('invalid-argument', snapshot));
+  return sent('setStatusBar', 'statusBarColor', statusBarMessage(snapshot), read);
 }

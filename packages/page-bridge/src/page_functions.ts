@@ -1,11 +1,12 @@
 /**
  * The page functions the app calls (`window.getInfoFromApp`, `appCallLogin`,
- * `appCallLoginError`), installed once per page and shared by every copy of the library on
- * it. Each stays the page's own: what the page had defined before, or assigns later, is
+ * `appCallLoginError`, `appCallCamera`, `appCallOutside`), installed once per page and shared
+ * by every copy of the library on it. Each stays the page's own: what the page had defined before, or assigns later, is
  * called after the library's listeners, with the app's arguments.
  */
 
-export type PageFunctionName = 'getInfoFromApp' | 'appCallLogin' | 'appCallLoginError';
+export type PageFunctionName =
+  'getInfoFromApp' | 'appCallLogin' | 'appCallLoginError' | 'appCallCamera' | 'appCallOutside';
 
 export type PageFunctionListener = (args: readonly unknown[]) => void;
 
@@ -14,7 +15,13 @@ export interface PageFunctions {
   listen(name: PageFunctionName, listener: PageFunctionListener): () => void;
 }
 
-const NAMES: readonly PageFunctionName[] = ['getInfoFromApp', 'appCallLogin', 'appCallLoginError'];
+const NAMES: readonly PageFunctionName[] = [
+  'getInfoFromApp',
+  'appCallLogin',
+  'appCallLoginError',
+  'appCallCamera',
+  'appCallOutside',
+];
 const SHARED = Symbol.for('belvorin-page-bridge.page-functions');
 
 const apply = Reflect.apply;
@@ -52,6 +59,8 @@ function create(scope: Scope): PageFunctions {
     getInfoFromApp: [],
     appCallLogin: [],
     appCallLoginError: [],
+    appCallCamera: [],
+    appCallOutside: [],
   };
   for (const name of NAMES) install(scope, name, listeners[name]);
   return {

@@ -4,10 +4,19 @@
  * frame only. Once they exist, `window.appChannelsReady` is true and the event
  * "appchannelsready" is fired on `window`, for pages whose scripts may run first.
  */
+import type { SystemName } from '../../platform/ui_binding';
 import { originOf } from '../web_origin';
 import { pageStringLiteral } from './page_literal';
 
 export const CHANNELS_READY_EVENT = 'appchannelsready';
+
+/** The global that tells the page the system the app runs on: "android" or "ios". */
+export const PLATFORM_GLOBAL = 'appPlatform';
+
+/** What the page is told of the system: a phone's name, or nothing elsewhere. */
+export function pagePlatform(system: SystemName): 'android' | 'ios' | undefined {
+  return system === 'other' ? undefined : system;
+}
 
 export interface ChannelScript {
   readonly names: readonly string[];
@@ -17,6 +26,8 @@ export interface ChannelScript {
   readonly post: string;
   /** Texts sent ahead of the channel name, such as a proof of the sender; none by default. */
   readonly lead?: readonly string[];
+  /** The system the app runs on, published as `window.appPlatform` beside the channels. */
+  readonly system: SystemName;
 }
 
 /**
@@ -25,7 +36,8 @@ export interface ChannelScript {
  * `Array.prototype.toJSON` would otherwise rewrite it. The text is converted as `String`
  * converts it: a Symbol is sent as "Symbol(description)", and an object whose conversion
  * throws makes `postMessage` throw to the page and sends nothing. The channels are frozen and
- * cannot be reassigned.
+ * cannot be reassigned; so is `window.appPlatform`, set before them, so that a script that
+ * finds the channels finds the system too.
  */
 export function channelBootstrapScript(script: ChannelScript): string {
   const origin = originOf(script.shopUrl);
@@ -54,10 +66,17 @@ export function channelBootstrapScript(script: ChannelScript): string {
       window[name] = value;
     }
   }
+${platformLine(script.system)}
   for (var i = 0; i < names.length; i++) expose(names[i], channel(names[i]));
   expose('appChannelsReady', true);
   try {
     window.dispatchEvent(new Event(${pageStringLiteral(CHANNELS_READY_EVENT)}));
   } catch (e) {}
 })();`;
+}
+
+function platformLine(system: SystemName): string {
+  const platform = pagePlatform(system);
+  if (platform === undefined) return '';
+  return `  expose(${pageStringLiteral(PLATFORM_GLOBAL)}, ${pageStringLiteral(platform)});`;
 }

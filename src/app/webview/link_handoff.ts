@@ -2,7 +2,9 @@
 import type { UrlChange, WebViewHost } from '../../platform/web_view_host';
 import { host, print } from '../host';
 import { isIntentAddress, parseIntentLink } from './intent_link';
-import type { PageMessage } from './page_bridge';
+import { outsideAnswer, outsideAnswerLine } from './page_answers';
+import { callPage, type PageMessage } from './page_bridge';
+import type { ScreenContext } from './screen_context';
 
 /**
  * Tested in this order, exact and case-sensitive: the payment apps, then calls, messages and
@@ -33,11 +35,14 @@ export function isHandedOff(address: string): boolean {
   return INTERCEPTED_PREFIXES.some((prefix) => address.startsWith(prefix));
 }
 
-/** Hands the address to the app that handles it, or fails with "Could not launch <address>". */
-export async function openExternal(address: string): Promise<void> {
+/**
+ * Hands the address to the app that handles it, or fails with "Could not launch <address>";
+ * answers whether the system took it.
+ */
+export async function openExternal(address: string): Promise<boolean> {
   const launcher = host().urlLauncher;
   if (!(await launcher.canLaunch(address))) throw new Error(`Could not launch ${address}`);
-  await launcher.launch(address);
+  return launcher.launch(address);
 }
 
 /**
@@ -81,8 +86,19 @@ async function followIntent(webView: WebViewHost, address: string): Promise<void
   }
 }
 
-/** "wxGoto": the page asks for an address to be opened outside the web view, as it is. */
-export async function wxGoto(message: PageMessage): Promise<void> {
-  print(`收到的参数传入：${message.text}`);
-  await openExternal(message.text);
+/**
+ * "wxGoto": the page asks for an address to be opened outside the web view, as it is, and
+ * hears whether an app took it. A failure still ends the handler, for the uncaught-error
+ * report, after the page has heard "not opened".
+ */
+export async function wxGoto(screen: ScreenContext, message: PageMessage): Promise<void> {
+  const address = message.text;
+  print(`收到的参数传入：${address}`);
+  let opened = false;
+  try {
+    opened = await openExternal(address);
+  } finally {
+    print(outsideAnswerLine(address, opened));
+    callPage(screen.webView, outsideAnswer(address, opened));
+  }
 }

@@ -11,9 +11,9 @@ import { statusBarColor } from './status_bar_message';
 export function pageChannels(screen: ScreenContext): readonly PageChannel[] {
   return [
     new PageChannel('getInfoFromVue', (message) => getInfoFromVue(screen, message)),
-    new PageChannel('wxGoto', (message) => startDetached(wxGoto(message))),
+    new PageChannel('wxGoto', (message) => startDetached(wxGoto(screen, message))),
     new PageChannel('requestPermission', (message) =>
-      startDetached(requestPermissionMessage(message)),
+      startDetached(requestPermissionMessage(screen, message)),
     ),
     new PageChannel('AppMall', (message) => appMall(screen, message)),
     new PageChannel('statusBarColor', statusBarColor),

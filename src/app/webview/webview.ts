@@ -137,6 +137,7 @@ export class WebViewState implements ScreenState, ScreenContext {
       webViewArea: {
         url: Application.url,
         channels: this.channels,
+        system: host().binding.system,
         options: WEB_VIEW_OPTIONS,
         placeholder: { background: WHITE, text: PLACEHOLDER_TEXT },
         failure: failureView(this.pageLoad, this.retry),

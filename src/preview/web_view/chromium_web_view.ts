@@ -126,7 +126,12 @@ export class ChromiumWebView implements WebViewHost {
     await session.send('Runtime.addBinding', { name: BINDING });
     await session.send('Network.enable');
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: channelBootstrapScript({ names, shopUrl: request.url, post: postInBatches }),
+      source: channelBootstrapScript({
+        names,
+        shopUrl: request.url,
+        post: postInBatches,
+        system: request.system,
+      }),
     });
     // Shown, and heard, from now on: the tab has its channels.
     this.protocol = protocol;

@@ -51,6 +51,7 @@ export class PreviewBinding implements UiBinding {
       obtainWebViewHost().launch({
         url: area.url,
         channels: area.channels,
+        system: area.system,
         rect: this.webViewRect,
         options: area.options,
       }),

@@ -37,6 +37,8 @@ const BINDING = '__androidWebMessage';
 const PERMISSION_BINDING = '__androidPermissionRequest';
 const PERMISSION_ANSWER = '__androidPermissionAnswer';
 
+const CAMERA = 'android.permission.CAMERA';
+
 interface Lock {
   decide(decision: Decision): void;
 }
@@ -67,12 +69,43 @@ export class AndroidEngine implements PhoneEngine {
   readonly library: AndroidLibrary;
   /**
    * The phone the views run on, read when a view applies its props: whether the system
-   * WebView has DOCUMENT_START_SCRIPT (every WebView of the last years does), and whether the
-   * app holds the CAMERA permission. A test may change them for what comes next.
+   * WebView has DOCUMENT_START_SCRIPT (every WebView of the last years does), whether the
+   * app holds the CAMERA permission, and what the user answers the system's dialog that asks
+   * for it. A test may change them for what comes next.
    */
-  readonly phone = { documentStartScript: true, cameraHeld: true };
-  /** The origins the system's permission dialog was raised for, in order. */
+  readonly phone = {
+    documentStartScript: true,
+    cameraHeld: true,
+    cameraAnswer: 'granted' as 'granted' | 'denied',
+  };
+  /** The origins the system's permission dialog was raised for, in order ("app": the app's own). */
   readonly permissionDialogs: string[] = [];
+  /**
+   * Android's runtime permissions as the system answers the app (PermissionsAndroidModule's
+   * results: granted, denied): one the app holds is granted with no dialog; otherwise the
+   * system's dialog asks the user, and a grant is kept.
+   */
+  readonly permissions = {
+    checkPermission: async (permission: string): Promise<boolean> =>
+      permission === CAMERA && this.phone.cameraHeld,
+    requestMultiplePermissions: async (
+      permissions: readonly string[],
+    ): Promise<Record<string, string>> => {
+      const answers: Record<string, string> = {};
+      for (const permission of permissions) {
+        if (permission !== CAMERA) {
+          answers[permission] = 'denied';
+          continue;
+        }
+        if (!this.phone.cameraHeld) {
+          this.permissionDialogs.push('app');
+          this.phone.cameraHeld = this.phone.cameraAnswer === 'granted';
+        }
+        answers[permission] = this.phone.cameraHeld ? 'granted' : 'denied';
+      }
+      return answers;
+    },
+  };
   /** RNCWebViewModule.java: lock numbers are shared by every view, counting from 1. */
   private nextLock = 1;
   private readonly locks = new Map<number, Lock>();
