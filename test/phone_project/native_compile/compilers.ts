@@ -1,0 +1,87 @@
+/**
+ * The two JVM compilers the native check runs: the JDK's javac and the Kotlin compiler of the
+ * kotlin-compiler package (the version android/build.gradle names). Kotlin goes first, reading
+ * the Java sources beside it, then javac with Kotlin's classes on its class path, as the
+ * Android Gradle plugin orders a mixed module.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '../../..');
+export const KOTLIN_HOME = join(root, 'node_modules/kotlin-compiler');
+
+export type Compiled = { ok: true } | { ok: false; error: string };
+
+/** The JDK's javac, when one is installed. */
+export function javacAvailable(): boolean {
+  return spawnSync('javac', ['-version'], { encoding: 'utf8' }).status === 0;
+}
+
+/** Every file under `folder` whose name ends with one of `endings`, sorted. */
+export function filesUnder(folder: string, endings: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(folder).sort()) {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) found.push(...filesUnder(path, endings));
+    else if (endings.some((ending) => name.endsWith(ending))) found.push(path);
+  }
+  return found;
+}
+
+function run(command: string, args: string[], what: string): Compiled {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.error) return { ok: false, error: `${what}: ${result.error.message}` };
+  if (result.status === 0) return { ok: true };
+  return { ok: false, error: `${what} failed:\n${result.stdout}${result.stderr}`.trimEnd() };
+}
+
+/** Compiles `kotlin` and then `java` sources into `out`, against `classpath`. */
+export function compileMixed(
+  sources: { kotlin: readonly string[]; java: readonly string[] },
+  classpath: readonly string[],
+  out: string,
+  kotlinOptions: readonly string[] = [],
+): Compiled {
+  const path = [...classpath].join(':');
+  if (sources.kotlin.length > 0) {
+    const kotlin = run(
+      join(KOTLIN_HOME, 'bin/kotlinc'),
+      [
+        '-d',
+        out,
+        '-jvm-target',
+        '17',
+        '-no-reflect',
+        '-nowarn',
+        ...kotlinOptions,
+        ...(path ? ['-cp', path] : []),
+        ...sources.kotlin,
+        ...sources.java,
+      ],
+      'kotlinc',
+    );
+    if (!kotlin.ok) return kotlin;
+  }
+  if (sources.java.length === 0) return { ok: true };
+  const stdlib = join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar');
+  return run(
+    'javac',
+    [
+      '-d',
+      out,
+      '-cp',
+      [out, ...classpath, ...(existsSync(stdlib) ? [stdlib] : [])].join(':'),
+      '--release',
+      '17',
+      '-encoding',
+      'UTF-8',
+      '-proc:none',
+      '-nowarn',
+      '-Xmaxerrs',
+      '1000',
+      ...sources.java,
+    ],
+    'javac',
+  );
+}
