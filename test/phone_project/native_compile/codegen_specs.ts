@@ -9,7 +9,12 @@ import { join } from 'node:path';
 /* eslint-disable @typescript-eslint/no-require-imports -- the codegen ships CommonJS without types */
 const { combineSchemasInFileList } =
   require('@react-native/codegen/lib/cli/combine/combine-js-to-schema') as {
-    combineSchemasInFileList(files: string[], platform: string, exclude: null, library: string): unknown;
+    combineSchemasInFileList(
+      files: string[],
+      platform: string,
+      exclude: null,
+      library: string,
+    ): unknown;
   };
 const RNCodegen = require('@react-native/codegen/lib/generators/RNCodegen') as {
   generate(

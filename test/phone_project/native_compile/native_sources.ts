@@ -90,8 +90,13 @@ export interface NativeTree {
 
 /** A copy of the code under check in `folder`, to change without touching the project. */
 export function copyTree(tree: NativeTree, folder: string): NativeTree {
-  const copy = { webview: join(folder, 'webview'), app: join(folder, 'app'), specs: join(folder, 'specs') };
-  for (const key of ['webview', 'app', 'specs'] as const) cpSync(tree[key], copy[key], { recursive: true });
+  const copy = {
+    webview: join(folder, 'webview'),
+    app: join(folder, 'app'),
+    specs: join(folder, 'specs'),
+  };
+  for (const key of ['webview', 'app', 'specs'] as const)
+    cpSync(tree[key], copy[key], { recursive: true });
   return copy;
 }
 
