@@ -7,15 +7,16 @@
  * mutated copy of the code.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { checkApiLevels, BACKPORTED } from './native_compile/api_levels';
 import { generateSpecs } from './native_compile/codegen_specs';
-import { javacAvailable, type Compiled } from './native_compile/compilers';
+import { filesUnder, javacAvailable, type Compiled } from './native_compile/compilers';
 import {
   APP_JAVA,
   compilePlatform,
   compileTree,
   copyTree,
+  STAND_INS,
   WEBVIEW_JAVA,
   type NativeTree,
 } from './native_compile/native_sources';
@@ -47,16 +48,23 @@ beforeAll(() => {
   project = { webview: WEBVIEW_JAVA, app: APP_JAVA, specs: generateSpecs(join(work, 'codegen')) };
 });
 
-/** A copy of the project's native code with `file`'s `from` replaced by `to`. */
-function mutated(name: string, file: string, from: string, to: string): NativeTree {
+/** A copy of the project's native code with each `[from, to]` of `changes` made in `file`. */
+function mutated(
+  name: string,
+  file: string,
+  changes: readonly (readonly [string, string])[],
+): NativeTree {
   const tree = copyTree(project, join(work, name));
   const path = join(
     file.startsWith('app/') ? tree.app : tree.webview,
     file.replace(/^(app|webview)\//, ''),
   );
-  const source = readFileSync(path, 'utf8');
-  expect(source).toContain(from);
-  writeFileSync(path, source.replace(from, to));
+  let source = readFileSync(path, 'utf8');
+  for (const [from, to] of changes) {
+    expect(source).toContain(from);
+    source = source.replace(from, to);
+  }
+  writeFileSync(path, source);
   return tree;
 }
 
@@ -127,19 +135,25 @@ const APP = 'app/com/belvorin/mall';
       /BrowserModule\.kt:\d+:\d+: error: unresolved reference 'queryActivities'/,
     ],
   ])('fails on %s', (_title, file, from, to, error) => {
-    const tree = mutated(`mutation-${file.replace(/\W/g, '-')}-${from.length}`, file, from, to);
+    const tree = mutated(`mutation-${file.replace(/\W/g, '-')}-${from.length}`, file, [[from, to]]);
     const compiled = compileTree(tree, platform, join(tree.app, '..', 'classes'));
     expect(compiled.ok).toBe(false);
     if (!compiled.ok) expect(compiled.error).toMatch(error);
   });
 
   const flags = 'PackageManager.ResolveInfoFlags.of(PackageManager.MATCH_DEFAULT_ONLY.toLong())';
-  it.each([
+  const query = 'packages.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY)';
+  const android13 = `packages.queryIntentActivities(view, ${flags})`;
+  const renderGone =
+    '    @Override\n    public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {\n';
+  const renderGoneGuard =
+    '        // WebViewClient.onRenderProcessGone was added in O.\n        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {\n            return false;\n        }\n';
+  const openInBrowser = '  override fun openInBrowser(url: String, promise: Promise) {';
+  it.each<[string, string, [string, string][], string[]]>([
     [
       'Java: the early return that guards a method, taken out',
       `${WEBVIEW}/RNCWebViewClient.java`,
-      'if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {\n            return false;\n        }\n',
-      '',
+      [[renderGoneGuard, '']],
       [
         'com.reactnativecommunity.webview.RNCWebViewClient.onRenderProcessGone: android.webkit.RenderProcessGoneDetail.didCrash needs API level 26',
         'com.reactnativecommunity.webview.RNCWebViewClient.onRenderProcessGone: android.webkit.WebViewClient.onRenderProcessGone needs API level 26',
@@ -148,8 +162,7 @@ const APP = 'app/com/belvorin/mall';
     [
       "Kotlin: Android 13's overload, unguarded",
       `${APP}/BrowserModule.kt`,
-      'packages.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY)',
-      `packages.queryIntentActivities(view, ${flags})`,
+      [[query, android13]],
       [
         'com.belvorin.mall.BrowserModule.openInBrowser: android.content.pm.PackageManager$ResolveInfoFlags.of needs API level 33',
         'com.belvorin.mall.BrowserModule.openInBrowser: android.content.pm.PackageManager.queryIntentActivities needs API level 33',
@@ -158,18 +171,85 @@ const APP = 'app/com/belvorin/mall';
     [
       "Kotlin: Android 13's overload under its guard (no fault)",
       `${APP}/BrowserModule.kt`,
-      'packages.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY)',
-      `(if (android.os.Build.VERSION.SDK_INT >= 33) packages.queryIntentActivities(view, ${flags}) else packages.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY))`,
+      [[query, `(if (android.os.Build.VERSION.SDK_INT >= 33) ${android13} else ${query})`]],
+      [],
+    ],
+    [
+      "Kotlin: Android 13's overload in a method marked @RequiresApi(33) (no fault)",
+      `${APP}/BrowserModule.kt`,
+      [
+        [query, android13],
+        [openInBrowser, `  @androidx.annotation.RequiresApi(33)\n${openInBrowser}`],
+      ],
+      [],
+    ],
+    [
+      'Java: the early return replaced by @TargetApi on the method (no fault)',
+      `${WEBVIEW}/RNCWebViewClient.java`,
+      [
+        [
+          `${renderGone}${renderGoneGuard}`,
+          `    @android.annotation.TargetApi(Build.VERSION_CODES.O)\n${renderGone}`,
+        ],
+      ],
       [],
     ],
   ])(
-    'an API above minSdkVersion fails without its version guard (%s)',
-    (title, file, from, to, violations) => {
-      const tree = mutated(`api-${title.replace(/\W/g, '-')}`, file, from, to);
+    'an API above minSdkVersion without its version guard fails (%s)',
+    (title, file, changes, violations) => {
+      const tree = mutated(`api-${title.replace(/\W/g, '-')}`, file, changes);
       const out = join(tree.app, '..', 'classes');
       const compiled = compileTree(tree, platform, out);
       if (!compiled.ok) throw new Error(compiled.error);
       expect(checkApiLevels(out, platform, MIN_SDK).violations).toEqual(violations);
     },
   );
+});
+
+describe('the stand-ins', () => {
+  const files = filesUnder(STAND_INS, ['.java', '.kt']).map((path) => ({
+    path,
+    name: relative(STAND_INS, path).replace(/\.(java|kt)$/, ''),
+    text: readFileSync(path, 'utf8'),
+  }));
+
+  it('each Android and AndroidX class names its page on developer.android.com; each Android one its API level', () => {
+    const platform = files.filter(({ name }) => /^(android|androidx|org\/json)\//.test(name));
+    expect(platform.length).toBeGreaterThan(50);
+    for (const { name, text } of platform) {
+      expect(text).toContain(`https://developer.android.com/reference/${name}`);
+      if (!name.startsWith('androidx/'))
+        expect(`${name}: ${/^@Added\(\d+\)\n(@.+\n)*public /m.test(text)}`).toBe(`${name}: true`);
+    }
+  });
+
+  it('each React Native class names the files of React Native it follows, which declare every member it has', () => {
+    const reactNative = files.filter(({ text }) =>
+      text.includes('node_modules/react-native/ReactAndroid/src/main/java/'),
+    );
+    expect(reactNative.length).toBeGreaterThan(20);
+    for (const { name, text } of reactNative) {
+      const sources = [
+        ...text.matchAll(
+          /node_modules\/react-native\/ReactAndroid\/src\/main\/java\/[\w/]+\.(?:kt|java)/g,
+        ),
+      ].map((match) => match[0]);
+      expect(`${name}: ${sources[0]}`).toMatch(
+        new RegExp(`${name.split('/').pop() ?? ''}\\.(kt|java)$`),
+      );
+      // The file it follows, and any base class it folds in.
+      const original = sources.map((source) => readFileSync(join(root, source), 'utf8')).join('\n');
+      const members = [
+        ...text.matchAll(
+          /(?:fun (?:<[^>]+> )?|val |(?:public|protected)[\w<>?,.\s@]* )(\w+)\s*[(:]/g,
+        ),
+      ]
+        .map((match) => match[1] ?? '')
+        .filter((member) => member !== name.split('/').pop());
+      for (const member of members)
+        expect(`${name}.${member}: ${new RegExp(`\\b${member}\\b`).test(original)}`).toBe(
+          `${name}.${member}: true`,
+        );
+    }
+  });
 });

@@ -39,6 +39,8 @@ export const REACT_NATIVE_SOURCES = [
   'com/facebook/react/bridge/WritableMap.kt',
   'com/facebook/react/common/MapBuilder.kt',
   'com/facebook/react/common/SystemClock.kt',
+  'com/facebook/react/common/annotations/StableReactNativeAPI.kt',
+  'com/facebook/react/common/annotations/internal/InteropLegacyArchitecture.kt',
   'com/facebook/react/common/build/ReactBuildConfig.kt',
   'com/facebook/react/defaults/DefaultReactActivityDelegate.kt',
   'com/facebook/react/module/annotations/ReactModule.kt',

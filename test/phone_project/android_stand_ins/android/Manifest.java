@@ -2,7 +2,7 @@ package android;
 
 import standin.Added;
 
-/** https://developer.android.com/reference/android/Manifest.permission */
+/** https://developer.android.com/reference/android/Manifest */
 @Added(1)
 public final class Manifest {
     /** https://developer.android.com/reference/android/Manifest.permission */

@@ -2,7 +2,7 @@ package android;
 
 import standin.Added;
 
-/** https://developer.android.com/reference/android/R.id (the ids used). */
+/** https://developer.android.com/reference/android/R (the ids used). */
 @Added(1)
 public final class R {
     /** https://developer.android.com/reference/android/R.id */

@@ -22,10 +22,10 @@ public abstract class Context {
     public abstract void startActivity(Intent intent);
     public abstract File getCacheDir();
     public abstract File getFilesDir();
-    @Nullable public abstract File getExternalFilesDir(@Nullable String type);
+    @Added(8) @Nullable public abstract File getExternalFilesDir(@Nullable String type);
     public abstract ContentResolver getContentResolver();
-    public abstract int checkSelfPermission(String permission);
-    @Added(23) public abstract int checkPermission(String permission, int pid, int uid);
+    @Added(23) public abstract int checkSelfPermission(String permission);
+    public abstract int checkPermission(String permission, int pid, int uid);
     public final String getString(int resId) { throw new RuntimeException("stand-in"); }
     public abstract Resources.Theme getTheme();
 }

@@ -18,7 +18,7 @@ public class ContextWrapper extends Context {
     @Override public void startActivity(Intent intent) {}
     @Override public File getCacheDir() { throw new RuntimeException("stand-in"); }
     @Override public File getFilesDir() { throw new RuntimeException("stand-in"); }
-    @Override public File getExternalFilesDir(String type) { throw new RuntimeException("stand-in"); }
+    @Added(8) @Override public File getExternalFilesDir(String type) { throw new RuntimeException("stand-in"); }
     @Override public ContentResolver getContentResolver() { throw new RuntimeException("stand-in"); }
     @Added(23) @Override public int checkSelfPermission(String permission) { return 0; }
     @Override public int checkPermission(String permission, int pid, int uid) { return 0; }

@@ -32,7 +32,7 @@ public class Intent implements Parcelable, Cloneable {
     public Intent setType(@Nullable String type) { return this; }
     public Intent setData(@Nullable Uri data) { return this; }
     @Nullable public Uri getData() { return null; }
-    @Nullable public ClipData getClipData() { return null; }
+    @Added(16) @Nullable public ClipData getClipData() { return null; }
     @Nullable public String getAction() { return null; }
     public Intent putExtra(String name, boolean value) { return this; }
     public Intent putExtra(String name, String value) { return this; }

@@ -10,9 +10,9 @@ public class View {
     public static final int VISIBLE = 0;
     public static final int INVISIBLE = 4;
     public static final int GONE = 8;
-    public static final int LAYER_TYPE_NONE = 0;
-    public static final int LAYER_TYPE_SOFTWARE = 1;
-    public static final int LAYER_TYPE_HARDWARE = 2;
+    @Added(11) public static final int LAYER_TYPE_NONE = 0;
+    @Added(11) public static final int LAYER_TYPE_SOFTWARE = 1;
+    @Added(11) public static final int LAYER_TYPE_HARDWARE = 2;
     @Added(9) public static final int OVER_SCROLL_ALWAYS = 0;
     @Added(9) public static final int OVER_SCROLL_IF_CONTENT_SCROLLS = 1;
     @Added(9) public static final int OVER_SCROLL_NEVER = 2;
@@ -44,12 +44,12 @@ public class View {
     public boolean isHorizontalScrollBarEnabled() { return false; }
     public boolean isVerticalScrollBarEnabled() { return false; }
     public void setBackgroundColor(int color) {}
-    public void setLayerType(int layerType, @Nullable android.graphics.Paint paint) {}
+    @Added(11) public void setLayerType(int layerType, @Nullable android.graphics.Paint paint) {}
     @Added(9) public void setOverScrollMode(int overScrollMode) {}
     public void setVerticalScrollBarEnabled(boolean enabled) {}
     public void setHorizontalScrollBarEnabled(boolean enabled) {}
     public void setScrollBarStyle(int style) {}
-    public void setNestedScrollingEnabled(boolean enabled) {}
+    @Added(21) public void setNestedScrollingEnabled(boolean enabled) {}
     public boolean onTouchEvent(MotionEvent event) { return false; }
     public boolean requestFocus() { return false; }
     public boolean post(Runnable action) { return false; }
@@ -60,7 +60,7 @@ public class View {
     protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
     protected void onAttachedToWindow() {}
     protected void onDetachedFromWindow() {}
-    public ActionMode startActionMode(ActionMode.Callback callback, int type) { return null; }
+    @Added(23) public ActionMode startActionMode(ActionMode.Callback callback, int type) { return null; }
 
     /** https://developer.android.com/reference/android/view/View.OnTouchListener */
     @Added(1)

@@ -18,7 +18,7 @@ public class WebChromeClient {
     @Added(7) public void onShowCustomView(View view, CustomViewCallback callback) {}
     @Added(7) public void onHideCustomView() {}
     @Added(8) public boolean onConsoleMessage(ConsoleMessage consoleMessage) { return false; }
-    @Added(8) @Nullable public Bitmap getDefaultVideoPoster() { return null; }
+    @Added(7) @Nullable public Bitmap getDefaultVideoPoster() { return null; }
     @Added(21) public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) { return false; }
 
     /** https://developer.android.com/reference/android/webkit/WebChromeClient.CustomViewCallback */

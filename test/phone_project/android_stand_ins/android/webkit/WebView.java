@@ -44,7 +44,6 @@ public class WebView extends AbsoluteLayout {
     @Added(11) public void removeJavascriptInterface(String name) {}
     public int getContentHeight() { return 0; }
     public void setInitialScale(int scaleInPercent) {}
-    public boolean requestFocus(int direction, android.graphics.Rect previouslyFocusedRect) { return false; }
     @Added(26) public int getRendererRequestedPriority() { return 0; }
 
     /** https://developer.android.com/reference/android/webkit/WebView.WebViewTransport */

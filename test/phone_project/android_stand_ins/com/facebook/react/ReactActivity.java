@@ -13,7 +13,4 @@ public abstract class ReactActivity extends AppCompatActivity implements Permiss
     public ReactActivityDelegate getReactActivityDelegate() { throw new RuntimeException("stand-in"); }
     public void invokeDefaultOnBackPressed() {}
     @Override public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {}
-    @Override public int checkPermission(String permission, int pid, int uid) { return 0; }
-    @Override public int checkSelfPermission(String permission) { return 0; }
-    @Override public boolean shouldShowRequestPermissionRationale(String permission) { return false; }
 }

@@ -2,7 +2,8 @@ package com.facebook.react.bridge
 
 /**
  * Signatures of node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/WritableNativeArray.kt,
- * a WritableArray (its JNI base ReadableNativeArray left out).
+ * with the members of its JNI base node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/ReadableNativeArray.kt
+ * folded in (their native bodies left out).
  */
 public class WritableNativeArray : WritableArray {
   override fun pushNull() {}

@@ -2,7 +2,8 @@ package com.facebook.react.bridge
 
 /**
  * Signatures of node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/WritableNativeMap.kt,
- * a WritableMap (its JNI base ReadableNativeMap left out).
+ * with the members of its JNI base node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/ReadableNativeMap.kt
+ * folded in (their native bodies left out).
  */
 public class WritableNativeMap : WritableMap {
   override val entryIterator: Iterator<Map.Entry<String, Any?>> get() = emptyMap<String, Any?>().entries.iterator()

@@ -1,4 +1,0 @@
-package com.facebook.react.common.annotations;
-
-/** React Native's StableReactNativeAPI (ReactAndroid/src/main/java/com/facebook/react/common/annotations/StableReactNativeAPI.kt). */
-public @interface StableReactNativeAPI {}

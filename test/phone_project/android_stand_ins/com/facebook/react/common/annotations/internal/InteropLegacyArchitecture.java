@@ -1,4 +1,0 @@
-package com.facebook.react.common.annotations.internal;
-
-/** React Native's InteropLegacyArchitecture (ReactAndroid/src/main/java/com/facebook/react/common/annotations/internal/InteropLegacyArchitecture.kt). */
-public @interface InteropLegacyArchitecture {}
