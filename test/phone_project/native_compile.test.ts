@@ -23,9 +23,8 @@ import {
 import { scratchFolder } from '../support/scratch_folder';
 
 const root = join(__dirname, '../..');
-const MIN_SDK = Number(
-  /minSdkVersion\s*=\s*(\d+)/.exec(readFileSync(join(root, 'android/build.gradle'), 'utf8'))?.[1],
-);
+const read = (path: string): string => readFileSync(join(root, path), 'utf8');
+const MIN_SDK = Number(/minSdkVersion\s*=\s*(\d+)/.exec(read('android/build.gradle'))?.[1]);
 
 // CI installs the JDK (.ci/run), so there the suite always runs.
 const runs = javacAvailable() || process.env.CI === 'true';
@@ -206,6 +205,16 @@ const APP = 'app/com/belvorin/mall';
   );
 });
 
+it("the Kotlin compiler is the version the Android build names, React Native's own", () => {
+  const version = (
+    JSON.parse(read('node_modules/kotlin-compiler/package.json')) as { version: string }
+  ).version;
+  expect(read('android/build.gradle')).toContain(`kotlinVersion = "${version}"`);
+  expect(read('node_modules/react-native/gradle/libs.versions.toml')).toContain(
+    `kotlin = "${version}"`,
+  );
+});
+
 describe('the stand-ins', () => {
   const files = filesUnder(STAND_INS, ['.java', '.kt']).map((path) => ({
     path,
@@ -238,7 +247,7 @@ describe('the stand-ins', () => {
         new RegExp(`${name.split('/').pop() ?? ''}\\.(kt|java)$`),
       );
       // The file it follows, and any base class it folds in.
-      const original = sources.map((source) => readFileSync(join(root, source), 'utf8')).join('\n');
+      const original = sources.map((source) => read(source)).join('\n');
       const members = [
         ...text.matchAll(
           /(?:fun (?:<[^>]+> )?|val |(?:public|protected)[\w<>?,.\s@]* )(\w+)\s*[(:]/g,

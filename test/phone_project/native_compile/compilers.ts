@@ -5,7 +5,7 @@
  * Android Gradle plugin orders a mixed module.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '../../..');
@@ -36,51 +36,32 @@ function run(command: string, args: string[], what: string): Compiled {
   return { ok: false, error: `${what} failed:\n${result.stdout}${result.stderr}`.trimEnd() };
 }
 
-/** Compiles `kotlin` and then `java` sources into `out`, against `classpath`. */
+/** Compiles the Kotlin and then the Java of `sources` into `out`, against `classpath`. */
 export function compileMixed(
-  sources: { kotlin: readonly string[]; java: readonly string[] },
+  sources: readonly string[],
   classpath: readonly string[],
   out: string,
   kotlinOptions: readonly string[] = [],
 ): Compiled {
-  const path = [...classpath].join(':');
-  if (sources.kotlin.length > 0) {
-    const kotlin = run(
-      join(KOTLIN_HOME, 'bin/kotlinc'),
-      [
-        '-d',
-        out,
-        '-jvm-target',
-        '17',
-        '-no-reflect',
-        '-nowarn',
-        ...kotlinOptions,
-        ...(path ? ['-cp', path] : []),
-        ...sources.kotlin,
-        ...sources.java,
-      ],
-      'kotlinc',
-    );
-    if (!kotlin.ok) return kotlin;
-  }
-  if (sources.java.length === 0) return { ok: true };
+  const java = sources.filter((file) => file.endsWith('.java'));
+  const kotlin = run(
+    join(KOTLIN_HOME, 'bin/kotlinc'),
+    [
+      ...['-d', out, '-jvm-target', '17', '-no-reflect', '-nowarn', ...kotlinOptions],
+      ...(classpath.length > 0 ? ['-cp', classpath.join(':')] : []),
+      ...sources.filter((file) => file.endsWith('.kt')),
+      ...java,
+    ],
+    'kotlinc',
+  );
+  if (!kotlin.ok) return kotlin;
   const stdlib = join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar');
   return run(
     'javac',
     [
-      '-d',
-      out,
-      '-cp',
-      [out, ...classpath, ...(existsSync(stdlib) ? [stdlib] : [])].join(':'),
-      '--release',
-      '17',
-      '-encoding',
-      'UTF-8',
-      '-proc:none',
-      '-nowarn',
-      '-Xmaxerrs',
-      '1000',
-      ...sources.java,
+      ...['-d', out, '-cp', [out, ...classpath, stdlib].join(':'), '--release', '17'],
+      ...['-encoding', 'UTF-8', '-proc:none', '-nowarn', '-Xmaxerrs', '1000'],
+      ...java,
     ],
     'javac',
   );

@@ -68,13 +68,8 @@ export const REACT_NATIVE_SOURCES = [
 /** Compiles the stand-ins and React Native's own classes into `out`. */
 export function compilePlatform(out: string): Compiled {
   mkdirSync(out, { recursive: true });
-  const standIns = filesUnder(STAND_INS, ['.java', '.kt']);
-  const all = [...standIns, ...REACT_NATIVE_SOURCES];
   return compileMixed(
-    {
-      kotlin: all.filter((file) => file.endsWith('.kt')),
-      java: all.filter((file) => file.endsWith('.java')),
-    },
+    [...filesUnder(STAND_INS, ['.java', '.kt']), ...REACT_NATIVE_SOURCES],
     [],
     out,
     // React Native's own Kotlin option (ReactAndroid/build.gradle.kts): interface methods with
@@ -108,12 +103,5 @@ export function compileTree(tree: NativeTree, platform: string, out: string): Co
   const files = [tree.webview, tree.app, tree.specs].flatMap((folder) =>
     filesUnder(folder, ['.java', '.kt']),
   );
-  return compileMixed(
-    {
-      kotlin: files.filter((file) => file.endsWith('.kt')),
-      java: files.filter((file) => file.endsWith('.java')),
-    },
-    [platform],
-    out,
-  );
+  return compileMixed(files, [platform], out);
 }
