@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the codegen ships CommonJS without types */
-const { combineSchemasInFileList } =
+/** React Native's codegen: the schema of a folder of specs, and the generators over it. */
+export const { combineSchemasInFileList } =
   require('@react-native/codegen/lib/cli/combine/combine-js-to-schema') as {
     combineSchemasInFileList(
       files: string[],
@@ -16,13 +17,13 @@ const { combineSchemasInFileList } =
       library: string,
     ): unknown;
   };
-const RNCodegen = require('@react-native/codegen/lib/generators/RNCodegen') as {
+export const RNCodegen = require('@react-native/codegen/lib/generators/RNCodegen') as {
   generate(
     options: {
       libraryName: string;
       schema: unknown;
       outputDirectory: string;
-      packageName: string;
+      packageName?: string;
       assumeNonnull: boolean;
     },
     config: { generators: string[]; test: boolean },
