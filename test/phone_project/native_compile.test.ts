@@ -174,6 +174,17 @@ const APP = 'app/com/belvorin/mall';
       [],
     ],
     [
+      "Kotlin: Android 13's overload in a lambda made under its guard (no fault)",
+      `${APP}/BrowserModule.kt`,
+      [
+        [
+          query,
+          `(if (android.os.Build.VERSION.SDK_INT >= 33) { val later = { ${android13} }; later() } else ${query})`,
+        ],
+      ],
+      [],
+    ],
+    [
       "Kotlin: Android 13's overload in a method marked @RequiresApi(33) (no fault)",
       `${APP}/BrowserModule.kt`,
       [
