@@ -84,10 +84,12 @@ const APP = 'app/com/belvorin/mall';
     expect(checkApiLevels(classes, platform, MIN_SDK)).toEqual({ violations: [], unknown: [] });
   });
 
-  it("D8's backports count as there at every level: Set.of (API level 30) is used unguarded", () => {
-    const report = checkApiLevels(classes, platform, MIN_SDK, new Set());
-    expect(report.unknown).toContain('java/util/Set.of');
+  it("D8's backports count as there at every level: Set.of (API level 30), unguarded in the patch and the library", () => {
     expect(BACKPORTED.has('java/util/Set.of')).toBe(true);
+    expect(checkApiLevels(classes, platform, MIN_SDK, new Set()).violations).toEqual([
+      'com.reactnativecommunity.webview.RNCWebView.applyDocumentStartScript: java.util.Set.of needs API level 30',
+      'com.reactnativecommunity.webview.RNCWebView.createRNCWebViewBridge: java.util.Set.of needs API level 30',
+    ]);
   });
 
   it.each([

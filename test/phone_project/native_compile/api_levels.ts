@@ -65,6 +65,8 @@ export const JDK_LEVELS: Record<string, number> = Object.fromEntries(
       [1, 'java/util/Locale', ['ENGLISH']],
       [9, 'java/util/Locale', ['ROOT']],
       [1, 'java/util/Map', ['', 'get', 'put']],
+      // Java 9's factory, which D8 backports (BACKPORTED).
+      [30, 'java/util/Set', ['of']],
       [1, 'java/util/concurrent/atomic/AtomicReference', ['', '<init>', 'get', 'set']],
       [1, 'java/util/regex/Matcher', ['find', 'group']],
       [1, 'java/util/regex/Pattern', ['compile', 'matcher']],
