@@ -10,7 +10,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { checkApiLevels, BACKPORTED } from './native_compile/api_levels';
 import { generateSpecs } from './native_compile/codegen_specs';
-import { filesUnder, javacAvailable, type Compiled } from './native_compile/compilers';
+import {
+  compileJava,
+  filesUnder,
+  javacAvailable,
+  runJava,
+  type Compiled,
+} from './native_compile/compilers';
 import {
   APP_JAVA,
   compilePlatform,
@@ -90,6 +96,21 @@ const APP = 'app/com/belvorin/mall';
       'com.reactnativecommunity.webview.RNCWebView.applyDocumentStartScript: java.util.Set.of needs API level 30',
       'com.reactnativecommunity.webview.RNCWebView.createRNCWebViewBridge: java.util.Set.of needs API level 30',
     ]);
+  });
+
+  it('a navigation while React Native has no instance is decided as when JavaScript cannot be asked: the load stays stopped, nothing throws', () => {
+    // React Native's holder is @Nullable (its ReactContext.java; native_declarations.test.ts).
+    const harness = join(work, 'harness');
+    const built = compileJava(
+      [join(__dirname, 'native_compile/harness/NavigationWithoutReact.java')],
+      [platform, classes],
+      harness,
+    );
+    if (!built.ok) throw new Error(built.error);
+    expect(runJava('NavigationWithoutReact', [harness, classes, platform])).toEqual({
+      status: 0,
+      output: 'shouldOverrideUrlLoading: true\n',
+    });
   });
 
   it.each([

@@ -55,14 +55,36 @@ export function compileMixed(
     'kotlinc',
   );
   if (!kotlin.ok) return kotlin;
+  return compileJava(java, [out, ...classpath], out);
+}
+
+/** Compiles Java `sources` into `out`, against `classpath` and Kotlin's standard library. */
+export function compileJava(
+  sources: readonly string[],
+  classpath: readonly string[],
+  out: string,
+): Compiled {
   const stdlib = join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar');
   return run(
     'javac',
     [
-      ...['-d', out, '-cp', [out, ...classpath, stdlib].join(':'), '--release', '17'],
+      ...['-d', out, '-cp', [...classpath, stdlib].join(':'), '--release', '17'],
       ...['-encoding', 'UTF-8', '-proc:none', '-nowarn', '-Xmaxerrs', '1000'],
-      ...java,
+      ...sources,
     ],
     'javac',
   );
+}
+
+/** Runs `mainClass` from `classpath` (with Kotlin's standard library) on the JDK's java. */
+export function runJava(
+  mainClass: string,
+  classpath: readonly string[],
+): { status: number | null; output: string } {
+  const result = spawnSync(
+    'java',
+    ['-cp', [...classpath, join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar')].join(':'), mainClass],
+    { encoding: 'utf8' },
+  );
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
