@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOGIN_CHANNEL } from '../../src/app/cmcc_auth';
+import { combineSchemasInFileList, RNCodegen } from './native_compile/codegen_specs';
 
 interface CodegenConfig {
   name: string;
@@ -14,30 +15,6 @@ interface CodegenConfig {
   jsSrcsDir: string;
   android: { javaPackageName: string };
 }
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the codegen ships CommonJS without types */
-const { combineSchemasInFileList } =
-  require('@react-native/codegen/lib/cli/combine/combine-js-to-schema') as {
-    combineSchemasInFileList(
-      files: string[],
-      platform: string,
-      exclude: null,
-      library: string,
-    ): Schema;
-  };
-const RNCodegen = require('@react-native/codegen/lib/generators/RNCodegen') as {
-  generate(
-    options: {
-      libraryName: string;
-      schema: Schema;
-      outputDirectory: string;
-      packageName?: string;
-      assumeNonnull: boolean;
-    },
-    config: { generators: string[]; test: boolean },
-  ): boolean;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 interface Schema {
   modules: Record<string, { moduleName: string; spec: { methods: unknown[] } }>;
@@ -93,7 +70,7 @@ describe("the login module's TurboModule declaration", () => {
       'ios',
       null,
       config.name,
-    );
+    ) as Schema;
     const modules = Object.values(schema.modules);
     expect(modules.map((module) => module.moduleName).sort()).toEqual([
       'BelvorinBrowser',

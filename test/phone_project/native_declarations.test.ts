@@ -3,7 +3,14 @@
  * parsers and held against the core's own constants.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as parsePlist } from 'plist';
@@ -19,6 +26,7 @@ const appJson = JSON.parse(read('app.json')) as { name: string; displayName: str
 type XmlNode = Record<string, unknown>;
 const ALWAYS_LISTS = new Set([
   'uses-permission',
+  'uses-feature',
   'intent',
   'activity',
   'action',
@@ -85,9 +93,13 @@ describe('the schemes the app hands off are declared for the can-open check', ()
 });
 
 describe('the camera', () => {
-  it('Android asks for CAMERA', () => {
+  it('Android asks for CAMERA, and lists the camera as optional so that stores still offer the app to phones and tablets without one', () => {
     const permissions = nodes(android, 'uses-permission').map((p) => p['android:name']);
     expect(permissions).toContain('android.permission.CAMERA');
+    // Without it, CAMERA implies android.hardware.camera required (the uses-feature reference).
+    expect(nodes(android, 'uses-feature')).toEqual([
+      { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
+    ]);
   });
 
   const purposes = (info: Plist): [string, unknown][] =>
@@ -281,6 +293,50 @@ describe('a photo from the camera or the gallery', () => {
   });
 });
 
+describe('the native side when React Native or the phone is not as expected', () => {
+  it('Android: a navigation while the React instance is gone is decided as when JavaScript cannot be asked', () => {
+    // React Native declares the holder nullable (ReactContext.java).
+    expect(
+      read(
+        'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/ReactContext.java',
+      ),
+    ).toMatch(/public abstract @Nullable JavaScriptContextHolder getJavaScriptContextHolder\(\);/);
+    const client = read(
+      'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    );
+    const decide =
+      /protected boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable Boolean isForMainFrame\) \{([^]*?)\n {4}\}/.exec(
+        client,
+      )?.[1];
+    expect(decide).toBeDefined();
+    // The holder is read once and tested before use; none of the method's calls dereference it.
+    expect(decide).not.toMatch(/getJavaScriptContextHolder\(\)\s*\./);
+    const holder =
+      /final JavaScriptContextHolder (\w+) = rncWebView\.getReactApplicationContext\(\)\.getJavaScriptContextHolder\(\);/.exec(
+        decide ?? '',
+      )?.[1];
+    expect(decide).toContain(
+      `final boolean isJsDebugging = ${holder} == null || ${holder}.get() == 0;`,
+    );
+  });
+
+  it('Android: the default browser is asked about an address with a host, which every browser takes', () => {
+    const module = read('android/app/src/main/java/com/belvorin/mall/BrowserModule.kt');
+    const argument = /val probe = Intent\(Intent\.ACTION_VIEW, Uri\.parse\(([^)]+)\)\)/.exec(
+      module,
+    )?.[1];
+    const named = /^[A-Z_]+$/.test(argument ?? '')
+      ? new RegExp(`const val ${argument} = ("[^"]*")`).exec(module)?.[1]
+      : argument;
+    const probe = JSON.parse(named ?? 'null') as string;
+    expect(URL.canParse(probe)).toBe(true);
+    const { protocol, hostname } = new URL(probe);
+    expect(protocol).toBe('https:');
+    // A reserved name (RFC 2606), which no app can claim through verified App Links.
+    expect(hostname).toBe('example.com');
+  });
+});
+
 describe("the shop's login is kept", () => {
   it('iOS: react-native-webview uses the persistent default store unless incognito, or shared cookies without the cache', () => {
     const impl = read('node_modules/react-native-webview/apple/RNCWebViewImpl.m');
@@ -408,26 +464,30 @@ describe('shop links open in the app', () => {
     expect(read('.gitignore')).toContain('\n/ios/BelvorinMall/BelvorinMall.entitlements\n');
   });
 
-  describe("iOS: the build phase that stops the build when the pre-action's entitlements are not there", () => {
+  describe('iOS: the build phase that writes the entitlements, for a build of the target alone too', () => {
     const project = read('ios/BelvorinMall.xcodeproj/project.pbxproj');
-    const phase = /(\w{24}) \/\* Check associated domains \*\/ = \{\n([^]*?)\n\t\t\};/.exec(
+    const phase = /(\w{24}) \/\* Write associated domains \*\/ = \{\n([^]*?)\n\t\t\};/.exec(
       project,
     );
     const shellScript = /shellScript = ("(?:[^"\\]|\\.)*");/.exec(phase?.[2] ?? '')?.[1];
     const sandbox = scratchFolder('xcode-phase-');
 
-    it('is the first phase of the app target, run at every build', () => {
+    it('is the first phase of the app target, run at every build, the entitlements its output', () => {
       const phases = /buildPhases = \(\n\t+(\w{24})/.exec(project)?.[1];
       expect(phases).toBe(phase?.[1]);
       expect(phase?.[2]).toContain('alwaysOutOfDate = 1;');
       expect(phase?.[2]).toContain('shellPath = /bin/sh;');
+      // Xcode orders the entitlements' processing after the phase that declares them its output.
+      expect(phase?.[2]).toContain(
+        'outputPaths = (\n\t\t\t\t"$(SRCROOT)/BelvorinMall/BelvorinMall.entitlements",\n\t\t\t);',
+      );
     });
 
     /** Runs the phase's script as Xcode would, in a copy of the repository's layout. */
     function build(
       node: string,
       entitlements: 'written' | 'missing' | 'stale',
-    ): { ok: boolean; out: string } {
+    ): { ok: boolean; out: string; signed: string | undefined } {
       const folder = mkdtempSync(join(sandbox, 'repo-'));
       mkdirSync(join(folder, 'ios/BelvorinMall'), { recursive: true });
       mkdirSync(join(folder, 'scripts'));
@@ -440,26 +500,25 @@ describe('shop links open in the app', () => {
         encoding: 'utf8',
         env: { ...process.env, PROJECT_DIR: join(folder, 'ios') },
       });
-      return { ok: result.status === 0, out: `${result.stdout}${result.stderr}` };
+      const written = existsSync(signed) ? readFileSync(signed, 'utf8') : undefined;
+      return { ok: result.status === 0, out: `${result.stdout}${result.stderr}`, signed: written };
     }
 
-    it('passes when the pre-action wrote what the settings give', () => {
-      expect(build(process.execPath, 'written')).toEqual({ ok: true, out: '' });
-    });
+    it.each(['written', 'missing', 'stale'] as const)(
+      'a build started without the scheme gets the entitlements the settings give when they are %s',
+      (state) => {
+        const expected = build(process.execPath, 'written').signed;
+        expect(expected).toContain('com.apple.developer.associated-domains');
+        expect(build(process.execPath, state)).toEqual({ ok: true, out: '', signed: expected });
+      },
+    );
 
-    it.each([
-      ['missing', 'is missing or does not match app.settings.json'],
-      ['stale', 'is missing or does not match app.settings.json'],
-    ] as const)('fails the build, saying why, when the entitlements are %s', (state, message) => {
-      const { ok, out } = build(process.execPath, state);
+    it('fails the build with one error line naming the step to run when node cannot run the script', () => {
+      const { ok, out } = build('/bin/false', 'missing');
       expect(ok).toBe(false);
-      expect(out).toContain(`error: ios/BelvorinMall/BelvorinMall.entitlements ${message}`);
-    });
-
-    it('fails the build, saying why, when node cannot run the script', () => {
-      const { ok, out } = build('/bin/false', 'written');
-      expect(ok).toBe(false);
-      expect(out).toContain('error: scripts/app_links.js could not write the associated domains');
+      expect(out.split('\n').filter((line) => line.startsWith('error:'))).toEqual([
+        'error: ios/BelvorinMall/BelvorinMall.entitlements could not be written from app.settings.json: run "node scripts/app_links.js entitlements ios/BelvorinMall/BelvorinMall.entitlements" in the repository\'s root, then build again (is NODE_BINARY in ios/.xcode.env.local a working node?)',
+      ]);
     });
   });
 

@@ -31,7 +31,7 @@ class BrowserModule(context: ReactApplicationContext) : NativeBelvorinBrowserSpe
         return
       }
       // The browser the user chose for addresses no app claims, where it opens this one too.
-      val probe = Intent(Intent.ACTION_VIEW, Uri.parse("https://")).addCategory(Intent.CATEGORY_BROWSABLE)
+      val probe = Intent(Intent.ACTION_VIEW, Uri.parse(DEFAULT_BROWSER_PROBE)).addCategory(Intent.CATEGORY_BROWSABLE)
       val preferred =
           packages.resolveActivity(probe, PackageManager.MATCH_DEFAULT_ONLY)?.activityInfo?.packageName
       val chosen = others.firstOrNull { it == preferred } ?: others.singleOrNull()
@@ -51,6 +51,11 @@ class BrowserModule(context: ReactApplicationContext) : NativeBelvorinBrowserSpe
 
   companion object {
     const val NAME = "BelvorinBrowser"
+    /**
+     * An address with a host that no app claims (example.com is reserved, RFC 2606): a browser
+     * whose filter asks for a host is found as the default as well.
+     */
+    const val DEFAULT_BROWSER_PROBE = "https://example.com/"
     const val E_NO_BROWSER = "E_NO_BROWSER"
     const val E_OPEN_FAILED = "E_OPEN_FAILED"
   }

@@ -1,0 +1,8 @@
+package androidx.annotation;
+
+import java.lang.annotation.*;
+
+/** https://developer.android.com/reference/androidx/annotation/AnyThread (androidx.annotation 1.x, CLASS retention) */
+@Retention(RetentionPolicy.CLASS)
+@Target({ElementType.METHOD, ElementType.CONSTRUCTOR, ElementType.TYPE, ElementType.PARAMETER})
+public @interface AnyThread {}
