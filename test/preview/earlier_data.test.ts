@@ -130,7 +130,7 @@ it('local storage and IndexedDB brought in are all there for the shop page, even
 it('a cookie or a record the browser refuses is left out alone, and said; the login comes in', async () => {
   const refused: KeptOrigin = {
     ...KEPT,
-    indexedDB: KEPT.indexedDB?.map((database) => ({
+    indexedDB: (KEPT.indexedDB ?? []).map((database) => ({
       ...database,
       stores: database.stores.map((store) =>
         // A record without the key its store's path needs.

@@ -5,12 +5,12 @@
  * with all of its processes however the preview ends.
  */
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rm } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, rm } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { startDetached } from '../../app/detached';
 import { within } from '../deadline';
+import { runFolder } from '../killed_runs';
 import { DevToolsPipe } from './devtools_pipe';
 
 /** A browser to run: its executable, its switches, its environment. */
@@ -51,7 +51,7 @@ export async function launchBrowser(
   command: BrowserCommand,
   given?: BrowserProfile,
 ): Promise<BrowserProcess> {
-  const own = mkdtempSync(join(tmpdir(), 'belvorin-profile-'));
+  const own = runFolder('belvorin-profile');
   // Chromium's own temporary files (its shared memory among them) go inside the run's folder,
   // which is removed once the browser has gone: a browser killed mid-run leaves none in the
   // system's.
