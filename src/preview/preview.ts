@@ -6,6 +6,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import { main } from '../app/main';
+import { originOf } from '../app/web_origin';
 import { succeed, type Outcome } from '../app/outcome';
 import type { SimulatedSettingsOpener } from '../platform/simulated/simulated_permissions';
 import type { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
@@ -22,7 +23,7 @@ import { within } from './deadline';
 import { RunData } from './kept_data/run_data';
 import { serveDemoShop } from './phone/demo_shop';
 import { lastScreenshot } from './phone/last_screenshot';
-import { cameraSwitches, refuseMicrophone } from './phone/page_camera';
+import { answerMedia, cameraSwitches, refuseMicrophone } from './phone/page_camera';
 import { phoneContext, webViewRect } from './phone/phone';
 import { phoneServices } from './phone/phone_services';
 import { SimulatedPhone } from './phone/simulated_phone';
@@ -68,7 +69,7 @@ export async function startPreview(
   const url = options.url ?? site?.url ?? '';
   let data: RunData | undefined;
   const opened = await openPreviewBrowser(options, {
-    switches: cameraSwitches(options.camera),
+    switches: (headlessShell) => cameraSwitches(options.camera, headlessShell),
     profileFor: (executable) => {
       data = RunData.open(
         options.url,
@@ -85,8 +86,9 @@ export async function startPreview(
     data?.ended(false);
     return opened;
   }
-  const { browser, sessions, headless, context, gone } = opened.value;
+  const { browser, sessions, headless, headlessShell, context, gone } = opened.value;
   const kept = data;
+  if (!headlessShell) await answerMedia(opened.value.command, originOf(url), options.camera);
 
   // 2. The data an earlier version kept, brought into the profile once.
   await kept?.opened(context, browser.version());
@@ -107,7 +109,7 @@ export async function startPreview(
     },
     {
       line,
-      tabOpened: (page) => refuseMicrophone(context, page),
+      tabOpened: (page) => (headlessShell ? refuseMicrophone(context, page) : Promise.resolve()),
       back: () => line('device', controls.back()),
       // A dying browser closes its pages first: by the next turn it has said it is gone.
       closed: () =>

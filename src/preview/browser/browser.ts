@@ -196,6 +196,8 @@ export function browserCommand(
 export interface RunningBrowser {
   readonly browser: Browser;
   readonly sessions: PageSessions;
+  /** Sends a command to the browser itself, on the preview's own session. */
+  command(method: string, params: object): Promise<unknown>;
   /** How its process ended, once it has: a profile is let go only then. */
   readonly gone: Promise<string>;
   /** What its DevTools pipe holds now: nothing of a page once the page has gone. */
@@ -235,6 +237,7 @@ export async function runBrowser(
       browser,
       sessions: started.pipe,
       gone: started.gone,
+      command: (method, params) => started.pipe.send(method, params),
       holdings: () => started.pipe.holdings(),
     };
   } catch (error) {

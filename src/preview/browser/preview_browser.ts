@@ -19,8 +19,11 @@ export interface PreviewBrowserOptions {
 
 /** What the run gives its browser: switches, the profile, its context's options. */
 export interface PreviewBrowserRun {
-  /** Switches of this run's own, after the preview's. */
-  readonly switches: readonly string[];
+  /**
+   * Switches of this run's own, after the preview's; `headlessShell` for a browser with no
+   * permission prompts of its own (the bundled Chromium).
+   */
+  switches(headlessShell: boolean): readonly string[];
   /** The profile for the executable found; none for a fresh one. */
   profileFor(executable: string): BrowserProfile | undefined;
   /** The web view's context options, from the browser's version. */
@@ -32,6 +35,8 @@ export interface PreviewBrowser extends RunningBrowser {
   readonly label: string;
   /** Asked for, or the only way this browser runs. */
   readonly headless: boolean;
+  /** A headless shell: no permission prompts, media given only through a fake dialog. */
+  readonly headlessShell: boolean;
   /** The profile's own context, which the web view lives in. */
   readonly context: BrowserContext;
 }
@@ -49,7 +54,7 @@ export async function openPreviewBrowser(
     const running = await startBrowser(executable.value, {
       headless,
       devtools: options.devtools,
-      switches: run.switches,
+      switches: run.switches(headlessOnly),
       scale: options.phone.scale,
       profile: run.profileFor(executable.value.path),
       defaultContext: (version) => run.context(version),
@@ -59,7 +64,7 @@ export async function openPreviewBrowser(
       await running.browser.close();
       return fail(`${label} did not start: it has no default context`);
     }
-    return succeed({ ...running, label, headless, context });
+    return succeed({ ...running, label, headless, headlessShell: headlessOnly, context });
   } catch (error) {
     return fail(`${label} did not start: ${errorText(error)}`);
   }
