@@ -88,7 +88,12 @@ export async function startPreview(
   }
   const { browser, sessions, headless, headlessShell, context, gone } = opened.value;
   const kept = data;
-  if (!headlessShell) await answerMedia(opened.value.command, originOf(url), options.camera);
+  if (!headlessShell)
+    await answerMedia(
+      (method, params) => opened.value.command(method, params),
+      originOf(url),
+      options.camera,
+    );
 
   // 2. The data an earlier version kept, brought into the profile once.
   await kept?.opened(context, browser.version());

@@ -296,9 +296,9 @@ describe("the shop's cookies and storage across runs", () => {
       'its browser',
       (run: CliRun) => process.kill(browserPid(run.temp), 'SIGKILL'),
       {
-        lasting: expect.stringMatching(/^[12]$/),
+        lasting: expect.stringMatching(/^[12]$/) as unknown,
         session: 'none',
-        local: expect.stringMatching(/^[12]$/),
+        local: expect.stringMatching(/^[12]$/) as unknown,
         idb: '2',
       },
     ],

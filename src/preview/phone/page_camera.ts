@@ -18,7 +18,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import type { PermissionStatus } from '../../platform/permissions';
 
-export function cameraSwitches(answer: PermissionStatus, headlessShell: boolean): readonly string[] {
+export function cameraSwitches(
+  answer: PermissionStatus,
+  headlessShell: boolean,
+): readonly string[] {
   if (!headlessShell) return ['--use-fake-device-for-media-stream'];
   return [
     '--use-fake-device-for-media-stream',
