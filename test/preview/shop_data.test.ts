@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { dataRoot, DATA_VARIABLE, originFolder } from '../../src/preview/kept_data/data_folder';
 import { openShopData as openFor } from '../../src/preview/kept_data/shop_data';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
+import { serveOnLoopback } from './support/loopback_site';
 import { browserPid, startCli, type CliRun } from './support/preview_cli';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
@@ -250,6 +251,39 @@ describe("the shop's cookies and storage across runs", () => {
     expect(existsSync(file)).toBe(false);
     expect(existsSync(`${file}.imported`)).toBe(true);
     expect(await visitOnce(shop)).toEqual(visit('6'));
+  });
+
+  it("the HTTP cache is kept: a later run takes the shop's cached script from it", async () => {
+    let fetched = 0;
+    const cached = await serveOnLoopback((request, response) => {
+      if (request.url === '/app.js') {
+        fetched++;
+        response.writeHead(200, {
+          'content-type': 'text/javascript',
+          'cache-control': 'max-age=3600',
+        });
+        response.end("console.log('script ran')");
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+      response.end('<!doctype html><script src="/app.js"></script>');
+    });
+    try {
+      for (let run = 0; run < 2; run++) {
+        const preview = await runPreview(['--url', cached.url]);
+        try {
+          await poll(
+            () => preview.err.find((line) => line === 'page: log: script ran'),
+            'the script',
+          );
+        } finally {
+          await preview.preview.stop();
+        }
+      }
+    } finally {
+      await cached.close();
+    }
+    expect(fetched).toBe(1);
   });
 
   it('two shops do not share their data', async () => {

@@ -55,8 +55,15 @@ export async function findReadyBrowser(
   return choice.ok ? prepareBrowser(choice.value) : choice;
 }
 
+/**
+ * The HTTP cache a shop's profile keeps across runs, as the web view keeps its cache at launch:
+ * at most this much, the browser dropping the least recently used first.
+ */
+export const HTTP_CACHE_BYTES = 64 * 1024 * 1024;
+
 /** The preview's own switches, shared by everything that starts its browser. */
 export const BROWSER_ARGS: readonly string[] = [
+  `--disk-cache-size=${HTTP_CACHE_BYTES}`,
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
