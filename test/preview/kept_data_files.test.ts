@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
+  chmodSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -214,5 +215,46 @@ describe("the profile a run's browser opens", () => {
     expect(cleared.earlier).toBeUndefined();
     cleared.ended(true);
     expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('a data folder that cannot be written', () => {
+  /** Opens the shop's data as a user who may read the folder but not write it. */
+  function openAsReader(): { profile?: unknown; note?: string; earlier?: unknown } {
+    // The test file's own temporary folder too, which only its owner may enter.
+    chmodSync(tmpdir(), 0o755);
+    chmodSync(root, 0o755);
+    const asRoot = process.getuid?.() === 0;
+    if (!asRoot) chmodSync(folder, 0o555);
+    const module = join(__dirname, '..', '..', 'build', 'preview', 'kept_data', 'shop_data.js');
+    const script = `const data = require(${JSON.stringify(module)}).openShopData(${JSON.stringify(root)}, ${JSON.stringify(SHOP)}, false, { name: 'chromium', executable: process.execPath });
+process.stdout.write(JSON.stringify({ profile: data.profile, note: data.note, earlier: data.earlier }));`;
+    const child = spawnSync(process.execPath, ['-e', script], {
+      encoding: 'utf8',
+      // Root may write anywhere: the reader is nobody.
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    chmodSync(folder, 0o755);
+    chmodSync(tmpdir(), 0o700);
+    expect(child.stderr).toBe('');
+    return JSON.parse(child.stdout) as { profile?: unknown; note?: string; earlier?: unknown };
+  }
+
+  it('is used read-only when its profile can be read: the run starts from a copy of it, and says so', () => {
+    mkdirSync(join(folder, 'chromium'));
+    writeFileSync(join(folder, 'chromium', 'Cookies'), 'kept');
+    expect(openAsReader()).toEqual({
+      profile: { path: join(folder, 'chromium'), copy: true },
+      note: `the data folder ${folder} cannot be written (EACCES): this run starts from its data and keeps nothing`,
+    });
+    expect(readdirSync(folder)).toEqual(['chromium']);
+  });
+
+  it("an earlier version's file there is brought into the run's own profile, and left where it is", () => {
+    writeFileSync(join(folder, 'web-view-data.json'), '{"cookies":[],"origins":[]}');
+    expect(openAsReader()).toEqual({
+      note: `the data folder ${folder} cannot be written (EACCES): this run starts from its data and keeps nothing`,
+      earlier: { cookies: [], origins: [] },
+    });
   });
 });
