@@ -4,13 +4,14 @@
  * much the shop stores; a kill at any moment leaves what the browser had committed, and nothing
  * piles up on disk.
  */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATA_VARIABLE, originFolder } from '../../src/preview/kept_data/data_folder';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { browserPid, startCli } from './support/preview_cli';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { startTestBrowser } from './support/test_browser';
 
 /**
  * Stores values that plain data cannot hold, the first time; says what it finds every time,
@@ -155,6 +156,26 @@ describe("the shop's data kept by the browser", () => {
       await next.preview.stop();
     }
   }, 120_000);
+
+  it("a copy of a shop's profile (its folder read-only) holds its data, and the run's writes leave the profile as it was", async () => {
+    const first = await runPreview(['--url', shop.url]);
+    try {
+      await lineOf(first, 'page: log: shop stored');
+    } finally {
+      await first.preview.stop();
+    }
+    const profile = join(data, originFolder(shop.url.slice(0, -1)), 'chromium');
+    const cookies = readFileSync(join(profile, 'Default', 'Cookies'));
+    const { browser } = await startTestBrowser({ profile: { path: profile, copy: true } });
+    try {
+      const context = browser.contexts()[0];
+      expect((await context?.cookies())?.map((cookie) => cookie.value)).toEqual(['tok-shop']);
+      await context?.clearCookies();
+    } finally {
+      await browser.close();
+    }
+    expect(readFileSync(join(profile, 'Default', 'Cookies'))).toEqual(cookies);
+  });
 
   it.each([
     ['the preview', (pid: { preview: () => void; browser: () => void }) => pid.preview()],
