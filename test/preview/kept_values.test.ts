@@ -4,7 +4,8 @@
  * much the shop stores; a kill at any moment leaves what the browser had committed, and nothing
  * piles up on disk.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATA_VARIABLE, originFolder } from '../../src/preview/kept_data/data_folder';
@@ -230,5 +231,108 @@ describe("the shop's data kept by the browser", () => {
       }
     },
     300_000,
+  );
+
+  /** Logs in the first time; later, fills the disk, and says what it still finds. */
+  const FILLING_PAGE = `<!doctype html><script>
+const ask = (request) => new Promise((resolve, reject) => {
+  request.onsuccess = () => resolve(request.result);
+  request.onerror = () => reject(request.error);
+});
+(async () => {
+  console.log('kept ' + document.cookie + ' ' + localStorage.getItem('cart'));
+  const open = indexedDB.open('shop', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('kv');
+  const db = await ask(open);
+  if (!document.cookie.includes('login=')) {
+    document.cookie = 'login=tok-small; max-age=86400; path=/';
+    localStorage.setItem('cart', '3 items');
+    await ask(db.transaction('kv', 'readwrite').objectStore('kv').put({ cart: [1, 2, 3] }, 'cart'));
+    console.log('logged in');
+    return;
+  }
+  const cart = await ask(db.transaction('kv').objectStore('kv').get('cart'));
+  console.log('found ' + document.cookie + ' ' + localStorage.getItem('cart') + ' ' + cart.cart.join(','));
+  let failed = 'nothing';
+  for (let i = 0; i < 40 && failed === 'nothing'; i++) {
+    try {
+      await ask(db.transaction('kv', 'readwrite').objectStore('kv').put(crypto.getRandomValues(new Uint8Array(1 << 16)), 'fill' + i));
+      localStorage.setItem('fill' + i, 'x'.repeat(100000));
+    } catch (error) {
+      failed = error.name;
+    }
+  }
+  console.log('filled: ' + failed);
+})();
+</script>`;
+
+  // A small disk of its own: a tmpfs, which only a user who may mount one can make.
+  const small = mkdtempSync(join(tmpdir(), 'small-disk-'));
+  const mounted =
+    spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', small]).status === 0;
+  afterAll(() => {
+    if (mounted) spawnSync('umount', [small]);
+    rmSync(small, { recursive: true, force: true });
+  });
+  if (!mounted) console.log('the small-disk case is skipped: it needs a tmpfs mounted (root)');
+  (mounted ? it : it.skip)(
+    'a disk with too little room keeps the login and what was stored before it filled up',
+    async () => {
+      process.env[DATA_VARIABLE] = small;
+      const filling = await serveStatic({ '/': FILLING_PAGE });
+      const filler = join(small, 'filler');
+      try {
+        const first = await runPreview(['--url', filling.url]);
+        try {
+          await lineOf(first, 'page: log: logged in');
+        } finally {
+          await first.preview.stop();
+        }
+        // All but 64 KiB of the disk taken: the browser's next writes find no room.
+        const { bavail, bsize } = statfsSync(small);
+        expect(
+          spawnSync('fallocate', ['-l', String(bavail * bsize - 64 * 1024), filler]).status,
+        ).toBe(0);
+        // The disk full: what was kept is still there, and the page's writes are refused.
+        const full = await runPreview(['--url', filling.url]);
+        try {
+          expect(await lineOf(full, 'page: log: kept ')).toBe(
+            'page: log: kept login=tok-small 3 items',
+          );
+          expect(await lineOf(full, 'page: log: found ')).toBe(
+            'page: log: found login=tok-small 3 items 1,2,3',
+          );
+          expect(await lineOf(full, 'page: log: filled: ')).not.toBe('page: log: filled: nothing');
+        } finally {
+          await full.preview.stop();
+        }
+        // Still full, the browser does not even open IndexedDB; once there is room, it is all there.
+        const still = await runPreview(['--url', filling.url]);
+        try {
+          expect(await lineOf(still, 'page: log: kept ')).toBe(
+            'page: log: kept login=tok-small 3 items',
+          );
+        } finally {
+          await still.preview.stop();
+        }
+        rmSync(filler);
+        const roomy = await runPreview(['--url', filling.url]);
+        try {
+          expect(await lineOf(roomy, 'page: log: found ')).toBe(
+            'page: log: found login=tok-small 3 items 1,2,3',
+          );
+        } finally {
+          await roomy.preview.stop();
+        }
+      } finally {
+        await filling.close();
+        rmSync(filler, { force: true });
+        rmSync(join(small, originFolder(filling.url.slice(0, -1))), {
+          recursive: true,
+          force: true,
+        });
+      }
+    },
+    120_000,
   );
 });
