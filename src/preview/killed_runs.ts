@@ -7,7 +7,8 @@ import { mkdtempSync, readdirSync, rm } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-function isRunning(pid: number): boolean {
+/** Whether a process of that number runs (one of another user's too). */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
