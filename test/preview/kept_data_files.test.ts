@@ -164,14 +164,17 @@ describe("the profile a run's browser opens", () => {
   const profile = (): string => join(folder, 'chromium');
   const record = (): string => join(folder, 'chromium-version');
 
-  it("partial files earlier versions' killed saves left are removed as the data is opened", () => {
+  it("what killed runs left (partial files, a half-written record, a gone starter's mark) is removed as the data is opened", () => {
     for (let pid = 100; pid < 110; pid++)
       writeFileSync(join(folder, `web-view-data.json.${pid}.partial`), 'x'.repeat(1024));
     writeFileSync(join(folder, 'chromium-version.new'), '1');
+    // A starter that was killed as it took the lock, and one still taking it.
+    writeFileSync(join(folder, 'in-use.pid.4194305.x1.new'), '4194305 -');
+    writeFileSync(join(folder, `in-use.pid.${process.pid}.x2.new`), `${process.pid} -`);
     const data = openShopData(root, SHOP, false);
     expect(data.profile).toEqual({ path: profile(), copy: false });
     data.ended(true);
-    expect(readdirSync(folder)).toEqual([]);
+    expect(readdirSync(folder)).toEqual([`in-use.pid.${process.pid}.x2.new`]);
   });
 
   it('a profile a newer browser wrote is never opened by an older one: it starts afresh and leaves it untouched', () => {

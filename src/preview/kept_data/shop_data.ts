@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import { resolve } from 'node:path';
 import { errorText } from '../../app/error_text';
+import { isRunning } from '../killed_runs';
 import { earlierFolder, originFolder } from './data_folder';
 import { takeLock, type Lock } from './data_lock';
 import { readKeptState } from './kept_file';
@@ -76,11 +77,20 @@ function moveEarlierFolder(root: string, origin: string, folder: string): void {
   }
 }
 
-/** What runs killed mid-write by earlier versions left: their partial files. */
+/**
+ * What runs killed mid-write left: an earlier version's partial files, a half-written version
+ * record, and marks of starters that have gone (`in-use.pid.PID.….new`); a running starter's
+ * mark is its own.
+ */
 function removeLeftovers(folder: string): void {
-  for (const name of readdirSync(folder))
-    if (name.endsWith('.partial') || name.endsWith('.new'))
-      rmSync(resolve(folder, name), { force: true, recursive: true });
+  for (const name of readdirSync(folder)) {
+    const starter = /^in-use\.pid\.(\d+)\..*\.new$/.exec(name)?.[1];
+    const gone =
+      starter === undefined
+        ? name.endsWith('.partial') || name.endsWith('-version.new')
+        : !isRunning(Number(starter));
+    if (gone) rmSync(resolve(folder, name), { force: true, recursive: true });
+  }
 }
 
 function readable(path: string): boolean {
