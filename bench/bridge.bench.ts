@@ -275,6 +275,12 @@ async function run(): Promise<void> {
     },
     { name: 'burst: app/floor', value: over('burst', 'floor'), atMost: 0.5, unit: 'ratio' },
     { name: 'start: app/raw', value: start.app / start.raw, atMost: 1.15, unit: 'ratio' },
+    {
+      name: 'start with kept data: app/raw',
+      value: start.appKept / start.rawKept,
+      atMost: 1.2,
+      unit: 'ratio',
+    },
     { name: 'flood peak: app/idle', value: flood.peakMb - flood.idleMb, atMost: 300, unit: 'MB' },
     {
       name: 'pushstate storm: app/idle',

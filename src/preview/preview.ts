@@ -6,6 +6,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { startDetached } from '../app/detached';
 import { main } from '../app/main';
+import { originOf } from '../app/web_origin';
 import { succeed, type Outcome } from '../app/outcome';
 import type { SimulatedSettingsOpener } from '../platform/simulated/simulated_permissions';
 import type { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
@@ -22,7 +23,7 @@ import { within } from './deadline';
 import { RunData } from './kept_data/run_data';
 import { serveDemoShop } from './phone/demo_shop';
 import { lastScreenshot } from './phone/last_screenshot';
-import { cameraSwitches, refuseMicrophone } from './phone/page_camera';
+import { answerMedia, cameraSwitches, refuseMicrophone } from './phone/page_camera';
 import { phoneContext, webViewRect } from './phone/phone';
 import { HandedTokens } from './command_line/handed_tokens';
 import { phoneServices } from './phone/phone_services';
@@ -65,22 +66,40 @@ export async function startPreview(
     report: (text: string) => output.report('preview', text),
   };
 
-  // 1. The shop (the bundled demo unless one is named), then the browser.
+  // 1. The shop (the bundled demo unless one is named), then the browser on the shop's kept
+  // data, its default context the phone's.
   const site = options.url === undefined ? await serveDemoShop() : undefined;
   const url = options.url ?? site?.url ?? '';
-  const opened = await openPreviewBrowser(options, cameraSwitches(options.camera));
+  let data: RunData | undefined;
+  const opened = await openPreviewBrowser(options, {
+    switches: (headlessShell) => cameraSwitches(options.camera, headlessShell),
+    profileFor: (executable) => {
+      data = RunData.open(
+        options.url,
+        options.clearData,
+        { name: 'chromium', executable },
+        previewLines,
+      );
+      return data.profile;
+    },
+    context: (version) => phoneContext(options.phone, options.system, version),
+  });
   if (!opened.ok) {
     await site?.close();
+    data?.ended(false);
     return opened;
   }
-  const { browser, sessions, headless } = opened.value;
+  const { browser, sessions, headless, headlessShell, context, gone } = opened.value;
+  const kept = data;
+  if (!headlessShell)
+    await answerMedia(
+      (method, params) => opened.value.command(method, params),
+      originOf(url),
+      options.camera,
+    );
 
-  // 2. The kept data, and the phone's context started from it.
-  const data = RunData.open(options.url, options.clearData, previewLines);
-  const context = await data.context(
-    browser,
-    phoneContext(options.phone, options.system, browser.version()),
-  );
+  // 2. The data an earlier version kept, brought into the profile once.
+  await kept?.opened(context, browser.version());
   // As the DevTools protocol takes a network away: every request fails as with no connection.
   if (options.offline) await context.setOffline(true);
 
@@ -98,7 +117,7 @@ export async function startPreview(
     },
     {
       line,
-      tabOpened: (page) => refuseMicrophone(context, page),
+      tabOpened: (page) => (headlessShell ? refuseMicrophone(context, page) : Promise.resolve()),
       back: () => line('device', controls.back()),
       // A dying browser closes its pages first: by the next turn it has said it is gone.
       closed: () =>
@@ -137,9 +156,11 @@ export async function startPreview(
       screenshot,
       previewLines,
     );
-    await data.keepLast(browser.isConnected());
-    // A browser that neither closes nor fails in time is left to the process's end.
+    // A browser that neither closes nor fails in time is left to the process's end, and its
+    // data with it: the data is let go only once the browser has gone.
     await within(browser.close(), CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
+    const ended = await within(gone, CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
+    if (ended !== undefined) kept?.ended(ended === 'exit code 0');
     await site?.close();
     return pictured || code !== 0 ? code : 1;
   });
@@ -158,8 +179,9 @@ export async function startPreview(
   });
   if (!started.ok) {
     await browser.close();
+    await within(gone, CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
+    kept?.ended(false);
     await site?.close();
-    data.release();
     return started;
   }
 

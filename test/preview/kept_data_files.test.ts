@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
-  existsSync,
+  chmodSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -11,17 +11,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Cookie } from 'playwright-core';
 import { takeLock } from '../../src/preview/kept_data/data_lock';
-import { writeKeptFile } from '../../src/preview/kept_data/kept_file';
-import {
-  boundedState,
-  OTHER_ORIGINS_KEPT,
-  recentOrigins,
-} from '../../src/preview/kept_data/kept_state';
-import { openShopData } from '../../src/preview/kept_data/shop_data';
+import { openShopData as openFor } from '../../src/preview/kept_data/shop_data';
 
 const SHOP = 'https://shop.example.com';
+const openShopData = (at: string, origin: string, clear: boolean) =>
+  openFor(at, origin, clear, { name: 'chromium', executable: process.execPath });
 let root: string;
 let folder: string;
 
@@ -51,15 +46,16 @@ describe('the kept files are read as the settings file is: at once, and never pa
       (file: string) => symlinkSync('/dev/zero', file),
       'it is not a regular file',
     ],
-  ])('a state file that is %s is said and the run starts afresh', (_, make, problem) => {
+  ])("an earlier version's file that is %s is said, left out and set aside", (_, make, problem) => {
     const file = join(folder, 'web-view-data.json');
     make(file);
     const data = openShopData(root, SHOP, false);
-    expect(data.state).toBeUndefined();
+    expect(data.earlier).toBeUndefined();
     expect(data.note).toBe(
-      `the kept data in ${file} cannot be read (${problem}): starting as a fresh install, and it is written anew as the run goes`,
+      `the data an earlier version kept in ${file} cannot be read (${problem}): it is left out`,
     );
-    data.release();
+    data.ended(true);
+    expect(readdirSync(folder)).toEqual(['web-view-data.json.imported']);
   });
 
   it('a lock that is a FIFO is no running preview: it is taken', () => {
@@ -69,7 +65,7 @@ describe('the kept files are read as the settings file is: at once, and never pa
     expect(readFileSync(join(folder, 'in-use.pid'), 'utf8')).toBe(
       `${process.pid} ${startOf(process.pid)}\n`,
     );
-    data.release();
+    data.ended(true);
     expect(readdirSync(folder)).toEqual([]);
   });
 });
@@ -164,55 +160,104 @@ describe('sixteen previews of one shop started at once', () => {
   );
 });
 
-describe('a save that fails', () => {
-  it('leaves no partial file, and the last good file stays', () => {
-    const file = join(folder, 'web-view-data.json');
-    expect(writeKeptFile(file, '{"cookies":[],"origins":[]}')).toEqual({
-      ok: true,
-      value: undefined,
-    });
-    // A name the rename cannot take: a folder where the file goes.
-    const blocked = join(folder, 'blocked.json');
-    mkdirSync(blocked);
-    expect(writeKeptFile(blocked, '{}')).toEqual({ ok: false, error: 'EISDIR' });
-    expect(readdirSync(folder).sort()).toEqual(['blocked.json', 'web-view-data.json']);
-    expect(readFileSync(file, 'utf8')).toBe('{"cookies":[],"origins":[]}');
-    expect(existsSync(`${blocked}.${process.pid}.partial`)).toBe(false);
+describe("the profile a run's browser opens", () => {
+  const profile = (): string => join(folder, 'chromium');
+  const record = (): string => join(folder, 'chromium-version');
+
+  it("what killed runs left (partial files, a half-written record, a gone starter's mark) is removed as the data is opened", () => {
+    for (let pid = 100; pid < 110; pid++)
+      writeFileSync(join(folder, `web-view-data.json.${pid}.partial`), 'x'.repeat(1024));
+    writeFileSync(join(folder, 'chromium-version.new'), '1');
+    // A starter that was killed as it took the lock, and one still taking it.
+    writeFileSync(join(folder, 'in-use.pid.4194305.x1.new'), '4194305 -');
+    writeFileSync(join(folder, `in-use.pid.${process.pid}.x2.new`), `${process.pid} -`);
+    const data = openShopData(root, SHOP, false);
+    expect(data.profile).toEqual({ path: profile(), copy: false });
+    data.ended(true);
+    expect(readdirSync(folder)).toEqual([`in-use.pid.${process.pid}.x2.new`]);
+  });
+
+  it('a profile a newer browser wrote is never opened by an older one: it starts afresh and leaves it untouched', () => {
+    mkdirSync(profile());
+    writeFileSync(join(profile(), 'Cookies'), 'newer');
+    writeFileSync(record(), '999.0.1.2\nanother browser\n');
+    const data = openShopData(root, SHOP, false);
+    expect(data.profile).toBeUndefined();
+    expect(data.note).toBe(
+      `the kept data of ${SHOP} was last written by a newer browser (999.0.1.2): this run starts as a fresh install and leaves it untouched`,
+    );
+    data.ended(true);
+    expect(readFileSync(join(profile(), 'Cookies'), 'utf8')).toBe('newer');
+    expect(readdirSync(folder).sort()).toEqual(['chromium', 'chromium-version']);
+  });
+
+  it('the browser that wrote it is recorded, and opens it again; an older record is opened by a newer browser', () => {
+    const first = openShopData(root, SHOP, false);
+    expect(first.opened('143.0.7499.0')).toBeUndefined();
+    first.ended(true);
+    const again = openShopData(root, SHOP, false);
+    expect(again.profile).toEqual({ path: profile(), copy: false });
+    again.ended(true);
+    writeFileSync(record(), '1.0\nanother browser\n');
+    const newer = openShopData(root, SHOP, false);
+    expect(newer.profile).toEqual({ path: profile(), copy: false });
+    newer.ended(true);
+  });
+
+  it('a second holder starts afresh and says so; --clear-data removes the profile and the earlier file', () => {
+    const first = openShopData(root, SHOP, false);
+    const second = openShopData(root, SHOP, false);
+    expect(second.profile).toBeUndefined();
+    expect(second.note).toBe(
+      `the kept data of ${SHOP} is in use by another preview (process ${process.pid}): this run starts as a fresh install and keeps nothing`,
+    );
+    first.ended(true);
+    mkdirSync(profile());
+    writeFileSync(join(folder, 'web-view-data.json'), '{"cookies":[],"origins":[]}');
+    const cleared = openShopData(root, SHOP, true);
+    expect(cleared.earlier).toBeUndefined();
+    cleared.ended(true);
+    expect(readdirSync(folder)).toEqual([]);
   });
 });
 
-describe('what is kept is bounded', () => {
-  const cookie = (name: string, domain: string): Cookie => ({
-    name,
-    value: 'v',
-    domain,
-    path: '/',
-    expires: -1,
-    httpOnly: false,
-    secure: true,
-    sameSite: 'Lax',
-  });
-  const origins = Array.from({ length: 300 }, (_, i) => `https://site${i}.example`);
+describe('a data folder that cannot be written', () => {
+  /** Opens the shop's data as a user who may read the folder but not write it. */
+  function openAsReader(): { profile?: unknown; note?: string; earlier?: unknown } {
+    // The test file's own temporary folder too, which only its owner may enter.
+    chmodSync(tmpdir(), 0o755);
+    chmodSync(root, 0o755);
+    const asRoot = process.getuid?.() === 0;
+    if (!asRoot) chmodSync(folder, 0o555);
+    const module = join(__dirname, '..', '..', 'build', 'preview', 'kept_data', 'shop_data.js');
+    const script = `const data = require(${JSON.stringify(module)}).openShopData(${JSON.stringify(root)}, ${JSON.stringify(SHOP)}, false, { name: 'chromium', executable: process.execPath });
+process.stdout.write(JSON.stringify({ profile: data.profile, note: data.note, earlier: data.earlier }));`;
+    const child = spawnSync(process.execPath, ['-e', script], {
+      encoding: 'utf8',
+      // Root may write anywhere: the reader is nobody.
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    chmodSync(folder, 0o755);
+    chmodSync(tmpdir(), 0o700);
+    expect(child.stderr).toBe('');
+    return JSON.parse(child.stdout) as { profile?: unknown; note?: string; earlier?: unknown };
+  }
 
-  it('of 300 origins shown one after another, the most recent are kept, the oldest dropped first', () => {
-    let recent: string[] = [];
-    for (const origin of origins) recent = recentOrigins(recent, [origin]);
-    expect(recent).toEqual(origins.slice(-OTHER_ORIGINS_KEPT).reverse());
-    // One shown again moves to the front.
-    expect(recentOrigins(recent, [origins[290] ?? ''])[0]).toBe(origins[290]);
+  it('is used read-only when its profile can be read: the run starts from a copy of it, and says so', () => {
+    mkdirSync(join(folder, 'chromium'));
+    writeFileSync(join(folder, 'chromium', 'Cookies'), 'kept');
+    expect(openAsReader()).toEqual({
+      profile: { path: join(folder, 'chromium'), copy: true },
+      note: `the data folder ${folder} cannot be written (EACCES): this run starts from its data and keeps nothing`,
+    });
+    expect(readdirSync(folder)).toEqual(['chromium']);
   });
 
-  it("the shop's cookies come first and are kept however many others there are", () => {
-    const others = Array.from({ length: 5000 }, (_, i) => cookie(`c${i}`, `site${i}.example`));
-    const login = cookie('login', '.shop.example.com');
-    const storage = [SHOP, ...origins].map((origin) => ({ origin, localStorage: [] }));
-    const { state, left } = boundedState(SHOP, [...others, login], storage);
-    expect(state.cookies[0]).toEqual(login);
-    expect(state.cookies).toHaveLength(3000);
-    expect(state.origins.map((entry) => entry.origin)).toEqual([
-      SHOP,
-      ...origins.slice(0, OTHER_ORIGINS_KEPT),
-    ]);
-    expect(left).toEqual(['2001 cookies of other sites (beyond 3000)']);
+  it("an earlier version's file there is brought into the run's own profile, and left where it is", () => {
+    writeFileSync(join(folder, 'web-view-data.json'), '{"cookies":[],"origins":[]}');
+    expect(openAsReader()).toEqual({
+      note: `the data folder ${folder} cannot be written (EACCES): this run starts from its data and keeps nothing`,
+      earlier: { cookies: [], origins: [] },
+    });
   });
 });

@@ -10,16 +10,14 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { dataRoot, DATA_VARIABLE, originFolder } from '../../src/preview/kept_data/data_folder';
-import {
-  OTHER_ORIGINS_KEPT,
-  SHOP_STORAGE_LIMIT,
-  type KeptState,
-} from '../../src/preview/kept_data/kept_state';
-import { READ_WAIT_MS, SAVE_INTERVAL_MS } from '../../src/preview/kept_data/session_saver';
-import { openShopData } from '../../src/preview/kept_data/shop_data';
+import { openShopData as openFor } from '../../src/preview/kept_data/shop_data';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
+import { serveOnLoopback } from './support/loopback_site';
 import { browserPid, startCli, type CliRun } from './support/preview_cli';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+
+const openShopData = (at: string, origin: string, clear: boolean) =>
+  openFor(at, origin, clear, { name: 'chromium', executable: process.execPath });
 
 describe('where the data lives', () => {
   const home = '/home/ann';
@@ -57,23 +55,23 @@ describe('where the data lives', () => {
     expect(originFolder(origin)).toBe(folder);
   });
 
-  it('a mark left by a process that has gone is taken over; kept data that is not JSON starts afresh, said once', () => {
+  it("a mark left by a process that has gone is taken over; an earlier version's file that is not JSON is said once and set aside", () => {
     const root = mkdtempSync(join(tmpdir(), 'shop-data-'));
     const folder = join(root, 'https_shop.example.com');
     const first = openShopData(root, 'https://shop.example.com', false);
-    first.release();
+    first.ended(true);
     // No process has this number: the largest a pid can be on Linux, plus one.
     writeFileSync(join(folder, 'in-use.pid'), String(4_194_305));
     writeFileSync(join(folder, 'web-view-data.json'), '{"cookies": [');
     const data = openShopData(root, 'https://shop.example.com', false);
-    expect(data.state).toBeUndefined();
+    expect(data.earlier).toBeUndefined();
     expect(data.note).toBe(
-      `the kept data in ${join(folder, 'web-view-data.json')} cannot be read (it is not JSON): starting as a fresh install, and it is written anew as the run goes`,
+      `the data an earlier version kept in ${join(folder, 'web-view-data.json')} cannot be read (it is not JSON): it is left out`,
     );
     expect(readFileSync(join(folder, 'in-use.pid'), 'utf8')).toMatch(
       new RegExp(`^${process.pid} `),
     );
-    data.release();
+    data.ended(true);
     expect(existsSync(join(folder, 'in-use.pid'))).toBe(false);
     rmSync(root, { recursive: true });
   });
@@ -86,9 +84,9 @@ describe('where the data lives', () => {
       '{"cookies":[],"origins":[]}',
     );
     const data = openShopData(root, 'http://[::1]:8080', false);
-    expect(data.state).toEqual({ cookies: [], origins: [] });
+    expect(data.earlier).toEqual({ cookies: [], origins: [] });
     expect(data.folder).toBe(join(root, 'http_[~3a~3a1]_8080'));
-    data.release();
+    data.ended(false);
     expect(readdirSync(root)).toEqual(['http_[~3a~3a1]_8080']);
     rmSync(root, { recursive: true });
   });
@@ -97,7 +95,7 @@ describe('where the data lives', () => {
     const root = join(mkdtempSync(join(tmpdir(), 'shop-data-')), 'a-file');
     writeFileSync(root, '');
     const data = openShopData(root, 'https://shop.example.com', false);
-    expect(data.state).toBeUndefined();
+    expect(data.profile).toBeUndefined();
     expect(data.note).toBe(
       `the data folder ${join(root, 'https_shop.example.com')} cannot be used (ENOTDIR): this run starts as a fresh install and keeps nothing`,
     );
@@ -141,7 +139,8 @@ function database() {
 </script>`;
 
 const NOTHING = { lasting: 'none', session: 'none', local: 'none', idb: 'none' };
-const visit = (n: string) => ({ lasting: n, session: n, local: n, idb: n });
+// A session cookie ends with the browser's session, as the browser's own profile keeps it.
+const visit = (n: string) => ({ lasting: n, session: 'none', local: n, idb: n });
 
 async function seenBy(run: PreviewRun): Promise<unknown> {
   const line = await poll(
@@ -159,24 +158,8 @@ function dataFolder(): string {
   return process.env[DATA_VARIABLE] ?? '';
 }
 
-function keptFile(shop: StaticSite): string {
+function earlierFile(shop: StaticSite): string {
   return join(dataFolder(), originFolder(shop.url.slice(0, -1)), 'web-view-data.json');
-}
-
-/** Waits until the running preview has kept the page's mark `n`, in cookies and storage. */
-async function keptSoFar(shop: StaticSite, n: string): Promise<void> {
-  await poll(() => {
-    let text: string;
-    try {
-      text = readFileSync(keptFile(shop), 'utf8');
-    } catch {
-      return undefined;
-    }
-    const state = JSON.parse(text) as KeptState;
-    const cookie = state.cookies.find((entry) => entry.name === 'lasting')?.value;
-    const local = state.origins[0]?.localStorage.find((entry) => entry.name === 'visit')?.value;
-    return cookie === n && local === n ? true : undefined;
-  }, `the kept data holding mark ${n}`);
 }
 
 async function visitOnce(shop: StaticSite, ...flags: string[]): Promise<unknown> {
@@ -207,7 +190,7 @@ describe("the shop's cookies and storage across runs", () => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
-  it("a second run finds the first run's cookies, session cookie included, local storage and IndexedDB; --clear-data starts afresh", async () => {
+  it("a second run finds the first run's lasting cookie, local storage and IndexedDB; --clear-data starts afresh", async () => {
     expect(await visitOnce(shop)).toEqual(NOTHING);
     expect(await visitOnce(shop)).toEqual(visit('1'));
     expect(await visitOnce(shop)).toEqual(visit('2'));
@@ -215,24 +198,92 @@ describe("the shop's cookies and storage across runs", () => {
     expect(await visitOnce(shop)).toEqual(visit('1'));
   });
 
-  it('kept data the browser refuses is said once; the run starts afresh and writes it anew', async () => {
-    const file = keptFile(shop);
-    expect(await visitOnce(shop)).toEqual(NOTHING);
-    writeFileSync(file, JSON.stringify({ cookies: [{ name: 1 }], origins: [] }));
+  it("an earlier version's file is brought into the profile once, said once, and set aside; a cookie it holds that the browser refuses is left out alone", async () => {
+    const file = earlierFile(shop);
+    const origin = shop.url.slice(0, -1);
+    const cookie = (name: string, value: string, extra: object = {}) => ({
+      name,
+      value,
+      domain: '127.0.0.1',
+      path: '/',
+      expires: Date.now() / 1000 + 86400,
+      httpOnly: false,
+      secure: false,
+      sameSite: 'Lax',
+      ...extra,
+    });
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(
+      file,
+      JSON.stringify({
+        cookies: [cookie('lasting', '5'), cookie('refused', 'x', { sameSite: 'Sometimes' })],
+        origins: [
+          {
+            origin,
+            localStorage: [{ name: 'visit', value: '5' }],
+            indexedDB: [
+              {
+                name: 'shop',
+                version: 1,
+                stores: [
+                  {
+                    name: 'kv',
+                    autoIncrement: false,
+                    indexes: [],
+                    records: [{ key: 'visit', value: '5' }],
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      }),
+    );
     const run = await runPreview(['--url', shop.url]);
     try {
-      expect(await seenBy(run)).toEqual(NOTHING);
+      expect(await seenBy(run)).toEqual(visit('5'));
       expect(run.err.filter((line) => line.startsWith('preview: '))).toEqual([
-        expect.stringMatching(
-          new RegExp(
-            `^preview: the kept data in ${file.replace(/[.]/g, '\\.')} cannot be used \\(.+\\): starting as a fresh install$`,
-          ),
-        ),
+        "preview: the data an earlier version kept was brought into the browser's profile, without 1 of its 2 cookies",
       ]);
     } finally {
       await run.preview.stop();
     }
-    expect(await visitOnce(shop)).toEqual(visit('1'));
+    expect(existsSync(file)).toBe(false);
+    expect(existsSync(`${file}.imported`)).toBe(true);
+    expect(await visitOnce(shop)).toEqual(visit('6'));
+  });
+
+  it("the HTTP cache is kept: a later run takes the shop's cached script from it", async () => {
+    let fetched = 0;
+    const cached = await serveOnLoopback((request, response) => {
+      if (request.url === '/app.js') {
+        fetched++;
+        response.writeHead(200, {
+          'content-type': 'text/javascript',
+          'cache-control': 'max-age=3600',
+        });
+        response.end("console.log('script ran')");
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+      response.end('<!doctype html><script src="/app.js"></script>');
+    });
+    try {
+      for (let run = 0; run < 2; run++) {
+        const preview = await runPreview(['--url', cached.url]);
+        try {
+          await poll(
+            () => preview.err.find((line) => line === 'page: log: script ran'),
+            'the script',
+          );
+        } finally {
+          await preview.preview.stop();
+        }
+      }
+    } finally {
+      await cached.close();
+    }
+    expect(fetched).toBe(1);
   });
 
   it('two shops do not share their data', async () => {
@@ -241,21 +292,22 @@ describe("the shop's cookies and storage across runs", () => {
     expect(await visitOnce(shop)).toEqual(visit('1'));
   });
 
-  it('a second preview of a shop that is running starts on a copy of what the first has kept so far, says so once, and keeps nothing of its own', async () => {
+  it('a second preview of a shop that is running starts as a fresh install, says so once, and keeps nothing of its own', async () => {
     expect(await visitOnce(shop)).toEqual(NOTHING);
     const first = await runPreview(['--url', shop.url]);
     try {
       expect(await seenBy(first)).toEqual(visit('1'));
-      await keptSoFar(shop, '2');
       const second = await runPreview(['--url', shop.url]);
       try {
-        expect(await seenBy(second)).toEqual(visit('2'));
-        // The copy moves on: the page shown again finds the copy's own marks and marks it on.
+        expect(await seenBy(second)).toEqual(NOTHING);
         await second.preview.controls.reload();
-        await poll(() => second.err.find((line) => line === 'page: log: marked 3'), 'a third mark');
+        await poll(
+          () => second.err.find((line) => line === 'page: log: marked 2'),
+          'a second mark',
+        );
         const origin = shop.url.slice(0, -1);
         expect(second.err.filter((line) => line.startsWith('preview: '))).toEqual([
-          `preview: the kept data of ${origin} is in use by another preview (process ${process.pid}): this run starts from a copy of it and keeps nothing`,
+          `preview: the kept data of ${origin} is in use by another preview (process ${process.pid}): this run starts as a fresh install and keeps nothing`,
         ]);
       } finally {
         await second.preview.stop();
@@ -268,15 +320,27 @@ describe("the shop's cookies and storage across runs", () => {
     expect(await visitOnce(shop)).toEqual(visit('2'));
   });
 
+  // The preview killed, its browser sees its pipe close and ends in order, writing everything.
+  // The browser killed, it leaves what it had committed: IndexedDB at each transaction's end,
+  // cookies and local storage as they were last written out (within seconds), never less
+  // than the run before had kept.
   it.each([
-    ['the preview', (run: CliRun) => run.signal('SIGKILL')],
-    ['its browser', (run: CliRun) => process.kill(browserPid(run.temp), 'SIGKILL')],
-  ])('what a run has kept survives %s killed mid-session', async (_, kill) => {
+    ['the preview', (run: CliRun) => run.signal('SIGKILL'), visit('2')],
+    [
+      'its browser',
+      (run: CliRun) => process.kill(browserPid(run.temp), 'SIGKILL'),
+      {
+        lasting: expect.stringMatching(/^[12]$/) as unknown,
+        session: 'none',
+        local: expect.stringMatching(/^[12]$/) as unknown,
+        idb: '2',
+      },
+    ],
+  ])('what a run has kept survives %s killed mid-session', async (_, kill, seen) => {
     expect(await visitOnce(shop)).toEqual(NOTHING);
     const run = startCli(['--url', shop.url], { env: { [DATA_VARIABLE]: dataFolder() } });
     try {
       await run.waitFor('stderr', (line) => line === 'page: log: marked 2');
-      await keptSoFar(shop, '2');
       kill(run);
       await run.ended;
     } finally {
@@ -284,10 +348,10 @@ describe("the shop's cookies and storage across runs", () => {
       await run.ended;
       rmSync(run.temp, { recursive: true, force: true });
     }
-    expect(await visitOnce(shop)).toEqual(visit('2'));
+    expect(await visitOnce(shop)).toEqual(seen);
   });
 
-  it('a session that saw 300 origins keeps the login cookie, and a bounded few of the other origins', async () => {
+  it('a session that saw 300 origins keeps the login cookie', async () => {
     const others = await Promise.all(
       Array.from({ length: 300 }, () =>
         serveStatic({ '/': "<script>localStorage.setItem('seen', location.origin)</script>" }),
@@ -324,11 +388,6 @@ const show = (origin) => new Promise((resolve) => {
       await run.preview.stop();
     }
     expect(run.err.filter((line) => line.startsWith('preview: '))).toEqual([]);
-    const state = JSON.parse(readFileSync(keptFile(walk), 'utf8')) as KeptState;
-    expect(state.cookies.map((cookie) => `${cookie.name}=${cookie.value}`)).toEqual([
-      'login=tok-300',
-    ]);
-    expect(state.origins.length).toBeLessThanOrEqual(1 + OTHER_ORIGINS_KEPT);
     // The next run starts logged in.
     const next = await runPreview(['--url', walk.url]);
     try {
@@ -338,62 +397,4 @@ const show = (origin) => new Promise((resolve) => {
       await next.preview.stop();
     }
   }, 120_000);
-
-  it("a shop's storage too large to keep is said in one line; its cookies are kept", async () => {
-    const big = await serveStatic({
-      '/': `<!doctype html><script>
-document.cookie = 'login=tok-big; max-age=86400; path=/';
-const open = indexedDB.open('big', 1);
-open.onupgradeneeded = () => open.result.createObjectStore('kv');
-open.onsuccess = () => {
-  const tx = open.result.transaction('kv', 'readwrite');
-  tx.objectStore('kv').put('x'.repeat(${SHOP_STORAGE_LIMIT + 1024}), 'blob');
-  tx.oncomplete = () => console.log('stored');
-};
-</script>`,
-    });
-    sites.push(big);
-    const origin = big.url.slice(0, -1);
-    const line = `preview: the shop's data was kept without the storage of ${origin} (over the 32 MiB kept of it)`;
-    const run = await runPreview(['--url', big.url]);
-    try {
-      await poll(() => run.err.find((entry) => entry === 'page: log: stored'), 'the page storing');
-      await poll(() => run.err.find((entry) => entry === line), 'the line', 20_000);
-    } finally {
-      await run.preview.stop();
-    }
-    expect(run.err.filter((entry) => entry.startsWith('preview: '))).toEqual([line]);
-    const state = JSON.parse(readFileSync(keptFile(big), 'utf8')) as KeptState;
-    expect(state.cookies.map((cookie) => cookie.value)).toEqual(['tok-big']);
-    expect(state.origins).toEqual([]);
-  }, 60_000);
-
-  it("a shop's storage that cannot be read in time is said once; its cookies are kept", async () => {
-    const hung = await serveStatic({
-      '/': `<!doctype html><script>
-document.cookie = 'login=tok-hung; max-age=86400; path=/';
-indexedDB.databases = () => new Promise(() => {});
-console.log('hung');
-</script>`,
-    });
-    sites.push(hung);
-    const origin = hung.url.slice(0, -1);
-    const line = `preview: the shop's data was kept without the storage of ${origin} (not read within ${READ_WAIT_MS} ms: its last read is kept)`;
-    const run = await runPreview(['--url', hung.url]);
-    try {
-      await poll(() => run.err.find((entry) => entry === 'page: log: hung'), 'the page');
-      await poll(
-        () => run.err.find((entry) => entry === line),
-        'the line',
-        2 * READ_WAIT_MS + 10_000,
-      );
-      // Three saves more, and the line is not said again.
-      await new Promise((resolve) => setTimeout(resolve, 3 * SAVE_INTERVAL_MS));
-    } finally {
-      await run.preview.stop();
-    }
-    expect(run.err.filter((entry) => entry.startsWith('preview: '))).toEqual([line]);
-    const state = JSON.parse(readFileSync(keptFile(hung), 'utf8')) as KeptState;
-    expect(state.cookies.map((cookie) => cookie.value)).toEqual(['tok-hung']);
-  }, 60_000);
 });

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { runDeviceCommand } from '../../src/preview/command_line/device_controls';
 import { SAMPLE_PHOTO } from '../../src/preview/phone/photo_picker';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
+import { chooseBrowser } from '../../src/preview/browser/browser_choice';
+import { BROWSER_VARIABLE } from '../../src/preview/browser/browser_finder';
+import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 import { scratchFolder } from '../support/scratch_folder';
 
@@ -55,6 +58,7 @@ async function pageSays(run: PreviewRun, start: string): Promise<string> {
 
 const sites: StaticSite[] = [];
 const runs: PreviewRun[] = [];
+const loopbackSites: LoopbackSite[] = [];
 
 async function shop(pages: Record<string, string>, ...flags: string[]): Promise<PreviewRun> {
   const site = await serveStatic(pages);
@@ -68,6 +72,7 @@ async function shop(pages: Record<string, string>, ...flags: string[]): Promise<
 afterEach(async () => {
   for (const run of runs.splice(0)) await run.preview.stop();
   for (const site of sites.splice(0)) await site.close();
+  for (const site of loopbackSites.splice(0)) await site.close();
 });
 
 describe('the photo picker', () => {
@@ -187,7 +192,8 @@ describe("the page's camera", () => {
   /** Asks for the media it is given, and says what it got. */
   const mediaPage = (constraints: string): string =>
     `<!doctype html><meta charset="utf-8"><script>
-navigator.mediaDevices.getUserMedia(${constraints}).then(
+if (!navigator.mediaDevices) console.log('media refused: not a secure context');
+else navigator.mediaDevices.getUserMedia(${constraints}).then(
   (stream) => console.log('media: ' + stream.getTracks().map((track) => track.kind).join(',')),
   (error) => console.log('media refused: ' + error.name),
 );
@@ -206,6 +212,93 @@ navigator.mediaDevices.getUserMedia(${constraints}).then(
       '--camera',
       'granted',
     );
+    expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
+  });
+
+  /** A shop whose every answer is `answer`'s, on loopback. */
+  async function shopServing(
+    answer: (path: string) => { type: string; body: string; headers?: Record<string, string> },
+  ): Promise<PreviewRun> {
+    const site = await serveOnLoopback((request, response) => {
+      const { type, body, headers } = answer((request.url ?? '/').split('?')[0] ?? '/');
+      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...headers });
+      response.end(body);
+    });
+    loopbackSites.push(site);
+    const run = await runPreview(['--url', site.url, '--camera', 'granted']);
+    runs.push(run);
+    return run;
+  }
+
+  const html = (body: string, headers?: Record<string, string>) => ({
+    type: 'text/html; charset=utf-8',
+    body,
+    ...(headers === undefined ? {} : { headers }),
+  });
+
+  it.each([
+    ['a page whose own Permissions-Policy is malformed', 'camera=(self'],
+    ['a page whose own Permissions-Policy allows it to all', 'microphone=*'],
+  ])('the microphone is refused to %s; the camera still works', async (_, policy) => {
+    const run = await shopServing(() =>
+      html(mediaPage('{ audio: true }') + mediaPage('{ video: true }'), {
+        'permissions-policy': policy,
+        'feature-policy': 'microphone *',
+      }),
+    );
+    await poll(
+      () => pageLines(run).filter((line) => line.startsWith('media')).length === 2 || undefined,
+      'both answers',
+    );
+    expect(
+      pageLines(run)
+        .filter((line) => line.startsWith('media'))
+        .sort(),
+    ).toEqual(['media refused: NotAllowedError', 'media: video']);
+  });
+
+  // A data: frame is no secure context: it has no media devices at all.
+  it('the microphone is refused to a data: frame the shop allows it to', async () => {
+    const frame = encodeURIComponent(mediaPage('{ audio: true }'));
+    const run = await shop(
+      { '/': `<!doctype html><iframe src="data:text/html,${frame}" allow="microphone"></iframe>` },
+      '--camera',
+      'granted',
+    );
+    expect(await pageSays(run, 'media')).toBe('media refused: not a secure context');
+  });
+
+  // The bundled Chromium gives media only through a fake dialog that no permission state
+  // reaches, and these documents come with no network response to carry a policy.
+  const installed = chooseBrowser(process.env[BROWSER_VARIABLE]);
+  const withPrompts = installed.ok && installed.value.kind === 'executable';
+  (withPrompts ? it.each : it.skip.each)([
+    [
+      "a document the shop's service worker answers with",
+      (path: string) =>
+        path === '/sw.js'
+          ? {
+              type: 'text/javascript',
+              body: `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate')
+    event.respondWith(new Response(${JSON.stringify(mediaPage('{ audio: true }'))}, { headers: { 'content-type': 'text/html' } }));
+});`,
+            }
+          : html(`<!doctype html><script>
+navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready).then(() => location.reload());
+</script>`),
+    ],
+    [
+      'a blob: page in the main frame',
+      () =>
+        html(`<!doctype html><script>
+location.href = URL.createObjectURL(new Blob([${JSON.stringify(mediaPage('{ audio: true }')).replace(/<\//g, '<\\/')}], { type: 'text/html' }));
+</script>`),
+    ],
+  ])('the microphone is refused to %s (a browser with permission prompts)', async (_, answer) => {
+    const run = await shopServing(answer);
     expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
   });
 });

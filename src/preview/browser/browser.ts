@@ -1,10 +1,10 @@
 /** Finds and starts the preview's browser; the preview never downloads one. */
-import type { Browser, BrowserType } from 'playwright-core';
+import type { Browser, BrowserContextOptions, BrowserType } from 'playwright-core';
 import { errorText } from '../../app/error_text';
 import { fail, succeed, type Outcome } from '../../app/outcome';
 import { chooseBrowser } from './browser_choice';
 import type { BrowserChoice } from './browser_finder';
-import { launchBrowser, type BrowserCommand } from './browser_process';
+import { launchBrowser, type BrowserCommand, type BrowserProfile } from './browser_process';
 import { systemFontsWithCjk, unpackBundledChromium } from './bundled_chromium';
 import type { PipeHoldings } from './devtools_pipe';
 import type { PageSessions } from './direct_session';
@@ -55,8 +55,15 @@ export async function findReadyBrowser(
   return choice.ok ? prepareBrowser(choice.value) : choice;
 }
 
+/**
+ * The HTTP cache a shop's profile keeps across runs, as the web view keeps its cache at launch:
+ * at most this much, the browser dropping the least recently used first.
+ */
+export const HTTP_CACHE_BYTES = 64 * 1024 * 1024;
+
 /** The preview's own switches, shared by everything that starts its browser. */
 export const BROWSER_ARGS: readonly string[] = [
+  `--disk-cache-size=${HTTP_CACHE_BYTES}`,
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -153,6 +160,13 @@ export interface StartOptions {
    * ratio alone leaves its drawn surface, and so every capture of it, at one pixel a CSS pixel.
    */
   readonly scale?: number;
+  /** The profile it opens; none for a fresh one of its own. */
+  readonly profile?: BrowserProfile | undefined;
+  /**
+   * The options of its default context (the profile's own), from the browser's version; without
+   * them that context has no viewport and no emulation.
+   */
+  readonly defaultContext?: (version: string) => BrowserContextOptions;
 }
 
 /** The browser's command line, but for its profile and pipe, which its start adds. */
@@ -189,16 +203,26 @@ export function browserCommand(
 export interface RunningBrowser {
   readonly browser: Browser;
   readonly sessions: PageSessions;
+  /** Sends a command to the browser itself, on the preview's own session. */
+  command(method: string, params: object): Promise<unknown>;
+  /** How its process ended, once it has: a profile is let go only then. */
+  readonly gone: Promise<string>;
   /** What its DevTools pipe holds now: nothing of a page once the page has gone. */
   holdings(): PipeHoldings;
 }
+
+/** What the browser needs besides its command line: see `StartOptions`. */
+export type LaunchOptions = Pick<StartOptions, 'profile' | 'defaultContext'>;
 
 /**
  * Starts the browser and hands Playwright its DevTools pipe. Playwright is loaded while the
  * browser starts: each takes a good part of the preview's start.
  */
-export async function runBrowser(command: BrowserCommand): Promise<RunningBrowser> {
-  const starting = launchBrowser(command);
+export async function runBrowser(
+  command: BrowserCommand,
+  { profile, defaultContext }: LaunchOptions = {},
+): Promise<RunningBrowser> {
+  const starting = launchBrowser(command, profile);
   let chromium: BrowserType;
   try {
     ({ chromium } = await import('playwright-core'));
@@ -211,8 +235,18 @@ export async function runBrowser(command: BrowserCommand): Promise<RunningBrowse
   }
   const started = await starting;
   try {
-    const browser = await chromium.connectOverCDP(started.pipe.transport());
-    return { browser, sessions: started.pipe, holdings: () => started.pipe.holdings() };
+    const options =
+      defaultContext === undefined
+        ? undefined
+        : { defaultContext: defaultContext(await started.pipe.version()) };
+    const browser = await chromium.connectOverCDP(started.pipe.transport(), options);
+    return {
+      browser,
+      sessions: started.pipe,
+      gone: started.gone,
+      command: (method, params) => started.pipe.send(method, params),
+      holdings: () => started.pipe.holdings(),
+    };
   } catch (error) {
     await started.close();
     throw error;
@@ -223,5 +257,5 @@ export function startBrowser(
   executable: BrowserExecutable,
   options: StartOptions,
 ): Promise<RunningBrowser> {
-  return runBrowser(browserCommand(executable, options));
+  return runBrowser(browserCommand(executable, options), options);
 }

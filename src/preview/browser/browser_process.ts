@@ -1,16 +1,16 @@
 /**
  * The preview's browser as a process of the preview's own: started with its DevTools pipe on
  * fds 3 and 4 and no debugging port, so that no other process on the machine can drive it;
- * with a fresh profile, removed once it has gone; and ended with all of its processes however
- * the preview ends.
+ * on the profile it is given, or a fresh one (or a copy) removed once it has gone; and ended
+ * with all of its processes however the preview ends.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rm } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cpSync, mkdirSync, rm } from 'node:fs';
+import { basename, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { startDetached } from '../../app/detached';
 import { within } from '../deadline';
+import { runFolder } from '../killed_runs';
 import { DevToolsPipe } from './devtools_pipe';
 
 /** A browser to run: its executable, its switches, its environment. */
@@ -20,8 +20,22 @@ export interface BrowserCommand {
   readonly env: Readonly<Record<string, string | undefined>>;
 }
 
+/** A profile the browser opens in place, or a copy of it that goes with the run. */
+export interface BrowserProfile {
+  readonly path: string;
+  readonly copy: boolean;
+}
+
+/**
+ * What a copy of a profile leaves out: caches the browser fills again, and the marks a
+ * running browser holds its profile by (a copy is no second holder).
+ */
+const NOT_COPIED = /^(Cache|Code Cache|GPUCache|DawnGraphiteCache|DawnWebGPUCache|Singleton.*)$/;
+
 export interface BrowserProcess {
   readonly pipe: DevToolsPipe;
+  /** How the browser process ended (`exit code 0`, `killed by SIGKILL`), once it has. */
+  readonly gone: Promise<string>;
   /** Closes the browser, killing it if it does not close in time; resolves once it has gone. */
   close(): Promise<void>;
 }
@@ -33,12 +47,32 @@ const CLOSE_DEADLINE_MS = 5000;
 /** The end of the browser's error output kept, to tell why it did not start. */
 const ERROR_LINES = 20;
 
-export async function launchBrowser(command: BrowserCommand): Promise<BrowserProcess> {
-  const profile = mkdtempSync(join(tmpdir(), 'belvorin-profile-'));
-  // Chromium's own temporary files (its shared memory among them) go inside the profile, which
-  // is removed once the browser has gone: a browser killed mid-run leaves none in the system's.
-  const temporary = join(profile, 'tmp');
+export async function launchBrowser(
+  command: BrowserCommand,
+  given?: BrowserProfile,
+): Promise<BrowserProcess> {
+  const own = runFolder('belvorin-profile');
+  // Chromium's own temporary files (its shared memory among them) go inside the run's folder,
+  // which is removed once the browser has gone: a browser killed mid-run leaves none in the
+  // system's.
+  const temporary = join(own, 'tmp');
   mkdirSync(temporary);
+  let profile = own;
+  try {
+    if (given?.copy === false) {
+      profile = given.path;
+      mkdirSync(profile, { recursive: true });
+    } else if (given?.copy === true) {
+      profile = join(own, 'profile');
+      cpSync(given.path, profile, {
+        recursive: true,
+        filter: (source) => !NOT_COPIED.test(basename(source)),
+      });
+    }
+  } catch (error) {
+    rm(own, { recursive: true, force: true }, () => undefined);
+    throw error;
+  }
   const ownGroup = process.platform !== 'win32';
   const child = spawn(
     command.path,
@@ -102,7 +136,7 @@ export async function launchBrowser(command: BrowserCommand): Promise<BrowserPro
       (how) =>
         new Promise<void>((resolve) => {
           process.off('exit', kill);
-          rm(profile, { recursive: true, force: true, maxRetries: 3 }, () => {
+          rm(own, { recursive: true, force: true, maxRetries: 3 }, () => {
             pipe.end(`the browser has gone (${how})`);
             resolve();
           });
@@ -121,5 +155,5 @@ export async function launchBrowser(command: BrowserCommand): Promise<BrowserPro
         : `it ended (${ended ?? 'for no reason given'}) before it answered on its DevTools pipe`;
     throw new Error(said === '' ? why : `${why}:\n${said}`, { cause: error });
   }
-  return { pipe, close };
+  return { pipe, gone, close };
 }

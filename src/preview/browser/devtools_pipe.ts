@@ -92,6 +92,12 @@ export class DevToolsPipe implements PageSessions, SessionLine {
     this.browserSession = sessionId;
   }
 
+  /** The browser's version, as Playwright's `browser.version()` gives it. */
+  async version(): Promise<string> {
+    const { product } = (await this.send('Browser.getVersion')) as { product: string };
+    return product.slice(product.indexOf('/') + 1);
+  }
+
   /** The pipe as Playwright takes it; handed to one client only. */
   transport(): ConnectOverCDPTransport {
     if (this.client !== undefined) throw new Error('the DevTools pipe already has its client');

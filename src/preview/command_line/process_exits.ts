@@ -4,9 +4,8 @@
  * than finished, exactly as if the default action had killed it. The first signal asks for an
  * orderly end (the screenshot, then the browser closed); a second one ends at once.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { runFolder } from '../killed_runs';
 
 export const SIGNAL_EXIT_CODES = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
 
@@ -65,7 +64,7 @@ export function onStopSignals(stop: (code: number) => void, say: (line: string) 
  * run as the process exits, takes everything however the browser ended.
  */
 export function ownTemporaryFolder(): () => void {
-  const folder = mkdtempSync(join(tmpdir(), 'belvorin-preview-'));
+  const folder = runFolder('belvorin-preview');
   process.env.TMPDIR = folder;
   return () => {
     try {

@@ -7,6 +7,7 @@
  */
 import { linkSync, lstatSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { readBoundedFile } from '../bounded_file';
+import { isRunning } from '../killed_runs';
 
 /** The marks this process holds, by path: another preview in it names the same process. */
 const heldHere = new Set<string>();
@@ -24,15 +25,6 @@ function processStart(pid: number): string | undefined {
   const fields = stat.text.slice(stat.text.lastIndexOf(')') + 2).split(' ');
   const ticks = fields[19];
   return ticks === undefined ? undefined : `${boot.text.trim()}:${ticks}`;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as { code?: unknown }).code === 'EPERM';
-  }
 }
 
 const ownStart = processStart(process.pid) ?? '-';

@@ -1,47 +1,70 @@
 /**
- * What a phone keeps of the app between launches: the web view's cookies (session cookies
- * too, as a phone's web view keeps them), local storage and IndexedDB. The preview keeps
- * them per shop origin in the user's data folder, read as a run starts and written as it
- * goes. A run that finds its shop's data held by another running preview starts from a copy
- * of it and keeps nothing, so that neither run writes over the other's.
+ * What a phone keeps of the app between launches: the web view's cookies, local storage,
+ * IndexedDB and HTTP cache. The browser keeps them itself, in a profile of the shop's own
+ * that the run's browser opens, written as the session goes; the preview only decides which
+ * profile a run opens: the shop's own when this run holds it, a copy when its folder can be
+ * read but not written, a fresh one otherwise, and says why in one line.
  */
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { errorText } from '../../app/error_text';
+import { isRunning } from '../killed_runs';
 import { earlierFolder, originFolder } from './data_folder';
 import { takeLock, type Lock } from './data_lock';
 import { readKeptState } from './kept_file';
 import type { KeptState } from './kept_state';
-import { restoreStorage } from './page_storage';
-import { SessionSaver } from './session_saver';
+import { executableStamp, newerWriter, readRecordedBuild, recordBuild } from './profile_version';
 
-const STATE_FILE = 'web-view-data.json';
+/** The file an earlier version kept the data in, and the name it is set aside under. */
+export const EARLIER_FILE = 'web-view-data.json';
+export const SET_ASIDE_FILE = 'web-view-data.json.imported';
 const LOCK_FILE = 'in-use.pid';
+
+/** The profile a run's browser opens: the kept one in place, or a copy of it. */
+export interface KeptProfile {
+  readonly path: string;
+  /** The browser opens a copy of it that goes with the run. */
+  readonly copy: boolean;
+}
+
+/** The browser a shop's data is opened for. */
+export interface ProfileEngine {
+  /** Its profile's folder name beside the others' (`chromium`). */
+  readonly name: string;
+  /** The executable that will open it. */
+  readonly executable: string;
+}
 
 /** The data of one shop for one run. */
 export interface ShopData {
   readonly folder: string;
-  /** The file the web view's data is kept in. */
-  readonly file: string;
-  /** What the web view starts with; none for a fresh install. */
-  readonly state: KeptState | undefined;
+  /** The profile the browser opens; none for a fresh one of the run's own. */
+  readonly profile: KeptProfile | undefined;
   /** A line for the preview to say, if the run keeps nothing or starts afresh unasked. */
   readonly note: string | undefined;
+  /** What an earlier version kept, to bring into the profile once (this run holds the data). */
+  readonly earlier: KeptState | undefined;
+  /** The browser has opened the profile: its version is recorded. Answers a problem to say. */
+  opened(version: string): string | undefined;
   /**
-   * Keeps what the context holds as the run goes, when this run holds the data; `start` is
-   * what the context started from.
+   * The browser has gone; `clean` when it closed in order, so that the profile holds all the
+   * earlier data that was brought in, and the earlier file is set aside. Lets the data go.
    */
-  keepGoing(
-    context: BrowserContext,
-    start: KeptState | undefined,
-    say: (line: string) => void,
-  ): void;
-  /** Writes what the context holds now, when this run holds the data; then lets it go. */
-  keep(): Promise<void>;
-  /** Lets the data go without writing more (a run that ends before it started, a browser gone). */
-  release(): void;
+  ended(clean: boolean): void;
 }
+
+const codeOf = (error: unknown): string => {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : errorText(error);
+};
 
 /** The data an earlier version kept under another name moves to the origin's folder. */
 function moveEarlierFolder(root: string, origin: string, folder: string): void {
@@ -55,101 +78,161 @@ function moveEarlierFolder(root: string, origin: string, folder: string): void {
 }
 
 /**
- * Opens the shop's data under `root`. `clear` starts as a fresh install: the kept data is
- * removed (when this run holds it) and not read.
+ * What runs killed mid-write left: an earlier version's partial files, a half-written version
+ * record, and marks of starters that have gone (`in-use.pid.PID.….new`); a running starter's
+ * mark is its own.
  */
-export function openShopData(root: string, origin: string, clear: boolean): ShopData {
+function removeLeftovers(folder: string): void {
+  for (const name of readdirSync(folder)) {
+    const starter = /^in-use\.pid\.(\d+)\..*\.new$/.exec(name)?.[1];
+    const gone =
+      starter === undefined
+        ? name.endsWith('.partial') || name.endsWith('-version.new')
+        : !isRunning(Number(starter));
+    if (gone) rmSync(resolve(folder, name), { force: true, recursive: true });
+  }
+}
+
+function readable(path: string): boolean {
+  try {
+    accessSync(path, constants.R_OK | constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const nothing = (folder: string, note: string | undefined): ShopData => ({
+  folder,
+  profile: undefined,
+  note,
+  earlier: undefined,
+  opened: () => undefined,
+  ended: () => {},
+});
+
+/** An earlier version's file, when there is one that can be read; a note when it cannot. */
+function earlierData(file: string): { state?: KeptState | undefined; note?: string } {
+  const read = readKeptState(file);
+  if (read.problem === undefined) return { state: read.state };
+  return {
+    note: `the data an earlier version kept in ${file} cannot be read (${read.problem}): it is left out`,
+  };
+}
+
+/** A folder that cannot be written: its data is opened as a copy, when it can be read. */
+function readOnly(folder: string, profile: string, engine: ProfileEngine, code: string): ShopData {
+  const cannot = `the data folder ${folder} cannot be written (${code})`;
+  const newer = existsSync(profile)
+    ? newerWriter(readRecordedBuild(`${profile}-version`), engine.executable)
+    : undefined;
+  if (newer !== undefined)
+    return nothing(
+      folder,
+      `${cannot} and was last written by a newer browser (${newer}): this run starts as a fresh install and keeps nothing`,
+    );
+  if (existsSync(profile) && readable(profile))
+    return {
+      ...nothing(folder, `${cannot}: this run starts from its data and keeps nothing`),
+      profile: { path: profile, copy: true },
+    };
+  const earlier = existsSync(resolve(folder, EARLIER_FILE))
+    ? earlierData(resolve(folder, EARLIER_FILE))
+    : {};
+  if (earlier.state !== undefined)
+    return {
+      ...nothing(folder, `${cannot}: this run starts from its data and keeps nothing`),
+      earlier: earlier.state,
+    };
+  return nothing(folder, `${cannot}: this run starts as a fresh install and keeps nothing`);
+}
+
+/**
+ * Opens the shop's data under `root` for `engine`. `clear` starts as a fresh install: the
+ * kept data is removed (when this run holds it) and not read.
+ */
+export function openShopData(
+  root: string,
+  origin: string,
+  clear: boolean,
+  engine: ProfileEngine,
+): ShopData {
   const folder = resolve(root, originFolder(origin));
-  const file = resolve(folder, STATE_FILE);
+  const profile = resolve(folder, engine.name);
+  const versionFile = `${profile}-version`;
+  const earlierFile = resolve(folder, EARLIER_FILE);
   let lock: Lock;
   try {
     moveEarlierFolder(root, origin, folder);
     mkdirSync(folder, { recursive: true });
     lock = takeLock(resolve(folder, LOCK_FILE));
-    if (lock.owned && clear) rmSync(file, { force: true });
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    return {
+    const code = codeOf(error);
+    if (!clear && (code === 'EACCES' || code === 'EROFS' || code === 'EPERM') && readable(folder))
+      return readOnly(folder, profile, engine, code);
+    return nothing(
       folder,
-      file,
-      state: undefined,
-      note: `the data folder ${folder} cannot be used (${typeof code === 'string' ? code : errorText(error)}): this run starts as a fresh install and keeps nothing`,
-      keepGoing: () => {},
-      keep: async () => {},
-      release: () => {},
-    };
+      `the data folder ${folder} cannot be used (${code}): this run starts as a fresh install and keeps nothing`,
+    );
   }
-  const read = clear ? { state: undefined } : readKeptState(file);
-  const notes: string[] = [];
   if (!lock.owned)
-    notes.push(
-      `the kept data of ${origin} is in use by another preview${lock.holder === undefined ? '' : ` (process ${lock.holder})`}: this run starts from a copy of it and keeps nothing`,
+    return nothing(
+      folder,
+      `the kept data of ${origin} is in use by another preview${lock.holder === undefined ? '' : ` (process ${lock.holder})`}: this run starts as a fresh install and keeps nothing`,
     );
-  if (read.problem !== undefined)
-    notes.push(
-      `the kept data in ${file} cannot be read (${read.problem}): starting as a fresh install${lock.owned ? ', and it is written anew as the run goes' : ''}`,
+  const held = lock;
+  try {
+    removeLeftovers(folder);
+    if (clear)
+      for (const name of [profile, versionFile, earlierFile, resolve(folder, SET_ASIDE_FILE)])
+        rmSync(name, { recursive: true, force: true });
+  } catch (error) {
+    held.release();
+    return nothing(
+      folder,
+      `the data folder ${folder} cannot be used (${codeOf(error)}): this run starts as a fresh install and keeps nothing`,
     );
-  let saver: SessionSaver | undefined;
+  }
+  const newer = newerWriter(readRecordedBuild(versionFile), engine.executable);
+  if (newer !== undefined) {
+    held.release();
+    return nothing(
+      folder,
+      `the kept data of ${origin} was last written by a newer browser (${newer}): this run starts as a fresh install and leaves it untouched`,
+    );
+  }
+  const earlier = existsSync(earlierFile) ? earlierData(earlierFile) : {};
+  if (earlier.note !== undefined) setAside(earlierFile, folder);
   let released = false;
-  const release = (): void => {
-    if (released) return;
-    released = true;
-    saver?.stop();
-    if (lock.owned) lock.release();
-  };
   return {
     folder,
-    file,
-    state: read.state,
-    note: notes.length === 0 ? undefined : notes.join('; '),
-    keepGoing: (context, start, say) => {
-      if (lock.owned && !released && saver === undefined)
-        saver = new SessionSaver(context, file, origin, start, say);
-    },
-    keep: async () => {
+    profile: { path: profile, copy: false },
+    note: earlier.note,
+    earlier: earlier.state,
+    opened: (version) => {
+      const stamp = executableStamp(engine.executable);
+      if (released || stamp === undefined) return undefined;
       try {
-        await saver?.finish();
-      } finally {
-        release();
+        recordBuild(versionFile, { version, stamp });
+        return undefined;
+      } catch (error) {
+        return `the browser's version could not be recorded in ${versionFile} (${codeOf(error)})`;
       }
     },
-    release,
+    ended: (clean) => {
+      if (released) return;
+      released = true;
+      if (clean && earlier.state !== undefined) setAside(earlierFile, folder);
+      held.release();
+    },
   };
 }
 
-/**
- * The web view's context, started from the kept data. Data the browser refuses (written by
- * hand, or by another version) is said once and left for a fresh install; a run that holds
- * it writes it anew as it goes.
- */
-export async function contextWithData(
-  browser: Browser,
-  options: BrowserContextOptions,
-  data: ShopData | undefined,
-  say: (line: string) => void,
-): Promise<BrowserContext> {
-  if (data === undefined) return browser.newContext(options);
-  const fresh = async (): Promise<BrowserContext> => {
-    const context = await browser.newContext(options);
-    data.keepGoing(context, undefined, say);
-    return context;
-  };
-  const state = data.state;
-  if (state === undefined) return fresh();
-  let context: BrowserContext | undefined;
+/** The earlier version's file is kept under another name, never read again. */
+function setAside(file: string, folder: string): void {
   try {
-    // The cookies as Playwright sets them; the storage through a page of each origin.
-    context = await browser.newContext({
-      ...options,
-      storageState: { cookies: [...state.cookies], origins: [] },
-    });
-    await restoreStorage(context, state.origins);
-  } catch (error) {
-    await context?.close();
-    const reason = errorText(error).split('\n')[0] ?? '';
-    say(`the kept data in ${data.file} cannot be used (${reason}): starting as a fresh install`);
-    return fresh();
+    renameSync(file, resolve(folder, SET_ASIDE_FILE));
+  } catch {
+    // Gone already; it is read again by the next run, which sets it aside in turn.
   }
-  data.keepGoing(context, state, say);
-  return context;
 }

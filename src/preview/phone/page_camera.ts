@@ -1,23 +1,51 @@
 /**
  * The camera a page asks for (`getUserMedia`): Chromium's test pattern in place of a real
- * camera, given or refused as the user answers the simulated camera dialog. The answer is
- * the browser's from its start: the headless shell grants media only through its fake
- * dialog, which is set at launch and does not follow permission settings made later.
+ * camera, given or refused as the user answers the simulated camera dialog, from the run's
+ * start. The microphone is refused, as on the phone, which declares none.
  *
- * The microphone is refused, as on the phone, which declares none. That fake dialog grants it
- * too, whatever the permission settings say, so the refusal is the documents' own: each one
- * the web view's tab loads is served with a permissions policy that allows audio capture to
- * no frame, whatever a frame's `allow` asks for.
+ * A browser with permission prompts of its own (an installed Chrome, Chromium or Edge) is
+ * answered through its permission state: the microphone refused to every origin, the camera
+ * answered for the shop's origin alone, whatever serves a document.
+ *
+ * The headless shell (the bundled Chromium) has no prompts: it gives media only through its
+ * fake dialog, set at launch, which grants whatever the permission state says. There the
+ * refusal is the documents' own: each one the web view's tab loads from the network is served
+ * with a permissions policy that allows audio capture to no frame, whatever a frame's `allow`
+ * asks for. A document no network response brings (a service worker's own answer, a `blob:`
+ * page in the main frame) is out of its reach.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import type { PermissionStatus } from '../../platform/permissions';
 
-export function cameraSwitches(answer: PermissionStatus): readonly string[] {
+export function cameraSwitches(
+  answer: PermissionStatus,
+  headlessShell: boolean,
+): readonly string[] {
+  if (!headlessShell) return ['--use-fake-device-for-media-stream'];
   return [
     '--use-fake-device-for-media-stream',
     answer === 'granted' ? '--use-fake-ui-for-media-stream' : '--use-fake-ui-for-media-stream=deny',
   ];
+}
+
+/** A browser command, on the browser itself. */
+type BrowserCommand = (method: string, params: object) => Promise<unknown>;
+
+/** The browser's own permission state: no microphone anywhere, the camera for the shop alone. */
+export async function answerMedia(
+  command: BrowserCommand,
+  shopOrigin: string | undefined,
+  answer: PermissionStatus,
+): Promise<void> {
+  const set = (name: string, setting: string, origin?: string): Promise<unknown> =>
+    command('Browser.setPermission', {
+      permission: { name },
+      setting,
+      ...(origin === undefined ? {} : { origin }),
+    });
+  await Promise.all([set('microphone', 'denied'), set('camera', 'denied')]);
+  if (shopOrigin !== undefined) await set('camera', answer, shopOrigin);
 }
 
 /** What the browser says of a response it holds (the fields read here). */
@@ -30,6 +58,12 @@ interface PausedResponse {
 
 /** Last in the response, so that it wins over a page's own policy for the microphone. */
 const NO_MICROPHONE = { name: 'Permissions-Policy', value: 'microphone=()' };
+/**
+ * The older header's form of it, first in the response, where its first word wins: it holds
+ * when the page's own `Permissions-Policy` is malformed, which drops that whole header, ours
+ * included.
+ */
+const NO_MICROPHONE_EITHER = { name: 'Feature-Policy', value: "microphone 'none'" };
 
 async function withoutMicrophone(
   session: CDPSession,
@@ -42,7 +76,7 @@ async function withoutMicrophone(
       await session.send('Fetch.continueResponse', {
         requestId,
         responseCode: responseStatusCode,
-        responseHeaders: [...(responseHeaders ?? []), NO_MICROPHONE],
+        responseHeaders: [NO_MICROPHONE_EITHER, ...(responseHeaders ?? []), NO_MICROPHONE],
       });
   } catch {
     // The tab closed, or the load was given up, while the response waited.

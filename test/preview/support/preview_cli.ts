@@ -113,7 +113,16 @@ export function browserPid(temp: string): number {
     } catch {
       continue;
     }
-    const profile = args.some((arg) => arg.startsWith(`--user-data-dir=${temp}/`));
+    // Its profile, or its own temporary files when its profile is a shop's kept one.
+    let environment = '';
+    try {
+      environment = readFileSync(`/proc/${entry}/environ`, 'utf8');
+    } catch {
+      // Not ours to read.
+    }
+    const profile =
+      args.some((arg) => arg.startsWith(`--user-data-dir=${temp}/`)) ||
+      environment.split('\0').some((variable) => variable.startsWith(`TMPDIR=${temp}/`));
     if (profile && !args.some((arg) => arg.startsWith('--type='))) return Number(entry);
   }
   throw new Error(`no browser runs with a profile in ${temp}`);

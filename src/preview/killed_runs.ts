@@ -1,0 +1,44 @@
+/**
+ * A run's own temporary folders, each marked with the process that made it, so that those a
+ * killed run left are found and removed by the next run: however often runs are killed, they
+ * do not add up. The mark is a file inside, not a part of the name: the browser makes its
+ * socket below the folder, and a socket's path has room for about a hundred characters only.
+ */
+import { mkdtempSync, readdirSync, rm, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readBoundedFile } from './bounded_file';
+
+const OWNER = 'owner.pid';
+
+/** Whether a process of that number runs (one of another user's too). */
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'EPERM';
+  }
+}
+
+/** A new folder of this run's own in the system's temporary folder, after removing killed runs' ones. */
+export function runFolder(prefix: string): string {
+  const root = tmpdir();
+  let names: string[] = [];
+  try {
+    names = readdirSync(root);
+  } catch {
+    // Nothing to remove: the folder below is made or fails on its own.
+  }
+  for (const name of names) {
+    if (!name.startsWith(`${prefix}-`)) continue;
+    // A folder without a mark is being made now, or was made by an earlier version: left alone.
+    const owner = readBoundedFile(join(root, name, OWNER), 32);
+    const pid = owner.ok ? Number(owner.text) : NaN;
+    if (Number.isInteger(pid) && pid > 0 && !isRunning(pid))
+      rm(join(root, name), { recursive: true, force: true }, () => undefined);
+  }
+  const folder = mkdtempSync(join(root, `${prefix}-`));
+  writeFileSync(join(folder, OWNER), String(process.pid));
+  return folder;
+}
