@@ -4,7 +4,14 @@
  * (library_rules.ts holds the facts and reads the library's own page-side scripts).
  */
 import { randomUUID } from 'node:crypto';
+import {
+  INSTALL_COMMAND,
+  missingPart,
+  WebKitProcess,
+  type HostReport,
+} from '../../../src/preview/webkit/webkit_process';
 import type {
+  EngineAvailability,
   NativeCommandMap,
   NativeCommandName,
   NativeEventSink,
@@ -15,7 +22,6 @@ import type {
   WebViewNativeEvent,
 } from '../phone_engine';
 import { iosPageScripts, type IosPageScripts } from './library_rules';
-import { availability, WebKitProcess, type HostReport } from './webkit_process';
 
 interface HostState {
   readonly uri: string;
@@ -504,6 +510,9 @@ class WebKitEngine implements PhoneEngine {
   }
 }
 
-export function iosEngineAvailability() {
-  return availability(() => WebKitEngine.start());
+export function iosEngineAvailability(): EngineAvailability {
+  const missing = missingPart();
+  return missing === undefined
+    ? { ok: true, start: () => WebKitEngine.start() }
+    : { ok: false, reason: missing, install: INSTALL_COMMAND };
 }
