@@ -11,6 +11,7 @@ import type { SimulatedSettingsOpener } from '../platform/simulated/simulated_pe
 import type { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
 import type { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
 import { openPreviewBrowser } from './browser/preview_browser';
+import { chromiumControls } from './command_line/chromium_controls';
 import { deviceControls, type DeviceControls } from './command_line/device_controls';
 import { failureText } from './command_line/failure_text';
 import type { PreviewOptions } from './command_line/options';
@@ -24,9 +25,11 @@ import { serveDemoShop } from './phone/demo_shop';
 import { lastScreenshot } from './phone/last_screenshot';
 import { cameraSwitches, refuseMicrophone } from './phone/page_camera';
 import { phoneContext, webViewRect } from './phone/phone';
+import { PhoneBrowser } from './phone/phone_browser';
 import { phoneServices } from './phone/phone_services';
+import { chromiumScreen } from './phone/screenshot';
 import { SimulatedPhone } from './phone/simulated_phone';
-import { AppWebView } from './web_view/app_web_view';
+import { AppWebView, chromiumWebViews } from './web_view/app_web_view';
 import type { ChromiumWebView } from './web_view/chromium_web_view';
 import type { NativeLayer } from './web_view/native_layer';
 
@@ -82,11 +85,15 @@ export async function startPreview(
   if (options.offline) await context.setOffline(true);
 
   // 3. The simulated phone, the web view the app will launch, the device commands.
-  const phone = new SimulatedPhone(options, url, context, line);
+  const phone = new SimulatedPhone(
+    options,
+    url,
+    (failed) => new PhoneBrowser(context, failed),
+    line,
+  );
+  phone.photos.watch(context);
   const webView = new AppWebView(
     {
-      context,
-      sessions,
       headless,
       rect: webViewRect(options.phone),
       system: options.system,
@@ -95,7 +102,6 @@ export async function startPreview(
     },
     {
       line,
-      tabOpened: (page) => refuseMicrophone(context, page),
       back: () => line('device', controls.back()),
       // A dying browser closes its pages first: by the next turn it has said it is gone.
       closed: () =>
@@ -105,14 +111,22 @@ export async function startPreview(
           startDetached(end.now(0));
         }, 0),
     },
+    chromiumWebViews({
+      context,
+      sessions,
+      tabOpened: (page) => refuseMicrophone(context, page),
+    }),
   );
-  const screenshot = (file: string): Promise<void> =>
-    phone.screenshot(browser, webView.current()?.page, file);
+  const render = chromiumScreen(browser);
+  const screenshot = (file: string): Promise<void> => {
+    const shown = webView.current();
+    return phone.screenshot(render, shown && (() => shown.picture()), file);
+  };
   const controls = deviceControls({
     backButton: phone.backButton,
     webView: () => webView.current(),
     launchedWebView: () => webView.launched(),
-    context,
+    engine: chromiumControls(context, () => webView.current()),
     native: phone.native,
     permissions: phone.permissions,
     links: phone.links,

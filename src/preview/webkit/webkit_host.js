@@ -168,17 +168,23 @@ function createView(command) {
     send({ ev: 'frame', view: command.view, fact: JSON.parse(value.to_json(0)) });
   });
   addScripts(manager, command);
-  // A folder of its own keeps the website data (cookies, storage, IndexedDB) between runs.
+  // A folder of its own keeps the website data (cookies, storage, IndexedDB) between runs; an
+  // ephemeral session keeps nothing anywhere.
   const session =
-    command.dataDir === undefined
-      ? undefined
-      : WebKit.NetworkSession.new(`${command.dataDir}/data`, `${command.dataDir}/cache`);
+    command.dataDir !== undefined
+      ? WebKit.NetworkSession.new(`${command.dataDir}/data`, `${command.dataDir}/cache`)
+      : command.ephemeral === true
+        ? WebKit.NetworkSession.new_ephemeral()
+        : undefined;
   const view = new WebKit.WebView({
     user_content_manager: manager,
     ...(session === undefined ? {} : { network_session: session }),
   });
   const settings = view.get_settings();
   settings.set_enable_javascript(command.javascript);
+  if (command.userAgent !== undefined) settings.set_user_agent(command.userAgent);
+  // Windows a script opens reach the navigation decision, where the driver refuses them.
+  if (command.popups === true) settings.set_javascript_can_open_windows_automatically(true);
   if (command.media !== undefined) {
     // WebKit's own stand-in devices: a camera picture without a camera on the machine.
     settings.set_enable_media_stream(true);

@@ -60,7 +60,8 @@ export class WebKitProcess {
   >();
   private nextId = 1;
   private readonly stderr: string[] = [];
-  private ended: Promise<void>;
+  /** Settles once the host and what holds its output open have gone. */
+  readonly ended: Promise<void>;
   private exited = false;
   private fault: Error | undefined;
   version = '';
