@@ -12,7 +12,7 @@ import type { SimulatedStatusBar } from '../platform/simulated/simulated_status_
 import type { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
 import { openPreviewBrowser } from './browser/preview_browser';
 import { chromiumControls } from './command_line/chromium_controls';
-import { deviceControls, type DeviceControls } from './command_line/device_controls';
+import { deviceControls } from './command_line/device_controls';
 import { failureText } from './command_line/failure_text';
 import type { PreviewOptions } from './command_line/options';
 import type { PreviewOutput } from './command_line/preview_output';
@@ -32,12 +32,9 @@ import { SimulatedPhone } from './phone/simulated_phone';
 import { AppWebView, chromiumWebViews } from './web_view/app_web_view';
 import type { ChromiumWebView } from './web_view/chromium_web_view';
 import type { NativeLayer } from './web_view/native_layer';
+import type { RunningApp } from './running_app';
 
-export interface RunningPreview {
-  readonly url: string;
-  /** The browser it runs in, as its reports name it. */
-  readonly browserLabel: string;
-  readonly headless: boolean;
+export interface RunningPreview extends RunningApp {
   readonly launcher: SimulatedUrlLauncher;
   readonly statusBar: SimulatedStatusBar;
   readonly settings: SimulatedSettingsOpener;
@@ -46,12 +43,6 @@ export interface RunningPreview {
   webView(): ChromiumWebView | undefined;
   /** The app's failure view and progress bar over the web view. */
   readonly layer: NativeLayer;
-  /** The phone's buttons and settings while it runs (the device commands). */
-  readonly controls: DeviceControls;
-  /** Resolves with the exit code once the preview has ended, whatever ended it. */
-  readonly finished: Promise<number>;
-  /** Ends the preview cleanly, with exit code 0 unless told another. */
-  stop(code?: number): Promise<number>;
 }
 
 /** Starts the preview; a bad setting or a browser that will not start is the answer's error. */

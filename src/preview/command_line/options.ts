@@ -288,7 +288,7 @@ function combinationProblem(
   if (options.devtools && options.headless)
     return '--devtools needs a window: it cannot go with --headless';
   if (options.engine === 'webkit' && options.devtools)
-    return '--devtools is Chromium\'s: it cannot go with --engine webkit';
+    return "--devtools is Chromium's: it cannot go with --engine webkit";
   if (options.engine === 'webkit' && options.browser !== undefined)
     return '--browser picks a Chromium: it cannot go with --engine webkit';
   const phoneSystem = options.phone.system;

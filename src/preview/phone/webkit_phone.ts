@@ -3,12 +3,17 @@
  * address handed to it, and the picture of its screen, drawn in a view of its own.
  */
 import { within } from '../deadline';
+import type { HostReport } from '../webkit/webkit_process';
 import type { WebKitViews } from '../webkit/webkit_views';
 import type { PhoneBrowserPort } from './phone_browser';
 import type { ScreenRenderer } from './screenshot';
 
 /** The screen's page is inline: anything longer than this holds a page that never loads. */
 const SCREEN_LOAD_MS = 3000;
+
+function allow(views: WebKitViews, view: number, decide: HostReport): void {
+  views.host.send({ op: 'answer', view, decision: Number(decide.decision), allow: true });
+}
 
 export class WebKitPhoneBrowser implements PhoneBrowserPort {
   private id: number | undefined;
@@ -24,6 +29,8 @@ export class WebKitPhoneBrowser implements PhoneBrowserPort {
     if (this.closed) return;
     if (this.id === undefined) {
       const id = this.views.add((report) => {
+        // Every navigation WebKit holds goes ahead: a browser decides nothing for the app.
+        if (report.ev === 'decide') allow(this.views, id, report);
         if (report.ev === 'failed' && !this.closed)
           this.failed(String(report.url), String(report.message));
         // The user closed its window: the next hand-off opens a new one.
@@ -59,6 +66,7 @@ export function webkitScreen(views: WebKitViews): ScreenRenderer {
     let loaded = (): void => {};
     const drawn = new Promise<void>((resolve) => (loaded = resolve));
     const id = views.add((report) => {
+      if (report.ev === 'decide') allow(views, id, report);
       if (report.ev === 'load' && report.event === 'finished') loaded();
     });
     try {

@@ -19,13 +19,18 @@ import type {
   WebViewChannel,
   WebViewLaunch,
 } from '../../platform/web_view_host';
-import { FRAME_ADDRESSES_SCRIPT, NavigationFrames, type FrameFact } from '../webkit/navigation_frames';
+import {
+  FRAME_ADDRESSES_SCRIPT,
+  NavigationFrames,
+  type FrameFact,
+} from '../webkit/navigation_frames';
 import type { HostReport } from '../webkit/webkit_process';
 import type { WebKitViews } from '../webkit/webkit_views';
 import type { Control } from './control_world';
 import type { LayerWorld } from './native_layer';
 import { deliverPosts, postInBatchesThrough } from './page_posts';
 import type { PreviewWebView } from './preview_web_view';
+import type { WebViewMaker } from './app_web_view';
 
 const CHANNEL_WORLD = 'belvorin-channels';
 const CHANNEL_HANDLER = 'belvorinChannels';
@@ -50,7 +55,10 @@ interface ViewState {
 export interface WebKitWebViewSetup {
   readonly views: WebKitViews;
   readonly rect: Rect;
-  readonly userAgent: string;
+  /** The user agent the page sees; WebKitGTK's own where none. */
+  readonly userAgent: string | undefined;
+  /** The phone starts with no network. */
+  readonly offline: boolean;
   /** Where WebKit keeps the shop's website data; none for a run that keeps nothing. */
   readonly dataDir: string | undefined;
   /** Whether the page's camera gets WebKit's stand-in camera (the microphone never does). */
@@ -78,6 +86,11 @@ export class WebKitWebView implements PreviewWebView {
   private id: number | undefined;
   private state: ViewState = { uri: '', canGoBack: false };
   private lastReported: string | undefined;
+  /**
+   * The address the app asked the view to load: WebKit shows it as the view's address at
+   * once, before it asks whether the load may start, where that decision reports it.
+   */
+  private requested: string | undefined;
   private failedLoad = false;
   private documentReady = false;
   private readonly key = randomUUID();
@@ -103,7 +116,7 @@ export class WebKitWebView implements PreviewWebView {
     const channels = channelsByName(request.channels);
     if (this.id !== undefined) throw new Error('the web view is already launched');
     this.channels = channels;
-    const { views, rect, userAgent, dataDir, camera, controlScripts } = this.setup;
+    const { views, rect, userAgent, dataDir, camera, controlScripts, offline } = this.setup;
     const id = views.add((report) => this.heard(report));
     this.id = id;
     const event = `belvorin-post-${this.key}`;
@@ -122,7 +135,7 @@ export class WebKitWebView implements PreviewWebView {
       width: rect.width,
       height: rect.height,
       title: 'Belvorin商城',
-      userAgent,
+      ...(userAgent === undefined ? {} : { userAgent }),
       popups: true,
       media: { camera },
       ...(dataDir === undefined ? { ephemeral: true } : { dataDir }),
@@ -150,8 +163,12 @@ export class WebKitWebView implements PreviewWebView {
         },
       ],
     });
-    views.host.send({ op: 'load', view: id, url: request.url });
-    this.markLaunched();
+    try {
+      if (offline) await this.setNetwork(false);
+      await this.load(request.url);
+    } finally {
+      this.markLaunched();
+    }
   }
 
   private view(): number {
@@ -172,6 +189,10 @@ export class WebKitWebView implements PreviewWebView {
         return this.emit({ kind: 'load progress', fraction: Number(report.progress) });
       case 'uri':
         // pushState, replaceState and fragment moves change the address with no decision.
+        if (this.state.uri === this.requested) {
+          this.requested = undefined;
+          return;
+        }
         if (this.state.uri !== '' && this.state.uri !== this.lastReported)
           this.reportUrl(this.state.uri, 'none');
         return;
@@ -183,7 +204,11 @@ export class WebKitWebView implements PreviewWebView {
         return this.message(report);
       case 'terminated':
         this.events.report("the web view's web process ended");
-        return this.emit({ kind: 'content process gone', detail: 'web process terminated', at: Date.now() });
+        return this.emit({
+          kind: 'content process gone',
+          detail: 'web process terminated',
+          at: Date.now(),
+        });
       case 'closed':
         if (!this.disposed) this.events.pageClosed();
         return;
@@ -307,6 +332,7 @@ export class WebKitWebView implements PreviewWebView {
   }
 
   async load(url: string): Promise<void> {
+    this.requested = url;
     this.setup.views.host.send({ op: 'load', view: this.view(), url });
   }
 
@@ -315,7 +341,11 @@ export class WebKitWebView implements PreviewWebView {
   }
 
   async evaluate(script: string): Promise<string | undefined> {
-    const value = await this.setup.views.host.request({ op: 'evaluate', view: this.view(), script });
+    const value = await this.setup.views.host.request({
+      op: 'evaluate',
+      view: this.view(),
+      script,
+    });
     if (value === null || value === undefined) return undefined;
     return typeof value === 'string' ? value : JSON.stringify(value);
   }
@@ -354,4 +384,22 @@ export class WebKitWebView implements PreviewWebView {
     this.urlListeners.add(listener);
     return { cancel: () => this.urlListeners.delete(listener) };
   }
+}
+
+/** WebKit's web view, with the app's layer and the controls in a world of its own. */
+export function webkitWebViews(
+  setup: Omit<WebKitWebViewSetup, 'controlScripts'>,
+): WebViewMaker<WebKitWebView> {
+  return ({ layer, controlScripts, heard, events }) => {
+    const made = new WebKitWebView(
+      { ...setup, controlScripts },
+      {
+        report: (line) => events.line('browser', line),
+        pageClosed: () => events.closed(),
+        control: heard,
+      },
+    );
+    layer.attach(made.controlWorld);
+    return made;
+  };
 }

@@ -70,9 +70,11 @@ export class WebKitProcess {
     private readonly onReport: (report: HostReport) => void,
     { script = HOST, headless = false }: HostOptions,
   ) {
-    const [command, args] = hasDisplay() && !headless
-      ? ['gjs', [script]]
-      : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'gjs', script]];
+    const [command, args] =
+      hasDisplay() && !headless
+        ? ['gjs', [script]]
+        : // Taller than any phone's screen: a window is never cut to the display.
+          ['xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', 'gjs', script]];
     this.child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
     this.child.once('exit', () => {
       this.exited = true;
