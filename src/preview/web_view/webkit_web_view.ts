@@ -49,6 +49,7 @@ function isFailure(domain: string, code: number): boolean {
 
 interface ViewState {
   readonly uri: string;
+  readonly loading: boolean;
   readonly canGoBack: boolean;
 }
 
@@ -84,13 +85,17 @@ export class WebKitWebView implements PreviewWebView {
   private readonly pageListeners = new Set<(event: PageEvent) => void>();
   private readonly readyListeners = new Set<() => void>();
   private id: number | undefined;
-  private state: ViewState = { uri: '', canGoBack: false };
+  private state: ViewState = { uri: '', loading: false, canGoBack: false };
   private lastReported: string | undefined;
   /**
-   * The address the app asked the view to load: WebKit shows it as the view's address at
-   * once, before it asks whether the load may start, where that decision reports it.
+   * Whether the app has started a load (an address, back) whose decision is still to come:
+   * WebKit shows the load's address as the view's at once, before it asks whether the load
+   * may start, and that decision is where the move is reported.
    */
-  private requested: string | undefined;
+  private decisionDue = false;
+  /** The empty page WebKit shows in a failed load's place, while it loads: its address, and whether it has committed. */
+  private failurePage: { readonly url: string; committed: boolean } | undefined;
+  private offline = false;
   private failedLoad = false;
   private documentReady = false;
   private readonly key = randomUUID();
@@ -137,6 +142,7 @@ export class WebKitWebView implements PreviewWebView {
       title: 'Belvorin商城',
       ...(userAgent === undefined ? {} : { userAgent }),
       popups: true,
+      failurePage: true,
       media: { camera },
       ...(dataDir === undefined ? { ephemeral: true } : { dataDir }),
       handlers: [],
@@ -179,9 +185,26 @@ export class WebKitWebView implements PreviewWebView {
   private heard(report: HostReport): void {
     if (report.state !== undefined) this.state = report.state as ViewState;
     switch (report.ev) {
+      case 'failure page':
+        this.failurePage = { url: String(report.url), committed: false };
+        return;
       case 'decide':
+        if (this.failurePage !== undefined && report.url === this.failurePage.url)
+          return this.setup.views.host.send({
+            op: 'answer',
+            view: this.view(),
+            decision: Number(report.decision),
+            allow: true,
+          });
         return this.decide(report);
       case 'load':
+        // The failure's own empty page is no load of the app's.
+        if (this.failurePage !== undefined) {
+          if (report.event === 'committed') this.failurePage.committed = true;
+          else if (report.event === 'finished' && this.failurePage.committed)
+            this.failurePage = undefined;
+          return;
+        }
         return this.loadChanged(String(report.event));
       case 'failed':
         return this.failed(report);
@@ -189,10 +212,7 @@ export class WebKitWebView implements PreviewWebView {
         return this.emit({ kind: 'load progress', fraction: Number(report.progress) });
       case 'uri':
         // pushState, replaceState and fragment moves change the address with no decision.
-        if (this.state.uri === this.requested) {
-          this.requested = undefined;
-          return;
-        }
+        if (this.decisionDue && this.state.loading) return;
         if (this.state.uri !== '' && this.state.uri !== this.lastReported)
           this.reportUrl(this.state.uri, 'none');
         return;
@@ -221,6 +241,7 @@ export class WebKitWebView implements PreviewWebView {
   private decide(report: HostReport): void {
     const decision = Number(report.decision);
     const url = String(report.url);
+    this.decisionDue = false;
     const answer = (allow: boolean): void =>
       this.setup.views.host.send({ op: 'answer', view: this.view(), decision, allow });
     if (report.newWindow === true) {
@@ -252,10 +273,13 @@ export class WebKitWebView implements PreviewWebView {
     const domain = String(report.domain);
     const code = Number(report.code);
     if (!isFailure(domain, code)) return;
+    // With the network off every connection goes to a refusing proxy, whose name would mislead.
     this.emit({
       kind: 'load failed',
       url: String(report.url),
-      detail: `${domain} ${code}: ${String(report.message)}`,
+      detail: this.offline
+        ? `${domain} ${code}: no network`
+        : `${domain} ${code}: ${String(report.message)}`,
     });
   }
 
@@ -324,6 +348,7 @@ export class WebKitWebView implements PreviewWebView {
   }
 
   async goBack(): Promise<void> {
+    this.decisionDue = true;
     this.setup.views.host.send({ op: 'goBack', view: this.view() });
   }
 
@@ -332,7 +357,7 @@ export class WebKitWebView implements PreviewWebView {
   }
 
   async load(url: string): Promise<void> {
-    this.requested = url;
+    this.decisionDue = true;
     this.setup.views.host.send({ op: 'load', view: this.view(), url });
   }
 
@@ -364,6 +389,7 @@ export class WebKitWebView implements PreviewWebView {
 
   /** The phone's network off (every load fails as with no connection) or on again. */
   async setNetwork(online: boolean): Promise<void> {
+    this.offline = !online;
     await this.setup.views.host.request({ op: 'network', view: this.view(), online });
   }
 

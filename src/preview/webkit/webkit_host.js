@@ -236,15 +236,24 @@ function createView(command) {
     send({ ev: 'load', view: command.view, event: LOAD_EVENTS[event], state: state(view) });
   });
   view.connect('load-failed', (_view, _event, uri, error) => {
+    const domain = GLib.quark_to_string(error.domain);
     send({
       ev: 'failed',
       view: command.view,
       url: uri,
-      domain: GLib.quark_to_string(error.domain),
+      domain,
       code: error.code,
       message: error.message,
       state: state(view),
     });
+    // An empty page in the failed one's place, at its address, to draw the driver's own view
+    // on; a cancelled load (WebKitNetworkError 302) or a refused one (policy errors) gets none.
+    const refused =
+      domain === 'WebKitPolicyError' || (domain === 'WebKitNetworkError' && error.code === 302);
+    if (command.failurePage === true && !refused) {
+      send({ ev: 'failure page', view: command.view, url: uri });
+      view.load_alternate_html('<!doctype html><title></title>', uri, null);
+    }
     return true;
   });
   view.connect('notify::estimated-load-progress', () => {
