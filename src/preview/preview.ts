@@ -117,11 +117,10 @@ export async function startPreview(
     backButton: phone.backButton,
     webView: () => webView.current(),
     launchedWebView: () => webView.launched(),
-    engine: chromiumControls(context, () => webView.current()),
+    engine: chromiumControls(context, () => webView.current(), phone.photos),
     native: phone.native,
     permissions: phone.permissions,
     links: phone.links,
-    photos: phone.photos,
     screenshot,
   });
   const throttle = new RefusalThrottle((entry) => output.out(entry));

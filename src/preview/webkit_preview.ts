@@ -102,7 +102,6 @@ export async function startWebKitPreview(
     native: phone.native,
     permissions: phone.permissions,
     links: phone.links,
-    photos: phone.photos,
     screenshot,
   });
   const throttle = new RefusalThrottle((entry) => output.out(entry));

@@ -30,9 +30,10 @@ const CHROMIUM: Engine = {
   scale: DEFAULT_PHONE.scale,
 };
 const WEBKIT: Engine = { name: 'webkit', flags: ['--engine', 'webkit'], env: {}, scale: 1 };
-const webkitMissing = missingPart(true);
-const ENGINES = webkitMissing === undefined ? [CHROMIUM, WEBKIT] : [CHROMIUM];
-const describeWebKit = webkitMissing === undefined ? describe : describe.skip;
+// CI installs WebKitGTK: there a missing one fails these cases instead of skipping them.
+const webkitRuns = missingPart(true) === undefined || process.env.CI === 'true';
+const ENGINES = webkitRuns ? [CHROMIUM, WEBKIT] : [CHROMIUM];
+const describeWebKit = webkitRuns ? describe : describe.skip;
 
 /** A page of the shop that runs `script` once its channels are there. */
 function shopPage(script: string, body = ''): string {
@@ -71,6 +72,14 @@ beforeAll(async () => {
     '/': shopPage(EVERY_CHANNEL, `<iframe src="${other.url}frame.html"></iframe>`),
     '/next.html': shopPage("getInfoFromVue.postMessage('next page');"),
     '/outside.html': '<!doctype html><p>outside</p>',
+    '/media.html': shopPage(`
+function ask(kind, constraints) {
+  navigator.mediaDevices.getUserMedia(constraints).then(
+    function (stream) { getInfoFromVue.postMessage(kind + ': ' + stream.getTracks().length + ' track'); },
+    function (error) { getInfoFromVue.postMessage(kind + ': ' + error.name); });
+}
+ask('microphone', { audio: true });
+setTimeout(function () { ask('camera', { video: true }); }, 200);`),
   });
   plain = await serveStatic({
     '/': shopPage("getInfoFromVue.postMessage('loaded');"),
@@ -187,6 +196,26 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
     await stop(current);
   });
 
+  it.each([
+    ['granted', 'camera: 1 track'],
+    ['denied', 'camera: NotAllowedError'],
+  ])(
+    'the page’s microphone is refused; its camera answers as the phone does (--camera %s)',
+    async (camera, answer) => {
+      const current = run(engine, [
+        '--url',
+        shop.url,
+        '--camera',
+        camera,
+        '--open',
+        `belvorinmall://open?url=${encodeURIComponent(`${shop.url}media.html`)}`,
+      ]);
+      await out(current, '收到的参数传入：microphone: NotAllowedError');
+      await out(current, `收到的参数传入：${answer}`);
+      await stop(current);
+    },
+  );
+
   it('help lists the same commands', async () => {
     const current = run(engine, ['--url', plain.url]);
     current.write('help\n');
@@ -215,11 +244,12 @@ async function poll(test: () => boolean): Promise<void> {
 }
 
 describeWebKit('what only the WebKit preview says', () => {
-  it('offline and tap: each says what WebKitGTK does instead', async () => {
+  it('offline, tap and photo: each says what WebKitGTK does instead', async () => {
     const current = run(WEBKIT, ['--url', plain.url]);
     await out(current, '收到的参数传入：loaded');
-    current.write('tap body\noffline\nreload\n');
+    current.write('tap body\nphoto cancel\noffline\nreload\n');
     await err(current, 'device: tap: not on WebKit');
+    await err(current, 'device: photo: not on WebKit');
     await err(current, 'device: network off (on WebKit every load fails');
     await err(current, 'device: failure view shown: 错误代码：');
     await stop(current);

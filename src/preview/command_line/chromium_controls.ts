@@ -1,7 +1,8 @@
-/** The device commands Chromium answers itself: its network emulation, its renderer, touch. */
+/** The device commands Chromium answers itself: its network emulation, its renderer, touch, its file choosers. */
 import type { BrowserContext } from 'playwright-core';
 import { within } from '../deadline';
 import { tapCommand } from '../phone/finger_tap';
+import { photoCommand, type PhotoPicker } from '../phone/photo_picker';
 import type { ChromiumWebView } from '../web_view/chromium_web_view';
 import { capturesAnswered } from '../web_view/page_picture';
 import type { EngineControls } from './device_controls';
@@ -14,6 +15,7 @@ const CRASH_MS = 5000;
 export function chromiumControls(
   context: BrowserContext,
   webView: () => ChromiumWebView | undefined,
+  photos: PhotoPicker,
 ): EngineControls {
   return {
     network: async (online) => {
@@ -69,5 +71,6 @@ export function chromiumControls(
         ANSWER_MS,
         `the web view's page did not answer within ${ANSWER_MS} ms`,
       ),
+    photo: (argument) => photoCommand(photos, argument),
   };
 }

@@ -14,7 +14,6 @@ import { readBoundedLines, type BoundedLine } from './bounded_lines';
 import { echoed } from '../echoed';
 import { within } from '../deadline';
 import { loginAnswer } from './options';
-import { photoCommand, type PhotoPicker } from '../phone/photo_picker';
 
 /** How long a command for the web view waits for the app to launch it. */
 export const LAUNCH_WAIT_MS = 10_000;
@@ -46,6 +45,8 @@ export interface EngineControls {
   /** Only asked once the web view exists. */
   crash(): Promise<string>;
   tap(selector: string): Promise<string>;
+  /** `photo FILE` or `photo cancel`, for the pickers the engine's pages open. */
+  photo(argument: string): Promise<string>;
 }
 
 /** The parts of the running preview the controls act on. */
@@ -58,7 +59,6 @@ export interface ControlledDevice {
   readonly native: SimulatedNativeSide;
   readonly permissions: SimulatedPermissions;
   readonly links: SimulatedAppLinks;
-  readonly photos: PhotoPicker;
   screenshot(file: string): Promise<void>;
 }
 
@@ -97,7 +97,10 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       device.links.open(link);
       return 'open: the link was handed to the app';
     },
-    photo: (argument) => photoCommand(device.photos, argument),
+    photo: (argument) =>
+      argument === ''
+        ? Promise.resolve('photo needs a file name, or cancel')
+        : device.engine.photo(argument),
     tap: (selector) => device.engine.tap(selector),
   };
 }

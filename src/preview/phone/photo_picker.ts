@@ -128,7 +128,6 @@ export class PhotoPicker {
 
 /** The device command: `photo FILE` or `photo cancel`; the answer is its line. */
 export async function photoCommand(picker: PhotoPicker, argument: string): Promise<string> {
-  if (argument === '') return 'photo needs a file name, or cancel';
   if (argument === 'cancel') {
     await picker.choose('cancel');
     return 'photo: the user will cancel the picker';
