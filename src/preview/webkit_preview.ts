@@ -153,6 +153,7 @@ export async function startWebKitPreview(
     url,
     browserLabel: views.label,
     headless: options.headless,
+    webView: () => webView.current(),
     controls,
     finished: end.finished,
     stop: (code = 0) => end.now(code),
