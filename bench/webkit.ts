@@ -100,8 +100,8 @@ interface Runner {
 }
 
 function messages(): {
-  heard(text: string): void;
-  next(test: (text: string) => boolean): Promise<string>;
+  readonly heard: (text: string) => void;
+  readonly next: (test: (text: string) => boolean) => Promise<string>;
 } {
   let waiting: { test: (text: string) => boolean; resolve: (text: string) => void } | undefined;
   return {
