@@ -65,6 +65,17 @@ let shop: StaticSite;
 let other: StaticSite;
 /** A shop whose start page only says it loaded. */
 let plain: StaticSite;
+let foreign: StaticSite;
+
+/** Another site's page in the main frame: it tries every way to the app, then goes back to the shop. */
+function foreignTop(shopUrl: string): string {
+  return `<!doctype html><script>
+try { AppMall.postMessage('from the foreign page'); } catch (e) {}
+try { window.webkit.messageHandlers.belvorinChannels.postMessage({ url: ${JSON.stringify(shopUrl)}, text: '[["getInfoFromVue","from the foreign page"]]' }); } catch (e) {}
+try { window.__belvorinPost('[["getInfoFromVue","from the foreign page"]]'); } catch (e) {}
+setTimeout(function () { location.href = ${JSON.stringify(`${shopUrl}next.html`)}; }, 200);
+</script>`;
+}
 
 beforeAll(async () => {
   other = await serveStatic({ '/frame.html': FOREIGN_FRAME });
@@ -84,13 +95,18 @@ setTimeout(function () { ask('camera', { video: true }); }, 200);`),
   plain = await serveStatic({
     '/': shopPage("getInfoFromVue.postMessage('loaded');"),
     '/next.html': shopPage("getInfoFromVue.postMessage('next page');"),
+    // Goes on to the address its query names.
+    '/away.html':
+      '<!doctype html><script>location.href = decodeURIComponent(location.search.slice(1));</script>',
   });
+  foreign = await serveStatic({ '/top.html': foreignTop(plain.url) });
 });
 
 afterAll(async () => {
   await shop.close();
   await other.close();
   await plain.close();
+  await foreign.close();
 });
 
 function run(engine: Engine, args: readonly string[]): CliRun {
@@ -136,6 +152,15 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
     expect(stderr).toContain('status bar: statusBar.setColor 0xFFFF0000');
     expect(stderr).toContain(`device: opened ${shop.url}outside.html in the browser`);
     expect(stderr).toContain('device: opened weixin://pay?x=1 in the app that handles it');
+  });
+
+  it('another site’s page in the main frame gets no channels, and what it posts reaches nothing', async () => {
+    const current = run(engine, ['--url', plain.url]);
+    await out(current, '收到的参数传入：loaded');
+    current.write(`open ${plain.url}away.html?${encodeURIComponent(`${foreign.url}top.html`)}\n`);
+    await out(current, '收到的参数传入：next page');
+    await stop(current);
+    expect((await current.ended).stdout).not.toContain('from the foreign page');
   });
 
   it('back goes one page back, and the move is told; at the first page it is left to the system', async () => {

@@ -79,3 +79,28 @@ describe('a refusal never shows the value it refuses', () => {
     });
   });
 });
+
+describe('--engine', () => {
+  it.each([
+    [['--engine', 'webkit', '--system', 'ios'], { engine: 'webkit', system: 'ios' }],
+    [['--engine', 'webkit'], { engine: 'webkit', system: 'android' }],
+    [['--system', 'ios'], { engine: 'chromium', system: 'ios' }],
+  ])('%j: the engine and the system are chosen apart', (args, chosen) => {
+    const parsed = parseCommand(args);
+    expect(parsed.ok && !parsed.value.help && parsed.value.options).toMatchObject(chosen);
+  });
+
+  it.each([
+    [['--engine', 'safari'], '--engine must be one of chromium, webkit, got "safari"'],
+    [
+      ['--engine', 'webkit', '--devtools'],
+      "--devtools is Chromium's: it cannot go with --engine webkit",
+    ],
+    [
+      ['--engine', 'webkit', '--browser', 'bundled'],
+      '--browser picks a Chromium: it cannot go with --engine webkit',
+    ],
+  ])('%j is refused', (args, error) => {
+    expect(parseCommand(args)).toEqual({ ok: false, error });
+  });
+});
