@@ -94,7 +94,12 @@ setTimeout(function () { ask('camera', { video: true }); }, 200);`),
   });
   plain = await serveStatic({
     '/': shopPage("getInfoFromVue.postMessage('loaded');"),
-    '/next.html': shopPage("getInfoFromVue.postMessage('next page');"),
+    // Says it is settled once the app has answered it: by then the web view has read the
+    // history its load made (Chromium reads it after the commit, on the session the answer
+    // travels on).
+    '/next.html': shopPage(
+      "window.getInfoFromApp = function () { if (!window.settled) { window.settled = true; getInfoFromVue.postMessage('settled'); } }; getInfoFromVue.postMessage('next page');",
+    ),
     // Goes on to the address its query names.
     '/away.html':
       '<!doctype html><script>location.href = decodeURIComponent(location.search.slice(1));</script>',
@@ -113,12 +118,40 @@ function run(engine: Engine, args: readonly string[]): CliRun {
   return startCli([...engine.flags, ...args], { stdin: 'pipe', env: engine.env });
 }
 
+/** Within a bound below the test's own, failing with what the run said meanwhile. */
+async function line(
+  run: CliRun,
+  stream: 'stdout' | 'stderr',
+  test: (line: string) => boolean,
+  what: string,
+): Promise<string> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `no ${what} within ${LINE_MS} ms; the run said:\n${run.text('stdout')}\n${run.text('stderr')}`,
+          ),
+        ),
+      LINE_MS,
+    );
+  });
+  try {
+    return await Promise.race([run.waitFor(stream, test), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const LINE_MS = 20_000;
+
 function out(run: CliRun, text: string): Promise<string> {
-  return run.waitFor('stdout', (line) => line === text);
+  return line(run, 'stdout', (each) => each === text, `line "${text}"`);
 }
 
 function err(run: CliRun, start: string): Promise<string> {
-  return run.waitFor('stderr', (line) => line.startsWith(start));
+  return line(run, 'stderr', (each) => each.startsWith(start), `line "${start}…"`);
 }
 
 async function stop(run: CliRun): Promise<void> {
@@ -167,7 +200,7 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
     const current = run(engine, ['--url', plain.url]);
     await out(current, '收到的参数传入：loaded');
     current.write(`open ${plain.url}next.html\n`);
-    await out(current, '收到的参数传入：next page');
+    await out(current, '收到的参数传入：settled');
     current.write('back\n');
     await err(current, 'device: back: the web view went back one page');
     await poll(() => count(current, `监听到url改变 ${plain.url}`) === 2);
