@@ -12,6 +12,7 @@ import type { RunningApp } from '../src/preview/running_app';
 import { missingPart } from '../src/preview/webkit/webkit_process';
 import { WebKitViews } from '../src/preview/webkit/webkit_views';
 import { startWebKitPreview } from '../src/preview/webkit_preview';
+import { bareView } from './bare_webkit';
 import type { Measure } from './results';
 
 const ROOT = join(__dirname, '..');
@@ -119,31 +120,26 @@ function messages(): {
 async function bareRunner(url: string): Promise<Runner> {
   const views = await WebKitViews.start({ headless: true });
   const heard = messages();
-  const id = views.add((report) => {
-    if (report.ev === 'decide')
-      views.host.send({ op: 'answer', view: id, decision: report.decision, allow: true });
-    if (report.ev === 'message') {
+  const id = bareView(
+    views,
+    url,
+    {
+      handlers: ['bare'],
+      scripts: [
+        {
+          source:
+            'window.getInfoFromVue = { postMessage: function (t) { window.webkit.messageHandlers.bare.postMessage(String(t)); } };',
+          atStart: true,
+          mainFrameOnly: true,
+        },
+      ],
+    },
+    (report, view) => {
+      if (report.ev !== 'message') return;
       heard.heard(String(report.body));
-      views.host.send({ op: 'evaluate', view: id, script: "getInfoFromApp('Hello,Vue!')" });
-    }
-  });
-  views.host.send({
-    op: 'create',
-    view: id,
-    key: '',
-    javascript: true,
-    ephemeral: true,
-    handlers: ['bare'],
-    scripts: [
-      {
-        source:
-          'window.getInfoFromVue = { postMessage: function (t) { window.webkit.messageHandlers.bare.postMessage(String(t)); } };',
-        atStart: true,
-        mainFrameOnly: true,
-      },
-    ],
-  });
-  views.host.send({ op: 'load', view: id, url });
+      views.host.send({ op: 'evaluate', view, script: "getInfoFromApp('Hello,Vue!')" });
+    },
+  );
   return {
     run: (script) => views.host.send({ op: 'evaluate', view: id, script }),
     nextMessage: heard.next,

@@ -3,6 +3,7 @@
  * one view loading the page, every navigation let through; it ends its host on SIGTERM.
  */
 import { WebKitViews } from '../src/preview/webkit/webkit_views';
+import { bareView } from './bare_webkit';
 
 async function run(url: string): Promise<void> {
   const views = await WebKitViews.start({ headless: true });
@@ -12,20 +13,7 @@ async function run(url: string): Promise<void> {
       () => process.exit(1),
     );
   });
-  const id = views.add((report) => {
-    if (report.ev === 'decide')
-      views.host.send({ op: 'answer', view: id, decision: report.decision, allow: true });
-  });
-  views.host.send({
-    op: 'create',
-    view: id,
-    key: '',
-    javascript: true,
-    ephemeral: true,
-    handlers: [],
-    scripts: [],
-  });
-  views.host.send({ op: 'load', view: id, url });
+  bareView(views, url, { handlers: [], scripts: [] });
 }
 
 run(process.argv[2] ?? '').catch((error: unknown) => {

@@ -24,12 +24,6 @@ export async function startWebKitPreview(
   options: PreviewOptions,
   output: PreviewOutput,
 ): Promise<Outcome<RunningApp>> {
-  const line = (prefix: string, entry: string): void => output.err(prefix, entry);
-  const previewLines = {
-    say: (entry: string) => line('preview', entry),
-    report: (text: string) => output.report('preview', text),
-  };
-
   // 1. The shop (the bundled demo unless one is named), then the WebKit host.
   const site = options.url === undefined ? await serveDemoShop() : undefined;
   const url = options.url ?? site?.url ?? '';
@@ -44,7 +38,7 @@ export async function startWebKitPreview(
 
   // 2. The kept data: WebKit's own website data, in the shop's folder.
   const data = openWebKitData(options.url, options.clearData);
-  if (data.note !== undefined) previewLines.say(data.note);
+  if (data.note !== undefined) output.err('preview', data.note);
 
   const run = await runApp(options, output, url, site, {
     label: views.label,
