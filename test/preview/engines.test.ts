@@ -114,8 +114,21 @@ afterAll(async () => {
   await foreign.close();
 });
 
+/** The runs a test started and has not seen end: a failed test ends them as a signal does. */
+const running = new Set<CliRun>();
+
+afterEach(async () => {
+  for (const left of [...running]) {
+    left.signal('SIGTERM');
+    await left.ended;
+  }
+});
+
 function run(engine: Engine, args: readonly string[]): CliRun {
-  return startCli([...engine.flags, ...args], { stdin: 'pipe', env: engine.env });
+  const started = startCli([...engine.flags, ...args], { stdin: 'pipe', env: engine.env });
+  running.add(started);
+  started.ended.finally(() => running.delete(started)).catch(() => undefined);
+  return started;
 }
 
 /** Within a bound below the test's own, failing with what the run said meanwhile. */
@@ -203,7 +216,7 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
     await out(current, '收到的参数传入：settled');
     current.write('back\n');
     await err(current, 'device: back: the web view went back one page');
-    await poll(() => count(current, `监听到url改变 ${plain.url}`) === 2);
+    await poll(current, () => count(current, `监听到url改变 ${plain.url}`) === 2);
     current.write('back\n');
     await err(current, 'device: back: left to the system');
     await stop(current);
@@ -250,7 +263,19 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
     await out(current, '收到的参数传入：loaded');
     current.write('crash\n');
     await err(current, 'device: crash: ');
-    await poll(() => count(current, '收到的参数传入：loaded') === 2);
+    await poll(current, () => count(current, '收到的参数传入：loaded') === 2);
+    await stop(current);
+  });
+
+  it('a second crash within 30 s shows the failure view on an empty page; reload loads the page again', async () => {
+    const current = run(engine, ['--url', plain.url]);
+    await out(current, '收到的参数传入：loaded');
+    current.write('crash\n');
+    await poll(current, () => count(current, '收到的参数传入：loaded') === 2);
+    current.write('crash\n');
+    await err(current, 'device: failure view shown: 错误代码：');
+    current.write('reload\n');
+    await poll(current, () => count(current, '收到的参数传入：loaded') === 3);
     await stop(current);
   });
 
@@ -293,12 +318,13 @@ function count(run: CliRun, line: string): number {
     .filter((each) => each === line).length;
 }
 
-async function poll(test: () => boolean): Promise<void> {
+/** Until `test` holds, within 10 s, failing with what the run said meanwhile. */
+async function poll(run: CliRun, test: () => boolean): Promise<void> {
   for (let round = 0; round < 200; round++) {
     if (test()) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error('not within 10 s');
+  throw new Error(`not within 10 s; the run said:\n${run.text('stdout')}\n${run.text('stderr')}`);
 }
 
 describeWebKit('what only the WebKit preview says', () => {

@@ -67,10 +67,7 @@ export class AppWebView<View extends PreviewWebView = PreviewWebView> {
     private readonly make: WebViewMaker<View>,
   ) {
     const device = (line: string): void => events.line('device', line);
-    this.layer = new NativeLayer(device, async () => {
-      const made: PreviewWebView | undefined = this.made;
-      if (made instanceof ChromiumWebView) await made.emptyCrashedTab();
-    });
+    this.layer = new NativeLayer(device, async () => await this.made?.pageToDrawOn());
     this.binding = new PreviewBinding(
       setup.rect,
       setup.system,

@@ -297,7 +297,7 @@ export class ChromiumWebView implements PreviewWebView {
    * that the app's failure view has a page to be drawn on; the reload then loads the crashed
    * page's address there.
    */
-  emptyCrashedTab(): Promise<void> {
+  pageToDrawOn(): Promise<void> {
     const protocol = this.protocol;
     if (protocol === undefined || this.crashed !== protocol.page) return Promise.resolve();
     this.emptying ??= (async () => {

@@ -14,4 +14,9 @@ export interface PreviewWebView extends WebViewHost {
   readonly launched: Promise<void>;
   /** A PNG of what the web view shows now; none while it shows no page. */
   picture(): Promise<Buffer | undefined>;
+  /**
+   * Where the web content's process is gone, an empty page in its place for the app's layer to
+   * be drawn on, as a phone's dead web view shows nothing; the app's reload loads the page lost.
+   */
+  pageToDrawOn(): Promise<void>;
 }

@@ -93,8 +93,10 @@ export class WebKitWebView implements PreviewWebView {
    * may start, and that decision is where the move is reported.
    */
   private decisionDue = false;
+  /** The web process ended, and no document has been loaded since. */
+  private processGone = false;
   /** The empty page WebKit shows in a failed load's place, while it loads: its address, and whether it has committed. */
-  private failurePage: { readonly url: string; committed: boolean } | undefined;
+  private failurePage: { readonly url: string; committed: boolean; reload: boolean } | undefined;
   private offline = false;
   private failedLoad = false;
   private documentReady = false;
@@ -186,7 +188,7 @@ export class WebKitWebView implements PreviewWebView {
     if (report.state !== undefined) this.state = report.state as ViewState;
     switch (report.ev) {
       case 'failure page':
-        this.failurePage = { url: String(report.url), committed: false };
+        this.failurePage ??= { url: String(report.url), committed: false, reload: false };
         return;
       case 'decide':
         if (this.failurePage !== undefined && report.url === this.failurePage.url)
@@ -201,8 +203,11 @@ export class WebKitWebView implements PreviewWebView {
         // The failure's own empty page is no load of the app's.
         if (this.failurePage !== undefined) {
           if (report.event === 'committed') this.failurePage.committed = true;
-          else if (report.event === 'finished' && this.failurePage.committed)
+          else if (report.event === 'finished' && this.failurePage.committed) {
+            const { reload } = this.failurePage;
             this.failurePage = undefined;
+            if (reload) this.setup.views.host.send({ op: 'reload', view: this.view() });
+          }
           return;
         }
         return this.loadChanged(String(report.event));
@@ -223,6 +228,7 @@ export class WebKitWebView implements PreviewWebView {
       case 'message':
         return this.message(report);
       case 'terminated':
+        this.processGone = true;
         this.events.report("the web view's web process ended");
         return this.emit({
           kind: 'content process gone',
@@ -260,6 +266,7 @@ export class WebKitWebView implements PreviewWebView {
   }
 
   private loadChanged(event: string): void {
+    if (event === 'committed') this.processGone = false;
     if (event === 'started') {
       this.failedLoad = false;
       this.emit({ kind: 'load started', url: this.state.uri });
@@ -358,11 +365,16 @@ export class WebKitWebView implements PreviewWebView {
 
   async load(url: string): Promise<void> {
     this.decisionDue = true;
+    // The app's own load takes the empty page's place: its moves are the app's to hear.
+    this.failurePage = undefined;
     this.setup.views.host.send({ op: 'load', view: this.view(), url });
   }
 
   async reload(): Promise<void> {
-    this.setup.views.host.send({ op: 'reload', view: this.view() });
+    // WebKit reloads a shown empty page as the address it stands for, but one still loading
+    // as itself: the reload waits for it to be shown.
+    if (this.failurePage !== undefined) this.failurePage.reload = true;
+    else this.setup.views.host.send({ op: 'reload', view: this.view() });
   }
 
   async evaluate(script: string): Promise<string | undefined> {
@@ -373,6 +385,15 @@ export class WebKitWebView implements PreviewWebView {
     });
     if (value === null || value === undefined) return undefined;
     return typeof value === 'string' ? value : JSON.stringify(value);
+  }
+
+  async pageToDrawOn(): Promise<void> {
+    if (!this.processGone || this.id === undefined) return;
+    this.processGone = false;
+    // At the lost page's address: the app's reload loads that page again.
+    const url = this.state.uri === '' ? (this.lastReported ?? '') : this.state.uri;
+    this.failurePage = { url, committed: false, reload: false };
+    this.setup.views.host.send({ op: 'emptyPage', view: this.id, url });
   }
 
   /** A PNG of what the view shows now; none before the launch. */

@@ -146,6 +146,12 @@ function addScripts(manager, command) {
   }
 }
 
+/** An empty page shown at `uri` in place of the page there; its loads are reported as its own. */
+function emptyPage(id, view, uri) {
+  send({ ev: 'failure page', view: id, url: uri });
+  view.load_alternate_html('<!doctype html><title></title>', uri, null);
+}
+
 function createView(command) {
   const manager = new WebKit.UserContentManager();
   for (const name of command.handlers) {
@@ -250,10 +256,7 @@ function createView(command) {
     // on; a cancelled load (WebKitNetworkError 302) or a refused one (policy errors) gets none.
     const refused =
       domain === 'WebKitPolicyError' || (domain === 'WebKitNetworkError' && error.code === 302);
-    if (command.failurePage === true && !refused) {
-      send({ ev: 'failure page', view: command.view, url: uri });
-      view.load_alternate_html('<!doctype html><title></title>', uri, null);
-    }
+    if (command.failurePage === true && !refused) emptyPage(command.view, view, uri);
     return true;
   });
   view.connect('notify::estimated-load-progress', () => {
@@ -359,6 +362,8 @@ function handle(command) {
       return setNetwork(command, entry);
     case 'terminate':
       return view.terminate_web_process();
+    case 'emptyPage':
+      return emptyPage(command.view, view, command.url);
     case 'answer': {
       const decision = entry.decisions.get(command.decision);
       entry.decisions.delete(command.decision);
