@@ -100,6 +100,9 @@ setTimeout(function () { ask('camera', { video: true }); }, 200);`),
     '/next.html': shopPage(
       "window.getInfoFromApp = function () { if (!window.settled) { window.settled = true; getInfoFromVue.postMessage('settled'); } }; getInfoFromVue.postMessage('next page');",
     ),
+    '/window.html': shopPage(
+      "getInfoFromVue.postMessage('window.open gave ' + window.open('/next.html'));",
+    ),
     // Goes on to the address its query names.
     '/away.html':
       '<!doctype html><script>location.href = decodeURIComponent(location.search.slice(1));</script>',
@@ -264,6 +267,16 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
     current.write('crash\n');
     await err(current, 'device: crash: ');
     await poll(current, () => count(current, '收到的参数传入：loaded') === 2);
+    await stop(current);
+  });
+
+  it('a window the page opens gives it no window, and its address loads in the web view', async () => {
+    const current = run(engine, ['--url', plain.url]);
+    await out(current, '收到的参数传入：loaded');
+    current.write(`open ${plain.url}window.html\n`);
+    await out(current, '收到的参数传入：window.open gave null');
+    await out(current, `监听到url改变 ${plain.url}next.html`);
+    await out(current, '收到的参数传入：next page');
     await stop(current);
   });
 

@@ -227,6 +227,9 @@ export class WebKitWebView implements PreviewWebView {
         return;
       case 'message':
         return this.message(report);
+      case 'window':
+        // A window a script opens: WebKit asks for the view to show it in, and gets none.
+        return this.emit({ kind: 'window requested', url: String(report.url) });
       case 'terminated':
         this.processGone = true;
         this.events.report("the web view's web process ended");
