@@ -59,10 +59,11 @@ const hostGlobals = [
 // and only preview.ts (and main.ts above it) puts the rooms together.
 const previewRooms = {
   browser: [],
+  webkit: [],
   kept_data: [],
-  web_view: ['browser'],
-  phone: ['web_view', 'browser'],
-  command_line: ['phone', 'web_view', 'browser'],
+  web_view: ['browser', 'webkit'],
+  phone: ['web_view', 'browser', 'webkit'],
+  command_line: ['phone', 'web_view', 'browser', 'webkit'],
 };
 const roomRules = Object.entries(previewRooms).map(([room, below]) => {
   const others = Object.keys(previewRooms).filter(

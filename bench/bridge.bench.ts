@@ -20,6 +20,7 @@ import { measurePhoneWalks } from './phone_walk';
 import { measureLine, met, writeResults, RESULTS_FILE, type Measure } from './results';
 import { measureStart, startLines } from './start.bench';
 import { measureWalks } from './walk';
+import { measureWebKit } from './webkit';
 import {
   measurePushStateStorm,
   PUSHSTATE_STORM,
@@ -263,6 +264,8 @@ async function run(): Promise<void> {
   details.push(...walks.details);
   const phoneWalks = await measurePhoneWalks();
   details.push(...phoneWalks.details);
+  const webkit = await measureWebKit();
+  details.push(...webkit.details);
   // Every figure with its target; a new figure is one more entry.
   const measures: Measure[] = [
     { name: 'round trip: app/raw', value: over('roundTrip', 'raw'), atMost: 1.15, unit: 'ratio' },
@@ -290,6 +293,7 @@ async function run(): Promise<void> {
     },
     ...walks.measures,
     ...phoneWalks.measures,
+    ...webkit.measures,
   ];
   for (const line of details) console.log(line);
   for (const measure of measures) console.log(measureLine(measure));

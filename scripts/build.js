@@ -17,14 +17,17 @@ const SWC_OPTIONS = {
   module: { type: 'commonjs' },
 };
 
-/** Every file the preview needs, relative to src/: its TypeScript, its demo pages and pictures. */
+/**
+ * Every file the preview needs, relative to src/: its TypeScript, its demo pages and pictures,
+ * and the WebKit host's script, which gjs runs as it is.
+ */
 function sources(src, dir = src) {
   const found = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
       if (!(dir === src && SKIPPED.has(entry.name))) found.push(...sources(src, full));
-    } else if (/\.html$|\.png$|(?<!\.d)\.ts$/.test(entry.name)) {
+    } else if (/\.html$|\.png$|(?<!\.d)\.ts$|^webkit_host\.js$/.test(entry.name)) {
       found.push(path.relative(src, full));
     }
   }

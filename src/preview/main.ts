@@ -8,12 +8,12 @@ import { errorText } from '../app/error_text';
 import { readDeviceCommands } from './command_line/device_controls';
 import { hasDisplay } from './browser/display';
 import { parseCommand, USAGE } from './command_line/options';
-import type { RunningPreview } from './preview';
+import type { RunningApp } from './running_app';
 import { onStopSignals, ownTemporaryFolder } from './command_line/process_exits';
 import { checkBeforeStart } from './command_line/start_checks';
 import { StandardStreams } from './command_line/standard_streams';
 
-let preview: RunningPreview | undefined;
+let preview: RunningApp | undefined;
 // An end asked for while the preview is still starting, applied once it runs.
 let endAsked: number | undefined;
 
@@ -49,8 +49,13 @@ async function run(args: readonly string[]): Promise<number> {
   const removeTemporaryFolder = ownTemporaryFolder();
   process.on('exit', removeTemporaryFolder);
   const headless = options.headless || !display;
-  const { startPreview } = await import('./preview');
-  const started = await startPreview({ ...options, headless }, output);
+  // Only the engine's own driver is loaded.
+  const started =
+    options.engine === 'webkit'
+      ? await (
+          await import('./webkit_preview')
+        ).startWebKitPreview({ ...options, headless }, output)
+      : await (await import('./preview')).startPreview({ ...options, headless }, output);
   if (!started.ok) {
     output.report('preview', started.error);
     return 1;

@@ -115,3 +115,28 @@ describe('what the preview takes otherwise than given, said in one line each', (
     });
   });
 });
+
+describe('--engine', () => {
+  it.each([
+    [['--engine', 'webkit', '--system', 'ios'], { engine: 'webkit', system: 'ios' }],
+    [['--engine', 'webkit'], { engine: 'webkit', system: 'android' }],
+    [['--system', 'ios'], { engine: 'chromium', system: 'ios' }],
+  ])('%j: the engine and the system are chosen apart', (args, chosen) => {
+    const parsed = parseCommand(args, process.cwd());
+    expect(parsed.ok && !parsed.value.help && parsed.value.options).toMatchObject(chosen);
+  });
+
+  it.each([
+    [['--engine', 'safari'], '--engine must be one of chromium, webkit, got "safari"'],
+    [
+      ['--engine', 'webkit', '--devtools'],
+      "--devtools is Chromium's: it cannot go with --engine webkit",
+    ],
+    [
+      ['--engine', 'webkit', '--browser', 'bundled'],
+      '--browser picks a Chromium: it cannot go with --engine webkit',
+    ],
+  ])('%j is refused', (args, error) => {
+    expect(parseCommand(args, process.cwd())).toEqual({ ok: false, error });
+  });
+});

@@ -4,26 +4,17 @@
  */
 import { resolve } from 'node:path';
 import type { Readable } from 'node:stream';
-import type { BrowserContext } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import { errorText } from '../../app/error_text';
 import type { SimulatedAppLinks } from '../../platform/simulated/simulated_app_links';
 import type { SimulatedBackButton } from '../../platform/simulated/simulated_back_button';
 import type { SimulatedNativeSide } from '../../platform/simulated/simulated_method_channel';
 import type { SimulatedPermissions } from '../../platform/simulated/simulated_permissions';
-import type { ChromiumWebView } from '../web_view/chromium_web_view';
+import type { PreviewWebView } from '../web_view/preview_web_view';
 import { readBoundedLines, type BoundedLine } from './bounded_lines';
 import { echoed } from '../echoed';
 import { within } from '../deadline';
-import { tapCommand } from '../phone/finger_tap';
 import { loginAnswer } from './options';
-import { capturesAnswered } from '../web_view/page_picture';
-import { photoCommand, type PhotoPicker } from '../phone/photo_picker';
-
-/** A renderer answers these at once, even under a page that never yields; later, it never will. */
-const ANSWER_MS = 2000;
-/** A crashed renderer is heard of at once; a machine under load may take a few seconds. */
-const CRASH_MS = 5000;
 
 /** How long a command for the web view waits for the app to launch it. */
 export const LAUNCH_WAIT_MS = 10_000;
@@ -46,17 +37,29 @@ export interface DeviceControls {
   tap(selector: string): Promise<string>;
 }
 
+/**
+ * What the commands ask of the engine itself: the network, the web content's process, a
+ * finger on the page. Each engine answers with its own line where it cannot do one.
+ */
+export interface EngineControls {
+  network(online: boolean): Promise<string>;
+  /** Only asked once the web view exists. */
+  crash(): Promise<string>;
+  tap(selector: string): Promise<string>;
+  /** `photo FILE` or `photo cancel`, for the pickers the engine's pages open. */
+  photo(argument: string): Promise<string>;
+}
+
 /** The parts of the running preview the controls act on. */
 export interface ControlledDevice {
   readonly backButton: SimulatedBackButton;
-  webView(): ChromiumWebView | undefined;
+  webView(): PreviewWebView | undefined;
   /** Settles once the web view is launched; never, if the app launches none. */
   launchedWebView(): Promise<unknown>;
-  readonly context: BrowserContext;
+  readonly engine: EngineControls;
   readonly native: SimulatedNativeSide;
   readonly permissions: SimulatedPermissions;
   readonly links: SimulatedAppLinks;
-  readonly photos: PhotoPicker;
   screenshot(file: string): Promise<void>;
   /** The folder the user's relative paths start from. */
   readonly folder: string;
@@ -78,53 +81,9 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       await device.webView()?.reload();
       return 'reload: the page shown is loading again';
     },
-    network: async (online) => {
-      // Playwright changes the browser's network at once, then waits for every page to take
-      // the change, which a busy page does only once its script yields: the answer says so
-      // instead of calling the change failed.
-      let settled = false;
-      let failure: { error: unknown } | undefined;
-      const change = device.context.setOffline(!online).then(
-        () => {
-          settled = true;
-        },
-        (error: unknown) => {
-          settled = true;
-          failure = { error };
-        },
-      );
-      await within(change, ANSWER_MS, 'late').catch(() => undefined);
-      if (failure !== undefined) throw failure.error;
-      const state = online ? 'network on' : 'network off';
-      return settled
-        ? state
-        : `${state}; the web view's page is busy and hears of it (navigator.onLine, the ${online ? 'online' : 'offline'} event) once its script yields`;
-    },
-    crash: async () => {
-      const webView = device.webView();
-      const page = webView?.page;
-      if (webView === undefined || page === undefined) return 'crash: no web view yet';
-      // A screenshot still waiting for the page's frame takes the whole browser down with the
-      // renderer: the page's script is ended first, so that the frame can be drawn.
-      await within(webView.endPageScript(), ANSWER_MS, 'late').catch(() => undefined);
-      if (await capturesAnswered(page, ANSWER_MS)) {
-        let heard = (): void => {};
-        const crashed = new Promise<void>((resolve) => {
-          heard = resolve;
-          page.once('crash', heard);
-        });
-        webView.crashRenderer();
-        const done = await within(crashed, CRASH_MS, 'late').then(
-          () => true,
-          () => false,
-        );
-        page.off('crash', heard);
-        if (done) return "crash: the web view's renderer crashed";
-      }
-      // Closing the tab from the browser needs nothing of its renderer.
-      webView.giveUpRenderer();
-      return "crash: the web view's renderer did not take the crash: its tab is closed and replaced";
-    },
+    network: (online) => device.engine.network(online),
+    crash: async () =>
+      device.webView() === undefined ? 'crash: no web view yet' : device.engine.crash(),
     login: (answer) => {
       device.native.script('loginAuth', loginAnswer(answer));
       return 'login: the next login answers as told';
@@ -142,13 +101,11 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
       device.links.open(link);
       return 'open: the link was handed to the app';
     },
-    photo: (argument) => photoCommand(device.photos, argument, device.folder),
-    tap: (selector) =>
-      within(
-        tapCommand(device.context, device.webView()?.page, selector),
-        ANSWER_MS,
-        `the web view's page did not answer within ${ANSWER_MS} ms`,
-      ),
+    photo: (argument) =>
+      argument === ''
+        ? Promise.resolve('photo needs a file name, or cancel')
+        : device.engine.photo(argument),
+    tap: (selector) => device.engine.tap(selector),
   };
 }
 

@@ -15,6 +15,8 @@ import { DEFAULT_PHONE, PHONES, phoneNamed, type Phone } from '../phone/phone';
 export interface PreviewOptions {
   /** The page to open; none means the bundled demo shop. */
   readonly url: string | undefined;
+  /** The web view's engine: Chromium, or WebKit as iPhones embed it (WebKitGTK). */
+  readonly engine: PreviewEngine;
   readonly system: SystemName;
   readonly apps: readonly string[];
   readonly camera: PermissionStatus;
@@ -41,12 +43,17 @@ export interface PreviewOptions {
   readonly folder: string;
 }
 
+export const ENGINES = ['chromium', 'webkit'] as const;
+export type PreviewEngine = (typeof ENGINES)[number];
+
 export const USAGE = `usage: npm start -- [flags]
 
-Runs Belvorin商城 against Chromium, on a simulated phone. With no --url it serves the
-bundled demo shop on 127.0.0.1 and opens it.
+Runs Belvorin商城 against Chromium (or WebKitGTK), on a simulated phone. With no --url it
+serves the bundled demo shop on 127.0.0.1 and opens it.
 
   --url URL              the shop's start address (https, or http on a loopback host; ends in "/")
+  --engine chromium|webkit  the web view's engine (default chromium); webkit is WebKitGTK 6,
+                         the engine iPhones embed, for either --system
   --system android|ios   the system the phone runs (default android)
   --apps LIST            schemes some app on the phone opens; only those the app declares
                          can be opened (default and all: ${HANDED_OFF_SCHEMES.join(',')})
@@ -89,6 +96,7 @@ export const DEMO_TOKEN = 'demo-login-token-0001';
 
 const DEFAULTS: PreviewOptions = {
   url: undefined,
+  engine: 'chromium',
   system: 'android',
   // Every scheme the app hands off has an app on the phone that opens it.
   apps: HANDED_OFF_SCHEMES,
@@ -145,6 +153,12 @@ function applyFlag(
     case '--url':
       options.url = value;
       return undefined;
+    case '--engine': {
+      const picked = choice(flag, value, ENGINES);
+      if (!picked.ok) return picked.error;
+      options.engine = picked.value;
+      return undefined;
+    }
     case '--system': {
       const picked = choice(flag, value, ['android', 'ios'] as const);
       if (!picked.ok) return picked.error;
@@ -222,6 +236,7 @@ function applyFlag(
 const SWITCHES = new Set(['--help', '-h', '--headless', '--devtools', '--offline', '--clear-data']);
 const VALUED = new Set([
   '--url',
+  '--engine',
   '--system',
   '--apps',
   '--camera',
@@ -286,6 +301,10 @@ function combinationProblem(
 ): string | undefined {
   if (options.devtools && options.headless)
     return '--devtools needs a window: it cannot go with --headless';
+  if (options.engine === 'webkit' && options.devtools)
+    return "--devtools is Chromium's: it cannot go with --engine webkit";
+  if (options.engine === 'webkit' && options.browser !== undefined)
+    return '--browser picks a Chromium: it cannot go with --engine webkit';
   const phoneSystem = options.phone.system;
   if (phoneSystem === undefined) return undefined;
   const systemGiven = args.some((arg) => arg === '--system' || arg.startsWith('--system='));

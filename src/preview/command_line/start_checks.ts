@@ -10,6 +10,7 @@ import { standardUrlParser } from '../../platform/url_parser';
 import { chooseBrowser, chooseNamedBrowser } from '../browser/browser_choice';
 import type { PreviewOptions } from './options';
 import { readablePhoto } from '../phone/photo_picker';
+import { INSTALL_COMMAND, missingPart } from '../webkit/webkit_process';
 
 /**
  * The ports a browser refuses to open (the Fetch standard's "bad ports", which Chromium
@@ -80,6 +81,16 @@ function checkBrowser(options: PreviewOptions, display: boolean): Outcome<void> 
   return display ? succeed(undefined) : fail('--devtools needs a window, and there is no display');
 }
 
+/** WebKitGTK 6 runs from gjs, on a virtual display where no window is shown; nothing is downloaded. */
+function checkWebKit(headless: boolean): Outcome<void> {
+  const missing = missingPart(headless);
+  return missing === undefined
+    ? succeed(undefined)
+    : fail(
+        `--engine webkit needs the Debian packages gjs, gir1.2-webkit-6.0 and xvfb, and ${missing}: install them with ${INSTALL_COMMAND}`,
+      );
+}
+
 function checkPhoto(file: string, options: PreviewOptions): Outcome<void> {
   const photo = readablePhoto(file, options.folder);
   return photo.ok ? succeed(undefined) : fail(`--photo ${photo.error}`);
@@ -88,7 +99,9 @@ function checkPhoto(file: string, options: PreviewOptions): Outcome<void> {
 /** `display`: whether a window can be shown on this machine. */
 export function checkBeforeStart(options: PreviewOptions, display: boolean): Outcome<void> {
   const checks = [
-    checkBrowser(options, display),
+    options.engine === 'webkit'
+      ? checkWebKit(options.headless || !display)
+      : checkBrowser(options, display),
     options.url === undefined ? succeed(undefined) : checkStartAddress(options.url),
     options.screenshot === undefined ? succeed(undefined) : checkScreenshotFile(options.screenshot),
     options.photo === undefined ? succeed(undefined) : checkPhoto(options.photo, options),

@@ -8,7 +8,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import { errorText } from '../../app/error_text';
 
-export class PhoneBrowser {
+/** The phone's browser, whichever engine shows it. */
+export interface PhoneBrowserPort {
+  /** Shows the address; returns at once, as the phone's launcher does. */
+  show(address: string): void;
+  /** The run ends: nothing more is opened and nothing more reported. */
+  close(): void;
+}
+
+export class PhoneBrowser implements PhoneBrowserPort {
   private page: Page | undefined;
   private next: string | undefined;
   private opening = false;

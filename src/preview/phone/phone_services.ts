@@ -1,6 +1,6 @@
 /**
- * What the app is given on the desktop: the simulated phone's services, the Chromium web
- * view, and the preview's own console and error report.
+ * What the app is given on the desktop: the simulated phone's services, the web view on the
+ * run's engine, and the preview's own console and error report.
  */
 import type { Console, UncaughtErrorReport } from '../../platform/console';
 import type { PlatformServices } from '../../platform/services';
@@ -11,7 +11,7 @@ import type { SimulatedPhone } from './simulated_phone';
 
 export function phoneServices(
   phone: SimulatedPhone,
-  webView: AppWebView,
+  webView: Pick<AppWebView, 'binding' | 'create'>,
   console: Console,
   /** The phone's native side as the app reaches it. */
   methodChannel: MethodChannelFactory,
@@ -28,7 +28,7 @@ export function phoneServices(
     methodChannel,
     // A desktop window is never sent to the background and ended by the system.
     lifecycle: { onBackground: () => ({ cancel: () => {} }) },
-    // Chromium writes its cookie store itself, and on closing.
+    // Either engine writes its cookie store itself, and on closing.
     cookies: { flush: async () => {} },
     links: phone.links,
     console,

@@ -1,17 +1,19 @@
 /** A picture of the simulated phone: status bar as it stands, the web view, the navigation bar. */
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { Argb, Brightness } from '../../platform/status_bar';
 import { argbCss } from '../../platform/argb';
-import { pictureOf } from '../web_view/page_picture';
 import { webViewRect, type Phone } from './phone';
+
+/** Draws the phone's screen, given as a page of HTML, to a PNG at the phone's size. */
+export type ScreenRenderer = (html: string, phone: Phone) => Promise<Buffer>;
 
 export interface PhoneState {
   readonly statusBarColor: Argb;
   readonly iconBrightness: Brightness;
-  /** The web view's page, if it is showing one. */
-  readonly page: Page | undefined;
+  /** A picture of the web view's page, if it is showing one. */
+  readonly picture: (() => Promise<Buffer | undefined>) | undefined;
   readonly placeholder: string;
   readonly phone: Phone;
 }
@@ -48,14 +50,13 @@ async function writeRegularFile(file: string, data: Buffer): Promise<void> {
 }
 
 export async function writePhoneScreenshot(
-  browser: Browser,
+  render: ScreenRenderer,
   state: PhoneState,
   file: string,
 ): Promise<void> {
   const { phone } = state;
   const rect = webViewRect(phone);
-  const shot =
-    state.page !== undefined && !state.page.isClosed() ? await pictureOf(state.page) : undefined;
+  const shot = await state.picture?.();
   const icons = state.iconBrightness === 'light' ? '#fff' : '#000';
   const body = shot
     ? `<img src="data:image/png;base64,${shot.toString('base64')}" style="width:${rect.width}px;height:${rect.height}px;display:block">`
@@ -69,15 +70,22 @@ export async function writePhoneScreenshot(
   const html = `<!doctype html><meta charset="utf-8"><body style="margin:0;font:600 15px system-ui,sans-serif">
 <div style="height:${phone.statusBar}px;background:${argbCss(state.statusBarColor)};color:${icons};display:flex;align-items:flex-end;justify-content:space-between;padding:0 24px ${Math.min(8, Math.round(phone.statusBar / 6))}px;box-sizing:border-box">
 <span>9:41</span>${statusIcons(icons)}</div>${body}${navigation}</body>`;
-  const context = await browser.newContext({
-    viewport: { width: phone.width, height: phone.height },
-    deviceScaleFactor: phone.scale,
-  });
-  try {
-    const frame = await context.newPage();
-    await frame.setContent(html);
-    await writeRegularFile(file, await frame.screenshot());
-  } finally {
-    await context.close();
-  }
+  await writeRegularFile(file, await render(html, phone));
+}
+
+/** Chromium draws the screen in a context of its own, at the phone's device pixel ratio. */
+export function chromiumScreen(browser: Browser): ScreenRenderer {
+  return async (html, phone) => {
+    const context = await browser.newContext({
+      viewport: { width: phone.width, height: phone.height },
+      deviceScaleFactor: phone.scale,
+    });
+    try {
+      const frame = await context.newPage();
+      await frame.setContent(html);
+      return await frame.screenshot();
+    } finally {
+      await context.close();
+    }
+  };
 }

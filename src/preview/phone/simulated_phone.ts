@@ -5,7 +5,6 @@
  * picture of its screen.
  */
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PLACEHOLDER_TEXT } from '../../app/webview/webview';
 import { senderOrigin } from '../../app/web_origin';
 import type { PermissionStatus } from '../../platform/permissions';
@@ -24,9 +23,9 @@ import { SimulatedUrlLauncher } from '../../platform/simulated/simulated_url_lau
 import { noTrace } from '../../platform/simulated/trace';
 import type { Phone } from './phone';
 import { openableSchemes } from './declared_schemes';
-import { PhoneBrowser } from './phone_browser';
+import type { PhoneBrowserPort } from './phone_browser';
 import { PhotoPicker, SAMPLE_PHOTO } from './photo_picker';
-import { writePhoneScreenshot } from './screenshot';
+import { writePhoneScreenshot, type ScreenRenderer } from './screenshot';
 
 /** How the operator set the phone up. */
 export interface PhoneSettings {
@@ -47,17 +46,20 @@ export class SimulatedPhone {
   readonly permissions: SimulatedPermissions;
   readonly settings: SimulatedSettingsOpener;
   readonly native: SimulatedNativeSide;
-  readonly browser: PhoneBrowser;
+  readonly browser: PhoneBrowserPort;
   readonly launcher: SimulatedUrlLauncher;
   readonly backButton = new SimulatedBackButton();
   readonly links: SimulatedAppLinks;
   readonly photos: PhotoPicker;
 
-  /** `shopUrl` is the start address, whose main-frame pages the photo picker answers. */
+  /**
+   * `shopUrl` is the start address, whose main-frame pages the photo picker answers;
+   * `browser` opens the phone's browser on the engine's side, its failures told as `browser` lines.
+   */
   constructor(
     private readonly setup: PhoneSettings,
     shopUrl: string,
-    context: BrowserContext,
+    browser: (failed: (address: string, reason: string) => void) => PhoneBrowserPort,
     line: PhoneLine,
   ) {
     const device = (entry: string): void => line('device', entry);
@@ -74,7 +76,7 @@ export class SimulatedPhone {
         : { error: 'simulated registration failure (--register fail)', code: 'SIMULATED_FAIL' },
     );
     // One escaped line: the address is the page's text, and Playwright's call log repeats it.
-    this.browser = new PhoneBrowser(context, (address, reason) =>
+    this.browser = browser((address, reason) =>
       line('browser', `${address}: ${reason.split('\n')[0] ?? ''}`),
     );
     this.launcher = new SimulatedUrlLauncher(openableSchemes(setup.apps), noTrace, (address) => {
@@ -91,17 +93,20 @@ export class SimulatedPhone {
       { file: setup.photo === undefined ? SAMPLE_PHOTO : resolve(setup.photo) },
       device,
     );
-    this.photos.watch(context);
   }
 
-  /** A picture of the phone's screen now, with `page` as the web view shows it. */
-  screenshot(browser: Browser, page: Page | undefined, file: string): Promise<void> {
+  /** A picture of the phone's screen now, with `picture` of what the web view shows. */
+  screenshot(
+    render: ScreenRenderer,
+    picture: (() => Promise<Buffer | undefined>) | undefined,
+    file: string,
+  ): Promise<void> {
     return writePhoneScreenshot(
-      browser,
+      render,
       {
         statusBarColor: this.statusBar.color,
         iconBrightness: this.statusBar.iconBrightness,
-        page,
+        picture,
         placeholder: PLACEHOLDER_TEXT,
         phone: this.setup.phone,
       },

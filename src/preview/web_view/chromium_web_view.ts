@@ -12,7 +12,6 @@ import type {
   Subscription,
   UrlChange,
   WebViewChannel,
-  WebViewHost,
   WebViewLaunch,
 } from '../../platform/web_view_host';
 import { channelsByName } from '../../platform/channel_delivery';
@@ -22,6 +21,8 @@ import { FramesAndContexts } from './frames_and_contexts';
 import { OpenedWindows } from './opened_windows';
 import { PageLoads } from './page_loads';
 import { evaluateIn } from './page_evaluation';
+import { pictureOf } from './page_picture';
+import type { PreviewWebView } from './preview_web_view';
 import { BINDING, deliverPosts, postInBatches } from './page_posts';
 
 /** The tab the web view shows and what is known of it; it goes with the tab. */
@@ -44,8 +45,9 @@ export interface HostEvents {
   pageOpened?(page: Page): Promise<void>;
 }
 
-export class ChromiumWebView implements WebViewHost {
+export class ChromiumWebView implements PreviewWebView {
   disposed = false;
+  readonly engine = 'chromium' as const;
   private channels = new Map<string, WebViewChannel>();
   private readonly urlListeners = new Set<(change: UrlChange) => void>();
   private readonly pageListeners = new Set<(event: PageEvent) => void>();
@@ -300,7 +302,7 @@ export class ChromiumWebView implements WebViewHost {
    * that the app's failure view has a page to be drawn on; the reload then loads the crashed
    * page's address there.
    */
-  emptyCrashedTab(): Promise<void> {
+  pageToDrawOn(): Promise<void> {
     const protocol = this.protocol;
     if (protocol === undefined || this.crashed !== protocol.page) return Promise.resolve();
     this.emptying ??= (async () => {
@@ -355,6 +357,11 @@ export class ChromiumWebView implements WebViewHost {
 
   async evaluate(script: string): Promise<string | undefined> {
     return await evaluateIn(this.session(), script);
+  }
+
+  async picture(): Promise<Buffer | undefined> {
+    const page = this.page;
+    return page === undefined || page.isClosed() ? undefined : await pictureOf(page);
   }
 
   /** What the web view keeps of the tab shown now, as its sizes (read by the soak tests). */

@@ -69,10 +69,13 @@ export const NATIVE_LAYER_SCRIPT = `(function (sendControl) {
   }
 })(${SEND_CONTROL})`;
 
+/** Where the layer is drawn: the controls' world of the main frame's document. */
+export type LayerWorld = Pick<ControlWorld, 'onReady' | 'evaluate'>;
+
 export class NativeLayer {
   private state: Drawn = { failure: null, progress: null };
   private retry: (() => void) | undefined;
-  private world: ControlWorld | undefined;
+  private world: LayerWorld | undefined;
 
   constructor(
     private readonly report: (line: string) => void,
@@ -121,12 +124,12 @@ export class NativeLayer {
   }
 
   /** The web view's tab now is the one with this world: drawn in each of its documents. */
-  attach(world: ControlWorld): void {
+  attach(world: LayerWorld): void {
     this.world = world;
     world.onReady(() => startDetached(this.redraw(world)));
   }
 
-  private async redraw(world: ControlWorld | undefined): Promise<void> {
+  private async redraw(world: LayerWorld | undefined): Promise<void> {
     if (world === undefined || world !== this.world) return;
     // A document that goes away mid-draw is drawn again once the next one has the world.
     await world

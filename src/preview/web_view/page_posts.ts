@@ -16,8 +16,9 @@ const LEAVING_KEY = '__belvorinLeaving';
 const LEAVING_CHARS = 1 << 18;
 
 /**
- * The page's messages of one turn travel as one binding call, the JSON list of their own
- * JSON lists, sent at the end of the turn or once the batch is full: a burst of posts costs
+ * The page's messages of one turn travel as one call of `send` (a script expression for a
+ * function copied before the page's scripts run: the protocol binding on Chromium), the JSON
+ * list of their own JSON lists, sent at the end of the turn or once the batch is full: a burst of posts costs
  * the protocol one event per batch, not one per message, and the app hears the batch in one
  * turn. Built from strings and a microtask function copied before the page's scripts run,
  * so that a page's replaced built-ins cannot stop or rewrite it.
@@ -29,7 +30,8 @@ const LEAVING_CHARS = 1 << 18;
  * before they were written takes them: one that comes later (after a page of another site)
  * drops them, as the phone, which takes them for the other site's, refuses them.
  */
-export const postInBatches = `(function (send, schedule, storage, now, started) {
+export function postInBatchesThrough(send: string): string {
+  return `(function (send, schedule, storage, now, started) {
   var batch = '', count = 0, chars = 0, leaving = false, keptCount = 0, keptChars = 0;
   function flush() {
     if (count === 0) return;
@@ -67,12 +69,16 @@ export const postInBatches = `(function (send, schedule, storage, now, started) 
     else if (count === 1) schedule(flush);
   };
 })(
-  window.${BINDING},
+  ${send},
   window.queueMicrotask.bind(window),
   (function () { try { return window.sessionStorage; } catch (e) { return null; } })(),
   Date.now,
   performance.timeOrigin
 )`;
+}
+
+/** Chromium's: over the protocol binding. */
+export const postInBatches = postInBatchesThrough(`window.${BINDING}`);
 
 /** Hands each message of a batch the page sent to its channel; others are passed over. */
 export function deliverPosts(

@@ -4,7 +4,19 @@
  * (library_rules.ts holds the facts and reads the library's own page-side scripts).
  */
 import { randomUUID } from 'node:crypto';
+import {
+  INSTALL_COMMAND,
+  missingPart,
+  WebKitProcess,
+  type HostReport,
+} from '../../../src/preview/webkit/webkit_process';
+import {
+  FRAME_ADDRESSES_SCRIPT,
+  NavigationFrames,
+  type FrameFact,
+} from '../../../src/preview/webkit/navigation_frames';
 import type {
+  EngineAvailability,
   NativeCommandMap,
   NativeCommandName,
   NativeEventSink,
@@ -15,7 +27,6 @@ import type {
   WebViewNativeEvent,
 } from '../phone_engine';
 import { iosPageScripts, type IosPageScripts } from './library_rules';
-import { availability, WebKitProcess, type HostReport } from './webkit_process';
 
 interface HostState {
   readonly uri: string;
@@ -89,16 +100,6 @@ function iosError(
   return { domain: 'NSURLErrorDomain', code: -1, description: `${domain} ${code}: ${message}` };
 }
 
-interface FrameFact {
-  readonly kind: string;
-  readonly top: boolean;
-  readonly frameUrl: string;
-  readonly url?: string;
-  readonly target?: string;
-  readonly id?: number;
-  readonly answer?: string;
-}
-
 interface Held {
   readonly view: IosView;
   readonly decision: number;
@@ -108,7 +109,6 @@ interface Held {
   readonly newWindow: boolean;
 }
 
-const ACTIVATIONS_KEPT = 50;
 const FRAME_ROUNDS = 50;
 
 class IosView implements NativeView {
@@ -121,8 +121,14 @@ class IosView implements NativeView {
   };
   private provisional = false;
   private failedLoad = false;
-  private lastTopNavigation = true;
-  private readonly activations: FrameFact[] = [];
+  private readonly frames = new NavigationFrames(
+    async () =>
+      (await this.engine.host.request({
+        op: 'engineWorld',
+        view: this.id,
+        script: FRAME_ADDRESSES_SCRIPT,
+      })) as string[],
+  );
   private readonly frameAnswers = new Map<number, (answer: string) => void>();
   private nextFrameRun = 1;
   private scriptsKey: string;
@@ -277,34 +283,11 @@ class IosView implements NativeView {
 
   private frameFact(fact: FrameFact): void {
     if (fact.kind === 'activation') {
-      this.activations.push(fact);
-      if (this.activations.length > ACTIVATIONS_KEPT) this.activations.shift();
+      this.frames.activated(fact);
     } else if (fact.kind === 'frame result' && fact.id !== undefined) {
       this.frameAnswers.get(fact.id)?.(fact.answer ?? 'eno answer');
       this.frameAnswers.delete(fact.id);
     }
-  }
-
-  /**
-   * Which frame a navigation is for: a link or form the engine world saw activated, the frame
-   * of the load a redirect continues, an address an iframe element of the page names, else
-   * the main frame.
-   */
-  private async topFrame(url: string, redirect: boolean): Promise<boolean> {
-    const index = this.activations.findIndex((fact) => fact.url === url);
-    if (index >= 0) {
-      const fact = this.activations.splice(index, 1)[0]!;
-      return fact.top || fact.target === '_top' || fact.target === '_blank';
-    }
-    if (redirect) return this.lastTopNavigation;
-    const named = (await this.engine.host
-      .request({
-        op: 'engineWorld',
-        view: this.id,
-        script: `Array.prototype.map.call(document.querySelectorAll('iframe, frame'), function (f) { return f.src; })`,
-      })
-      .catch(() => [])) as string[];
-    return !named.includes(url);
   }
 
   /**
@@ -315,9 +298,9 @@ class IosView implements NativeView {
     const url = String(report.url);
     const newWindow = report.newWindow === true;
     const navigationType = String(report.navigationType);
-    const asked = this.topFrame(url, report.redirect === true).then((isTopFrame) => {
+    const asked = this.frames.isTopFrame(url, report.redirect === true).then((isTopFrame) => {
       if (this.destroyed) return;
-      if (isTopFrame) this.lastTopNavigation = true;
+      if (isTopFrame) this.frames.lastTopNavigation = true;
       const held: Held = {
         view: this,
         decision: Number(report.decision),
@@ -354,7 +337,7 @@ class IosView implements NativeView {
         url: held.url,
         navigationType: held.navigationType as 'other',
       });
-    this.lastTopNavigation = held.isTopFrame;
+    this.frames.lastTopNavigation = held.isTopFrame;
     if (held.newWindow) {
       this.engine.host.send({ op: 'answer', view: this.id, decision: held.decision, allow: false });
       this.engine.host.send({ op: 'load', view: this.id, url: held.url });
@@ -504,6 +487,9 @@ class WebKitEngine implements PhoneEngine {
   }
 }
 
-export function iosEngineAvailability() {
-  return availability(() => WebKitEngine.start());
+export function iosEngineAvailability(): EngineAvailability {
+  const missing = missingPart();
+  return missing === undefined
+    ? { ok: true, start: () => WebKitEngine.start() }
+    : { ok: false, reason: missing, install: INSTALL_COMMAND };
 }

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { missingPart, WebKitProcess } from './webkit_process';
+import { missingPart, WebKitProcess } from '../../../src/preview/webkit/webkit_process';
 
 /** What gjs 1.74 prints when it refuses a callback during a garbage collection. */
 const GJS_REFUSAL =
@@ -38,7 +38,7 @@ describeWithGjs('the WebKit host’s process', () => {
   async function hostThat(name: string, reaction: string): Promise<WebKitProcess> {
     const script = join(folder, `${name}.js`);
     writeFileSync(script, hostScript(reaction));
-    return WebKitProcess.start(() => {}, script);
+    return WebKitProcess.start(() => {}, { script });
   }
 
   it('a callback gjs refused during a garbage collection fails what waits at once, with its line, and what follows', async () => {

@@ -19,6 +19,8 @@ export interface CliRun {
   closeStdout(): void;
   /** Writes to standard input, when it is a pipe. */
   write(text: string): void;
+  /** What standard output or error has held so far. */
+  text(stream: 'stdout' | 'stderr'): string;
   /** Waits until standard output or error holds a line that passes the test. */
   waitFor(stream: 'stdout' | 'stderr', test: (line: string) => boolean): Promise<string>;
   readonly ended: Promise<Ended>;
@@ -59,6 +61,11 @@ export function startCli(args: readonly string[], options: CliOptions = {}): Cli
   };
   child.stdout?.on('data', heard('stdout'));
   child.stderr?.on('data', heard('stderr'));
+  // Heard before the waiters are told of the end, so that each of them sees it.
+  let closed = false;
+  child.on('close', () => {
+    closed = true;
+  });
   const ended = new Promise<Ended>((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code) => {
@@ -70,16 +77,13 @@ export function startCli(args: readonly string[], options: CliOptions = {}): Cli
       for (const waiter of [...waiters]) waiter();
     });
   });
-  let closed = false;
-  child.on('close', () => {
-    closed = true;
-  });
   return {
     temp,
     ended,
     signal: (name) => child.kill(name),
     closeStdout: () => child.stdout?.destroy(),
     write: (text) => child.stdin?.write(text),
+    text: (stream) => text[stream],
     waitFor: (stream, test) =>
       new Promise((resolve, reject) => {
         const check = (): void => {

@@ -1,11 +1,11 @@
 /**
  * The `gjs` process that hosts the WebKitGTK views (webkit_host.js), under `xvfb-run` where
- * there is no display, spoken to in JSON lines.
+ * there is no display (or no window is wanted), spoken to in JSON lines. The preview's WebKit
+ * web view and the phone host's iOS engine tests both drive WebKit through it.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { EngineAvailability } from '../phone_engine';
 
 export const INSTALL_COMMAND = 'sudo apt-get install -y gjs gir1.2-webkit-6.0 xvfb xauth';
 const HOST = join(__dirname, 'webkit_host.js');
@@ -19,8 +19,8 @@ function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
 }
 
-/** Why this machine cannot run the engine, or undefined when it can. */
-export function missingPart(): string | undefined {
+/** Why this machine cannot run WebKit (without a window when `headless`), or undefined when it can. */
+export function missingPart(headless = false): string | undefined {
   if (!has('gjs')) return 'gjs is not installed';
   const webkit = spawnSync(
     'gjs',
@@ -28,18 +28,16 @@ export function missingPart(): string | undefined {
     { stdio: 'ignore' },
   );
   if (webkit.status !== 0) return 'WebKitGTK 6.0 (gir1.2-webkit-6.0) is not installed';
-  if (!hasDisplay() && !(has('xvfb-run') && has('xauth')))
+  if ((headless || !hasDisplay()) && !(has('xvfb-run') && has('xauth')))
     return 'there is no display and no xvfb-run with xauth';
   return undefined;
 }
 
-export function availability(
-  start: () => Promise<import('../phone_engine').PhoneEngine>,
-): EngineAvailability {
-  const missing = missingPart();
-  return missing === undefined
-    ? { ok: true, start }
-    : { ok: false, reason: missing, install: INSTALL_COMMAND };
+export interface HostOptions {
+  /** The host's script: webkit_host.js unless a test gives one of its own. */
+  readonly script?: string;
+  /** On a virtual display of its own even where there is a display. */
+  readonly headless?: boolean;
 }
 
 export type HostReport = { readonly ev: string } & Record<string, unknown>;
@@ -62,18 +60,21 @@ export class WebKitProcess {
   >();
   private nextId = 1;
   private readonly stderr: string[] = [];
-  private ended: Promise<void>;
+  /** Settles once the host and what holds its output open have gone. */
+  readonly ended: Promise<void>;
   private exited = false;
   private fault: Error | undefined;
   version = '';
 
   private constructor(
     private readonly onReport: (report: HostReport) => void,
-    script: string,
+    { script = HOST, headless = false }: HostOptions,
   ) {
-    const [command, args] = hasDisplay()
-      ? ['gjs', [script]]
-      : ['xvfb-run', ['-a', '-s', '-screen 0 1024x768x24', 'gjs', script]];
+    const [command, args] =
+      hasDisplay() && !headless
+        ? ['gjs', [script]]
+        : // Taller than any phone's screen: a window is never cut to the display.
+          ['xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', 'gjs', script]];
     this.child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
     this.child.once('exit', () => {
       this.exited = true;
@@ -95,17 +96,16 @@ export class WebKitProcess {
 
   /**
    * Starts the host; a start that ends at once is tried again a few times, since parallel
-   * xvfb-run instances can pick the same free display. `script` is the host's (its tests give
-   * a host of their own).
+   * xvfb-run instances can pick the same free display.
    */
   static async start(
     onReport: (report: HostReport) => void,
-    script: string = HOST,
+    options: HostOptions = {},
   ): Promise<WebKitProcess> {
     let failure: Error | undefined;
     for (let attempt = 0; attempt < START_ATTEMPTS; attempt++) {
       try {
-        return await WebKitProcess.startOnce(onReport, script);
+        return await WebKitProcess.startOnce(onReport, options);
       } catch (error) {
         failure = error instanceof Error ? error : new Error(String(error));
       }
@@ -115,14 +115,14 @@ export class WebKitProcess {
 
   private static async startOnce(
     onReport: (report: HostReport) => void,
-    script: string,
+    options: HostOptions,
   ): Promise<WebKitProcess> {
     let ready: (version: string) => void = () => undefined;
     const started = new Promise<string>((resolve) => (ready = resolve));
     const host = new WebKitProcess((report) => {
       if (report.ev === 'ready') ready(String(report.version));
       else onReport(report);
-    }, script);
+    }, options);
     const version = await Promise.race([
       started,
       host.ended.then(() => {

@@ -2,8 +2,9 @@
 /**
  * WebKitGTK 6.0 web views driven over JSON lines: commands on stdin, what WebKit reports on
  * stdout. It only relays WebKit's own facts (navigation decisions held until answered, loads,
- * failures, script messages, progress, the view's state at each report); which of them become
- * react-native-webview events, and how, the test process decides (webkit_engine.ts).
+ * failures, script messages, progress, the view's state at each report) and does what it is
+ * told; what they mean is its driver's business: the preview's WebKit web view, or the iOS
+ * engine of the phone host's tests (which makes react-native-webview events of them).
  *
  * Besides the page's own world, each frame gets an isolated script world of the engine's: it
  * tells which frame a document, a link activation or a form submission belongs to, and it
@@ -12,6 +13,8 @@
 imports.gi.versions.Gtk = '4.0';
 imports.gi.versions.WebKit = '6.0';
 const { Gio, GLib, Gtk, WebKit } = imports.gi;
+/** Where a refused connection stands for no network: nothing listens on the discard port. */
+const NO_NETWORK_PROXY = 'http://127.0.0.1:9';
 
 const ENGINE_WORLD = 'belvorin-engine';
 const ENGINE_HANDLER = 'belvorinEngine';
@@ -129,18 +132,24 @@ function addScripts(manager, command) {
     ),
   );
   for (const script of command.scripts) {
+    const frames = script.mainFrameOnly
+      ? WebKit.UserContentInjectedFrames.TOP_FRAME
+      : WebKit.UserContentInjectedFrames.ALL_FRAMES;
+    const time = script.atStart
+      ? WebKit.UserScriptInjectionTime.START
+      : WebKit.UserScriptInjectionTime.END;
     manager.add_script(
-      new WebKit.UserScript(
-        script.source,
-        script.mainFrameOnly
-          ? WebKit.UserContentInjectedFrames.TOP_FRAME
-          : WebKit.UserContentInjectedFrames.ALL_FRAMES,
-        script.atStart ? WebKit.UserScriptInjectionTime.START : WebKit.UserScriptInjectionTime.END,
-        null,
-        null,
-      ),
+      script.world === undefined
+        ? new WebKit.UserScript(script.source, frames, time, null, null)
+        : WebKit.UserScript.new_for_world(script.source, frames, time, script.world, null, null),
     );
   }
+}
+
+/** An empty page shown at `uri` in place of the page there; its loads are reported as its own. */
+function emptyPage(id, view, uri) {
+  send({ ev: 'failure page', view: id, url: uri });
+  view.load_alternate_html('<!doctype html><title></title>', uri, null);
 }
 
 function createView(command) {
@@ -152,16 +161,52 @@ function createView(command) {
       send({ ev: 'message', view: command.view, name, body, state: state(view) });
     });
   }
+  // Handlers that only the scripts of one isolated world can reach.
+  for (const { name, world } of command.worldHandlers ?? []) {
+    manager.register_script_message_handler(name, world);
+    manager.connect(`script-message-received::${name}`, (_manager, value) => {
+      const body = value.is_string() ? value.to_string() : JSON.parse(value.to_json(0) ?? 'null');
+      send({ ev: 'message', view: command.view, name, world, body, state: state(view) });
+    });
+  }
   manager.register_script_message_handler(ENGINE_HANDLER, ENGINE_WORLD);
   manager.connect(`script-message-received::${ENGINE_HANDLER}`, (_manager, value) => {
     send({ ev: 'frame', view: command.view, fact: JSON.parse(value.to_json(0)) });
   });
   addScripts(manager, command);
-  const view = new WebKit.WebView({ user_content_manager: manager });
-  view.get_settings().set_enable_javascript(command.javascript);
-  const window = new Gtk.Window({ default_width: 390, default_height: 763 });
+  // A folder of its own keeps the website data (cookies, storage, IndexedDB) between runs; an
+  // ephemeral session keeps nothing anywhere.
+  const session =
+    command.dataDir !== undefined
+      ? WebKit.NetworkSession.new(`${command.dataDir}/data`, `${command.dataDir}/cache`)
+      : command.ephemeral === true
+        ? WebKit.NetworkSession.new_ephemeral()
+        : undefined;
+  const view = new WebKit.WebView({
+    user_content_manager: manager,
+    ...(session === undefined ? {} : { network_session: session }),
+  });
+  const settings = view.get_settings();
+  settings.set_enable_javascript(command.javascript);
+  if (command.userAgent !== undefined) settings.set_user_agent(command.userAgent);
+  // Windows a script opens reach the navigation decision, where the driver refuses them.
+  if (command.popups === true) settings.set_javascript_can_open_windows_automatically(true);
+  if (command.media !== undefined) {
+    // WebKit's own stand-in devices: a camera picture without a camera on the machine.
+    settings.set_enable_media_stream(true);
+    settings.set_enable_mock_capture_devices(true);
+  }
+  const window = new Gtk.Window({
+    default_width: command.width ?? 390,
+    default_height: command.height ?? 763,
+    title: command.title ?? '',
+  });
   window.set_child(view);
   window.present();
+  window.connect('close-request', () => {
+    send({ ev: 'closed', view: command.view });
+    return false;
+  });
   const entry = { view, window, manager, decisions: new Map(), next: 1 };
   views.set(command.view, entry);
 
@@ -197,15 +242,21 @@ function createView(command) {
     send({ ev: 'load', view: command.view, event: LOAD_EVENTS[event], state: state(view) });
   });
   view.connect('load-failed', (_view, _event, uri, error) => {
+    const domain = GLib.quark_to_string(error.domain);
     send({
       ev: 'failed',
       view: command.view,
       url: uri,
-      domain: GLib.quark_to_string(error.domain),
+      domain,
       code: error.code,
       message: error.message,
       state: state(view),
     });
+    // An empty page in the failed one's place, at its address, to draw the driver's own view
+    // on; a cancelled load (WebKitNetworkError 302) or a refused one (policy errors) gets none.
+    const refused =
+      domain === 'WebKitPolicyError' || (domain === 'WebKitNetworkError' && error.code === 302);
+    if (command.failurePage === true && !refused) emptyPage(command.view, view, uri);
     return true;
   });
   view.connect('notify::estimated-load-progress', () => {
@@ -221,6 +272,18 @@ function createView(command) {
   });
   view.connect('web-process-terminated', () => {
     send({ ev: 'terminated', view: command.view, state: state(view) });
+  });
+  // Asked of the driver's rules only for media: every other permission is refused.
+  view.connect('permission-request', (_view, request) => {
+    if (command.media === undefined || !(request instanceof WebKit.UserMediaPermissionRequest)) {
+      request.deny();
+      return true;
+    }
+    const audio = request.is_for_audio_device;
+    if (!audio && request.is_for_video_device && command.media.camera) request.allow();
+    else request.deny();
+    send({ ev: 'media', view: command.view, audio, camera: command.media.camera });
+    return true;
   });
   view.connect('create', (_view, action) => {
     send({
@@ -254,6 +317,33 @@ function evaluate(command, entry) {
   });
 }
 
+function snapshot(command, entry) {
+  entry.view.get_snapshot(
+    WebKit.SnapshotRegion.VISIBLE,
+    WebKit.SnapshotOptions.NONE,
+    null,
+    (view, result) => {
+      try {
+        const bytes = view.get_snapshot_finish(result).save_to_png_bytes();
+        send({ ev: 'reply', id: command.id, value: GLib.base64_encode(bytes.get_data()) });
+      } catch (error) {
+        send({ ev: 'reply', id: command.id, error: String(error.message ?? error) });
+      }
+    },
+  );
+}
+
+function setNetwork(command, entry) {
+  const session = entry.view.get_network_session();
+  if (command.online) session.set_proxy_settings(WebKit.NetworkProxyMode.NO_PROXY, null);
+  else
+    session.set_proxy_settings(
+      WebKit.NetworkProxyMode.CUSTOM,
+      WebKit.NetworkProxySettings.new(NO_NETWORK_PROXY, null),
+    );
+  send({ ev: 'reply', id: command.id, value: null });
+}
+
 function handle(command) {
   if (command.op === 'ping') return send({ ev: 'reply', id: command.id, value: null });
   if (command.op === 'quit') return loop.quit();
@@ -264,6 +354,16 @@ function handle(command) {
   switch (command.op) {
     case 'load':
       return view.load_uri(command.url);
+    case 'loadHtml':
+      return view.load_html(command.html, command.baseUrl ?? null);
+    case 'snapshot':
+      return snapshot(command, entry);
+    case 'network':
+      return setNetwork(command, entry);
+    case 'terminate':
+      return view.terminate_web_process();
+    case 'emptyPage':
+      return emptyPage(command.view, view, command.url);
     case 'answer': {
       const decision = entry.decisions.get(command.decision);
       entry.decisions.delete(command.decision);

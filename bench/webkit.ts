@@ -1,0 +1,309 @@
+/**
+ * The preview on WebKit against bare WebKitGTK driven through the same driver (the WebKit
+ * host the preview and the iOS engine tests share): start-up (spawn to the page's load
+ * event, fresh processes), the channel round trip, and a walk of hundreds of pages.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { parseCommand } from '../src/preview/command_line/options';
+import type { RunningApp } from '../src/preview/running_app';
+import { missingPart } from '../src/preview/webkit/webkit_process';
+import { WebKitViews } from '../src/preview/webkit/webkit_views';
+import { startWebKitPreview } from '../src/preview/webkit_preview';
+import { bareView } from './bare_webkit';
+import type { Measure } from './results';
+
+const ROOT = join(__dirname, '..');
+const START_ROUNDS = 5;
+const SEQUENTIAL = 1000;
+const WALK_PAGES = 300;
+
+/**
+ * The app against bare WebKit, as ratios of times, and the app's Node heap over the walk. A
+ * page load costs the app more than bare WebKit's: each navigation waits for one look at the
+ * page's frames (WebKitGTK does not say which frame a navigation is for) before the app hears
+ * of it, and each document draws the app's layer.
+ */
+const START_RATIO = 1.3;
+const ROUND_TRIP_RATIO = 1.3;
+const WALK_RATIO = 1.5;
+const WALK_GROWTH_MB = 20;
+
+/**
+ * One page for every measure: it reports its load to the server; `sequential(n)` posts n
+ * messages on getInfoFromVue, each after the reply to the one before, then the time taken;
+ * `/walk/N` goes on to the next page once it has its channel, and says when it is done.
+ */
+function page(path: string): string {
+  const walk = /^\/walk\/(\d+)$/.exec(path);
+  const next = walk === null ? -1 : Number(walk[1]) + 1;
+  return `<!doctype html><meta charset="utf-8"><title>bench</title><script>
+addEventListener('load', function () { fetch('/loaded', { method: 'POST' }); });
+var waiter = null;
+window.getInfoFromApp = function () { if (waiter) waiter(); };
+window.sequential = async function (n) {
+  var start = performance.now();
+  for (var i = 0; i < n; i++) {
+    var reply = new Promise(function (resolve) { waiter = resolve; });
+    getInfoFromVue.postMessage(String(i));
+    await reply;
+  }
+  waiter = null;
+  getInfoFromVue.postMessage('done ' + (performance.now() - start));
+};
+function walk() {
+  if (${next} < 0) return;
+  if (${next} > ${WALK_PAGES}) getInfoFromVue.postMessage('walked');
+  else location.href = '/walk/${next}';
+}
+if (window.getInfoFromVue) walk(); else addEventListener('appchannelsready', walk);
+</script>`;
+}
+
+interface Site {
+  readonly url: string;
+  /** Resolves at the next page's load event. */
+  nextLoad(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function serve(): Promise<Site> {
+  let loaded: () => void = () => {};
+  const server: Server = createServer((request, response) => {
+    if (request.url === '/loaded') {
+      loaded();
+      response.end();
+      return;
+    }
+    response
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+      .end(page(request.url ?? '/'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    nextLoad: () => new Promise((resolve) => (loaded = resolve)),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** What both runners give a measure: a script run in the page, and the page's next message. */
+interface Runner {
+  run(script: string): void;
+  nextMessage(test: (text: string) => boolean): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function messages(): {
+  readonly heard: (text: string) => void;
+  readonly next: (test: (text: string) => boolean) => Promise<string>;
+} {
+  let waiting: { test: (text: string) => boolean; resolve: (text: string) => void } | undefined;
+  return {
+    heard: (text) => {
+      if (waiting?.test(text) !== true) return;
+      const { resolve } = waiting;
+      waiting = undefined;
+      resolve(text);
+    },
+    next: (test) => new Promise((resolve) => (waiting = { test, resolve })),
+  };
+}
+
+/** Bare WebKit: the driver's view with one handler in the page's world, answered at once. */
+async function bareRunner(url: string): Promise<Runner> {
+  const views = await WebKitViews.start({ headless: true });
+  const heard = messages();
+  const id = bareView(
+    views,
+    url,
+    {
+      handlers: ['bare'],
+      scripts: [
+        {
+          source:
+            'window.getInfoFromVue = { postMessage: function (t) { window.webkit.messageHandlers.bare.postMessage(String(t)); } };',
+          atStart: true,
+          mainFrameOnly: true,
+        },
+      ],
+    },
+    (report, view) => {
+      if (report.ev !== 'message') return;
+      heard.heard(String(report.body));
+      views.host.send({ op: 'evaluate', view, script: "getInfoFromApp('Hello,Vue!')" });
+    },
+  );
+  return {
+    run: (script) => views.host.send({ op: 'evaluate', view: id, script }),
+    nextMessage: heard.next,
+    stop: () => views.stop(),
+  };
+}
+
+/** The whole app on WebKit, in this process. */
+async function appRunner(url: string): Promise<Runner> {
+  const command = parseCommand(['--engine', 'webkit', '--headless', '--url', url], process.cwd());
+  if (!command.ok || command.value.help) throw new Error('bad bench options');
+  const prefix = '收到的参数传入：';
+  const heard = messages();
+  const started = await startWebKitPreview(command.value.options, {
+    out: (line) => {
+      if (line.startsWith(prefix)) heard.heard(line.slice(prefix.length));
+    },
+    err: () => {},
+    report: () => {},
+  });
+  if (!started.ok) throw new Error(started.error);
+  const preview: RunningApp = started.value;
+  await preview.controls.launched();
+  return {
+    run: (script) => {
+      preview
+        .webView()
+        ?.evaluate(script)
+        .catch(() => undefined);
+    },
+    nextMessage: heard.next,
+    stop: async () => {
+      await preview.stop();
+    },
+  };
+}
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+function ended(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+/** Spawn to the page's load event, `npm start -- --engine webkit` against the bare driver. */
+async function measureStarts(site: Site): Promise<{ app: number; bare: number }> {
+  const commands = {
+    bare: [join(ROOT, 'bench', 'webkit_start_raw.ts'), site.url],
+    app: [join(ROOT, 'scripts', 'start.js'), '--engine', 'webkit', '--headless', '--url', site.url],
+  };
+  const once = async (name: keyof typeof commands): Promise<number> => {
+    const shown = site.nextLoad();
+    const start = performance.now();
+    const args = name === 'bare' ? ['--import', 'tsx', ...commands.bare] : commands.app;
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const failed = ended(child).then(() => {
+      throw new Error(`${name} start exited before its page loaded: ${stderr.trim()}`);
+    });
+    await Promise.race([shown, failed]);
+    const time = performance.now() - start;
+    failed.catch(() => undefined);
+    child.kill('SIGTERM');
+    await ended(child);
+    return time;
+  };
+  const times = { bare: [] as number[], app: [] as number[] };
+  await once('bare');
+  await once('app');
+  for (let round = 0; round < START_ROUNDS; round++) {
+    const order = round % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+    for (const name of order) times[name].push(await once(name));
+  }
+  return { app: median(times.app), bare: median(times.bare) };
+}
+
+async function roundTrip(runner: Runner): Promise<number> {
+  const done = runner.nextMessage((text) => text.startsWith('done '));
+  runner.run(`sequential(${SEQUENTIAL})`);
+  return Number((await done).slice('done '.length)) / SEQUENTIAL;
+}
+
+/** The walk's time, and how much the Node heap grew over it (after a collection each side). */
+async function walk(runner: Runner, url: string): Promise<{ ms: number; growthMb: number }> {
+  const heap = (): number => {
+    globalThis.gc?.();
+    return process.memoryUsage().heapUsed / 1024 / 1024;
+  };
+  const before = heap();
+  const walked = runner.nextMessage((text) => text === 'walked');
+  const start = performance.now();
+  runner.run(`location.href = ${JSON.stringify(`${url}walk/1`)}`);
+  await walked;
+  return { ms: performance.now() - start, growthMb: heap() - before };
+}
+
+export async function measureWebKit(): Promise<{ measures: Measure[]; details: string[] }> {
+  const missing = missingPart(true);
+  if (missing !== undefined)
+    return { measures: [], details: [`WebKit preview: not measured (${missing})`] };
+  const site = await serve();
+  try {
+    const starts = await measureStarts(site);
+    const figures = {
+      bare: { trip: 0, walk: { ms: 0, growthMb: 0 } },
+      app: { trip: 0, walk: { ms: 0, growthMb: 0 } },
+    };
+    for (const name of ['bare', 'app'] as const) {
+      const loaded = site.nextLoad();
+      const runner = await (name === 'bare' ? bareRunner(site.url) : appRunner(site.url));
+      try {
+        await loaded;
+        const trips: number[] = [];
+        for (let round = 0; round < 3; round++) trips.push(await roundTrip(runner));
+        figures[name].trip = median(trips);
+        figures[name].walk = await walk(runner, site.url);
+      } finally {
+        await runner.stop();
+      }
+    }
+    const { app, bare } = figures;
+    return {
+      details: [
+        `WebKit start: bare ${starts.bare.toFixed(0)} ms, app ${starts.app.toFixed(0)} ms (median of ${START_ROUNDS} starts each, spawn to the page's load event, headless)`,
+        `WebKit round trip: bare ${bare.trip.toFixed(3)} ms, app ${app.trip.toFixed(3)} ms (median of 3 runs of ${SEQUENTIAL})`,
+        `WebKit walk: ${WALK_PAGES} pages, app ${(app.walk.ms / 1000).toFixed(1)} s (Node ${app.walk.growthMb >= 0 ? '+' : ''}${app.walk.growthMb.toFixed(0)} MB), bare ${(bare.walk.ms / 1000).toFixed(1)} s`,
+      ],
+      measures: [
+        {
+          name: 'WebKit start: app/bare',
+          value: starts.app / starts.bare,
+          atMost: START_RATIO,
+          unit: 'ratio',
+        },
+        {
+          name: 'WebKit round trip: app/bare',
+          value: app.trip / bare.trip,
+          atMost: ROUND_TRIP_RATIO,
+          unit: 'ratio',
+        },
+        {
+          name: 'WebKit walk: app/bare',
+          value: app.walk.ms / bare.walk.ms,
+          atMost: WALK_RATIO,
+          unit: 'ratio',
+        },
+        {
+          name: 'WebKit walk: app Node heap',
+          value: app.walk.growthMb,
+          atMost: WALK_GROWTH_MB,
+          unit: 'MB',
+        },
+      ],
+    };
+  } finally {
+    await site.close();
+  }
+}
