@@ -5,7 +5,6 @@
  * no data yet, and a shop whose data is kept (a login cookie and some storage, in the shop's
  * profile for the app, in a persistent context's profile for the bare script).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +13,7 @@ import { join } from 'node:path';
 import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/browser/browser';
 import { DATA_VARIABLE } from '../src/preview/kept_data/data_folder';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
+import { median, timeStart } from './timed_start';
 
 const ROUNDS = 7;
 const ROOT = join(__dirname, '..');
@@ -39,16 +39,6 @@ export interface StartResult {
   /** The same starts, of a shop with kept data. */
   readonly rawKept: number;
   readonly appKept: number;
-}
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-function ended(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
 }
 
 /** The preview finds the same browser as `executable` by itself: same machine, same environment. */
@@ -104,32 +94,18 @@ export async function measureStart(
     appKept: [join(ROOT, 'scripts', 'start.js'), '--headless', '--url', keptUrl ?? ''],
   };
 
-  const once = async (name: keyof typeof commands): Promise<number> => {
-    const shown = new Promise<void>((resolve) => (loaded = resolve));
-    const start = performance.now();
-    const child = spawn(process.execPath, commands[name], {
-      cwd: ROOT,
-      // The shops' ports are new each run: their kept data goes to the bench's folder, removed after.
-      env: {
-        ...process.env,
-        DISPLAY: '',
-        WAYLAND_DISPLAY: '',
-        [DATA_VARIABLE]: join(folder, 'preview-data'),
-      },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const failed = ended(child).then(() => {
-      throw new Error(`${name} start exited before its page loaded: ${stderr.trim()}`);
-    });
-    await Promise.race([shown, failed]);
-    const time = performance.now() - start;
-    failed.catch(() => undefined);
-    child.kill('SIGTERM');
-    await ended(child);
-    return time;
+  // The shops' ports are new each run: their kept data goes to the bench's folder, removed after.
+  const env = {
+    ...process.env,
+    DISPLAY: '',
+    WAYLAND_DISPLAY: '',
+    [DATA_VARIABLE]: join(folder, 'preview-data'),
   };
+  const once = (name: keyof typeof commands): Promise<number> =>
+    timeStart(
+      { name, args: commands[name], env },
+      new Promise<void>((resolve) => (loaded = resolve)),
+    );
 
   const times = {
     raw: [] as number[],

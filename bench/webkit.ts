@@ -3,17 +3,20 @@
  * host the preview and the iOS engine tests share): start-up (spawn to the page's load
  * event, fresh processes), the channel round trip, and a walk of hundreds of pages.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseCommand } from '../src/preview/command_line/options';
+import { DATA_VARIABLE } from '../src/preview/kept_data/data_folder';
 import type { RunningApp } from '../src/preview/running_app';
 import { missingPart } from '../src/preview/webkit/webkit_process';
 import { WebKitViews } from '../src/preview/webkit/webkit_views';
 import { startWebKitPreview } from '../src/preview/webkit_preview';
 import { bareView } from './bare_webkit';
 import type { Measure } from './results';
+import { median, timeStart } from './timed_start';
 
 const ROOT = join(__dirname, '..');
 const START_ROUNDS = 5;
@@ -177,44 +180,22 @@ async function appRunner(url: string): Promise<Runner> {
   };
 }
 
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-function ended(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
-
 /** Spawn to the page's load event, `npm start -- --engine webkit` against the bare driver. */
-async function measureStarts(site: Site): Promise<{ app: number; bare: number }> {
+async function measureStarts(site: Site, data: string): Promise<{ app: number; bare: number }> {
   const commands = {
     bare: [join(ROOT, 'bench', 'webkit_start_raw.ts'), site.url],
     app: [join(ROOT, 'scripts', 'start.js'), '--engine', 'webkit', '--headless', '--url', site.url],
   };
-  const once = async (name: keyof typeof commands): Promise<number> => {
-    const shown = site.nextLoad();
-    const start = performance.now();
-    const args = name === 'bare' ? ['--import', 'tsx', ...commands.bare] : commands.app;
-    const child = spawn(process.execPath, args, {
-      cwd: ROOT,
-      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-      detached: true,
-    });
-    let stderr = '';
-    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const failed = ended(child).then(() => {
-      throw new Error(`${name} start exited before its page loaded: ${stderr.trim()}`);
-    });
-    await Promise.race([shown, failed]);
-    const time = performance.now() - start;
-    failed.catch(() => undefined);
-    child.kill('SIGTERM');
-    await ended(child);
-    return time;
-  };
+  const once = (name: keyof typeof commands): Promise<number> =>
+    timeStart(
+      {
+        name,
+        args: name === 'bare' ? ['--import', 'tsx', ...commands.bare] : commands.app,
+        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', [DATA_VARIABLE]: data },
+        detached: true,
+      },
+      site.nextLoad(),
+    );
   const times = { bare: [] as number[], app: [] as number[] };
   await once('bare');
   await once('app');
@@ -250,8 +231,13 @@ export async function measureWebKit(): Promise<{ measures: Measure[]; details: s
   if (missing !== undefined)
     return { measures: [], details: [`WebKit preview: not measured (${missing})`] };
   const site = await serve();
+  // The shop's port is new each run: what the previews keep of it goes to the bench's own
+  // folder, removed after, never to the user's.
+  const data = mkdtempSync(join(tmpdir(), 'webkit-bench-'));
+  const givenData = process.env[DATA_VARIABLE];
+  process.env[DATA_VARIABLE] = data;
   try {
-    const starts = await measureStarts(site);
+    const starts = await measureStarts(site, data);
     const figures = {
       bare: { trip: 0, walk: { ms: 0, growthMb: 0 } },
       app: { trip: 0, walk: { ms: 0, growthMb: 0 } },
@@ -305,5 +291,8 @@ export async function measureWebKit(): Promise<{ measures: Measure[]; details: s
     };
   } finally {
     await site.close();
+    if (givenData === undefined) delete process.env[DATA_VARIABLE];
+    else process.env[DATA_VARIABLE] = givenData;
+    rmSync(data, { recursive: true, force: true });
   }
 }
