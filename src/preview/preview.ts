@@ -21,6 +21,11 @@ import { RefusalThrottle } from './command_line/refusal_throttle';
 import { RunEnd } from './command_line/run_end';
 import { within } from './deadline';
 import { RunData } from './kept_data/run_data';
+import {
+  keepsSessionCookies,
+  sessionCookieSwitches,
+  writeSessionCookies,
+} from './kept_data/session_cookies';
 import { serveDemoShop } from './phone/demo_shop';
 import { lastScreenshot } from './phone/last_screenshot';
 import { answerMedia, cameraSwitches, refuseMicrophone } from './phone/page_camera';
@@ -72,7 +77,10 @@ export async function startPreview(
   const url = options.url ?? site?.url ?? '';
   let data: RunData | undefined;
   const opened = await openPreviewBrowser(options, {
-    switches: (headlessShell) => cameraSwitches(options.camera, headlessShell),
+    switches: (headlessShell) => [
+      ...cameraSwitches(options.camera, headlessShell),
+      ...sessionCookieSwitches(options.system, headlessShell),
+    ],
     profileFor: (executable) => {
       data = RunData.open(
         options.url,
@@ -156,6 +164,20 @@ export async function startPreview(
       screenshot,
       previewLines,
     );
+    if (
+      headlessShell &&
+      keepsSessionCookies(options.system) &&
+      kept?.profile?.copy === false &&
+      browser.isConnected()
+    ) {
+      const refused = await within(
+        writeSessionCookies((method, params) => opened.value.command(method, params)),
+        CLOSE_DEADLINE_MS,
+        'late',
+      ).catch(() => undefined);
+      if (refused !== undefined && refused > 0)
+        line('preview', `${refused} session cookies could not be kept: they end with this run`);
+    }
     // A browser that neither closes nor fails in time is left to the process's end, and its
     // data with it: the data is let go only once the browser has gone.
     await within(browser.close(), CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
