@@ -208,6 +208,44 @@ describe("the shop's cookies and storage across runs", () => {
     expect(await visitOnce(shop, '--system', 'ios')).toEqual({ ...visit('1'), session: 'none' });
   });
 
+  it.each([
+    ['android', 'sid=tok'],
+    ['ios', 'none'],
+  ])(
+    "on %s a login's HttpOnly session cookie reaches the next run's requests as %s, never its script",
+    async (system, sent) => {
+      const requests: string[] = [];
+      const login = await serveOnLoopback((request, response) => {
+        if (request.url === '/') requests.push(request.headers.cookie ?? 'none');
+        response.writeHead(200, {
+          'content-type': 'text/html',
+          'cache-control': 'no-store',
+          'set-cookie': 'sid=tok; HttpOnly; SameSite=Strict; Path=/',
+        });
+        response.end(`<script>console.log('script sees ' + (document.cookie || 'none'))</script>`);
+      });
+      try {
+        for (let visit = 0; visit < 2; visit++) {
+          const run = await runPreview(['--url', login.url, '--system', system]);
+          try {
+            expect(
+              await poll(
+                () => run.err.find((line) => line.startsWith('page: log: script sees ')),
+                'the script',
+              ),
+            ).toBe('page: log: script sees none');
+          } finally {
+            await run.preview.stop();
+          }
+        }
+      } finally {
+        await login.close();
+      }
+      // The first document request of each run.
+      expect(requests.slice(0, 2)).toEqual(['none', sent]);
+    },
+  );
+
   it("an earlier version's file is brought into the profile once, said once, and set aside; a cookie it holds that the browser refuses is left out alone", async () => {
     const file = earlierFile(shop);
     const origin = shop.url.slice(0, -1);
