@@ -50,7 +50,7 @@ describe('session cookies across runs', () => {
     };
     delete sid.session;
     expect(set).toEqual([sid, expect.objectContaining({ name: 'cart' })]);
-    const [{ expires }] = set as { expires: number }[];
+    const { expires } = set[0] as { expires: number };
     expect(expires - before).toBeGreaterThan(399 * 86400);
     expect(expires - before).toBeLessThanOrEqual(400 * 86400);
   });
