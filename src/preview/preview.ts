@@ -17,6 +17,11 @@ import type { PreviewOutput } from './command_line/preview_output';
 import { CLOSE_DEADLINE_MS } from './command_line/process_exits';
 import { within } from './deadline';
 import { RunData } from './kept_data/run_data';
+import {
+  keepsSessionCookies,
+  sessionCookieSwitches,
+  writeSessionCookies,
+} from './kept_data/session_cookies';
 import { serveDemoShop } from './phone/demo_shop';
 import { answerMedia, cameraSwitches, refuseMicrophone } from './phone/page_camera';
 import { phoneContext } from './phone/phone';
@@ -57,7 +62,10 @@ export async function startPreview(
   const url = options.url ?? site?.url ?? '';
   let data: RunData | undefined;
   const opened = await openPreviewBrowser(options, {
-    switches: (headlessShell) => cameraSwitches(options.camera, headlessShell),
+    switches: (headlessShell) => [
+      ...cameraSwitches(options.camera, headlessShell),
+      ...sessionCookieSwitches(options.system, headlessShell),
+    ],
     profileFor: (executable) => {
       data = RunData.open(
         options.url,
@@ -112,6 +120,20 @@ export async function startPreview(
     // A browser that neither closes nor fails in time is left to the process's end, and its
     // data with it.
     close: async () => {
+      if (
+        headlessShell &&
+        keepsSessionCookies(options.system) &&
+        kept?.profile?.copy === false &&
+        browser.isConnected()
+      ) {
+        const refused = await within(
+          writeSessionCookies((method, params) => opened.value.command(method, params)),
+          CLOSE_DEADLINE_MS,
+          'late',
+        ).catch(() => undefined);
+        if (refused !== undefined && refused > 0)
+          previewLines.say(`${refused} session cookies could not be kept: they end with this run`);
+      }
       await within(browser.close(), CLOSE_DEADLINE_MS, 'late').catch(() => undefined);
       await browserGone();
     },

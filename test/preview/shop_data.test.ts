@@ -9,6 +9,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { chooseBrowser } from '../../src/preview/browser/browser_choice';
+import { BROWSER_VARIABLE } from '../../src/preview/browser/browser_finder';
 import { dataRoot, DATA_VARIABLE, originFolder } from '../../src/preview/kept_data/data_folder';
 import { openShopData as openFor } from '../../src/preview/kept_data/shop_data';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
@@ -139,8 +141,11 @@ function database() {
 </script>`;
 
 const NOTHING = { lasting: 'none', session: 'none', local: 'none', idb: 'none' };
-// A session cookie ends with the browser's session, as the browser's own profile keeps it.
-const visit = (n: string) => ({ lasting: n, session: 'none', local: n, idb: n });
+// The session cookie too, as Android's web view keeps it.
+const visit = (n: string) => ({ lasting: n, session: n, local: n, idb: n });
+const choice = chooseBrowser(process.env[BROWSER_VARIABLE]);
+// The bundled Chromium keeps a session cookie only through the run's orderly end.
+const headlessShell = !(choice.ok && choice.value.kind === 'executable');
 
 async function seenBy(run: PreviewRun): Promise<unknown> {
   const line = await poll(
@@ -190,13 +195,56 @@ describe("the shop's cookies and storage across runs", () => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
 
-  it("a second run finds the first run's lasting cookie, local storage and IndexedDB; --clear-data starts afresh", async () => {
+  it("a second run finds the first run's cookies, session cookie included, local storage and IndexedDB; --clear-data starts afresh", async () => {
     expect(await visitOnce(shop)).toEqual(NOTHING);
     expect(await visitOnce(shop)).toEqual(visit('1'));
     expect(await visitOnce(shop)).toEqual(visit('2'));
     expect(await visitOnce(shop, '--clear-data')).toEqual(NOTHING);
     expect(await visitOnce(shop)).toEqual(visit('1'));
   });
+
+  it("on iOS a session cookie ends with the app's session; the rest is kept", async () => {
+    expect(await visitOnce(shop, '--system', 'ios')).toEqual(NOTHING);
+    expect(await visitOnce(shop, '--system', 'ios')).toEqual({ ...visit('1'), session: 'none' });
+  });
+
+  it.each([
+    ['android', 'sid=tok'],
+    ['ios', 'none'],
+  ])(
+    "on %s a login's HttpOnly session cookie reaches the next run's requests as %s, never its script",
+    async (system, sent) => {
+      const requests: string[] = [];
+      const login = await serveOnLoopback((request, response) => {
+        if (request.url === '/') requests.push(request.headers.cookie ?? 'none');
+        response.writeHead(200, {
+          'content-type': 'text/html',
+          'cache-control': 'no-store',
+          'set-cookie': 'sid=tok; HttpOnly; SameSite=Strict; Path=/',
+        });
+        response.end(`<script>console.log('script sees ' + (document.cookie || 'none'))</script>`);
+      });
+      try {
+        for (let visit = 0; visit < 2; visit++) {
+          const run = await runPreview(['--url', login.url, '--system', system]);
+          try {
+            expect(
+              await poll(
+                () => run.err.find((line) => line.startsWith('page: log: script sees ')),
+                'the script',
+              ),
+            ).toBe('page: log: script sees none');
+          } finally {
+            await run.preview.stop();
+          }
+        }
+      } finally {
+        await login.close();
+      }
+      // The first document request of each run.
+      expect(requests.slice(0, 2)).toEqual(['none', sent]);
+    },
+  );
 
   it("an earlier version's file is brought into the profile once, said once, and set aside; a cookie it holds that the browser refuses is left out alone", async () => {
     const file = earlierFile(shop);
@@ -241,7 +289,8 @@ describe("the shop's cookies and storage across runs", () => {
     );
     const run = await runPreview(['--url', shop.url]);
     try {
-      expect(await seenBy(run)).toEqual(visit('5'));
+      // The earlier file held no session cookie.
+      expect(await seenBy(run)).toEqual({ ...visit('5'), session: 'none' });
       expect(run.err.filter((line) => line.startsWith('preview: '))).toEqual([
         "preview: the data an earlier version kept was brought into the browser's profile, without 1 of its 2 cookies",
       ]);
@@ -324,14 +373,21 @@ describe("the shop's cookies and storage across runs", () => {
   // The browser killed, it leaves what it had committed: IndexedDB at each transaction's end,
   // cookies and local storage as they were last written out (within seconds), never less
   // than the run before had kept.
+  // The bundled Chromium, which keeps a session cookie only through the run's orderly end,
+  // leaves none from the killed run, and its browser may not yet have written out that the
+  // first run's was replaced.
   it.each([
-    ['the preview', (run: CliRun) => run.signal('SIGKILL'), visit('2')],
+    [
+      'the preview',
+      (run: CliRun) => run.signal('SIGKILL'),
+      headlessShell ? { ...visit('2'), session: 'none' } : visit('2'),
+    ],
     [
       'its browser',
       (run: CliRun) => process.kill(browserPid(run.temp), 'SIGKILL'),
       {
         lasting: expect.stringMatching(/^[12]$/) as unknown,
-        session: 'none',
+        session: expect.stringMatching(headlessShell ? /^(none|1)$/ : /^[12]$/) as unknown,
         local: expect.stringMatching(/^[12]$/) as unknown,
         idb: '2',
       },
