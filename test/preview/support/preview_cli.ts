@@ -59,6 +59,11 @@ export function startCli(args: readonly string[], options: CliOptions = {}): Cli
   };
   child.stdout?.on('data', heard('stdout'));
   child.stderr?.on('data', heard('stderr'));
+  // Heard before the waiters are told of the end, so that each of them gives up then.
+  let closed = false;
+  child.on('close', () => {
+    closed = true;
+  });
   const ended = new Promise<Ended>((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code) => {
@@ -69,10 +74,6 @@ export function startCli(args: readonly string[], options: CliOptions = {}): Cli
       resolve({ code, ...text });
       for (const waiter of [...waiters]) waiter();
     });
-  });
-  let closed = false;
-  child.on('close', () => {
-    closed = true;
   });
   return {
     temp,
