@@ -1,8 +1,10 @@
 /**
  * A run's own temporary folders, each marked with the process that made it, so that those a
  * killed run left are found and removed by the next run: however often runs are killed, they
- * do not add up. The mark is a file inside, not a part of the name: the browser makes its
- * socket below the folder, and a socket's path has room for about a hundred characters only.
+ * do not add up. The mark is a file inside, not a part of the name, and every run folder goes
+ * straight into the system's temporary folder, never below another: an installed Chromium
+ * makes its singleton socket below its own (`org.chromium.Chromium.XXXXXX/SingletonSocket`),
+ * and a socket's path has room for 107 bytes only (it aborts at start on a longer one).
  */
 import { mkdtempSync, readdirSync, rm, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +23,12 @@ export function isRunning(pid: number): boolean {
   }
 }
 
+/** The system's temporary folder, as it was before `takeTemporaryFolder` pointed TMPDIR away. */
+let systemFolder: string | undefined;
+
 /** A new folder of this run's own in the system's temporary folder, after removing killed runs' ones. */
 export function runFolder(prefix: string): string {
-  const root = tmpdir();
+  const root = systemFolder ?? tmpdir();
   let names: string[] = [];
   try {
     names = readdirSync(root);
@@ -40,5 +45,16 @@ export function runFolder(prefix: string): string {
   }
   const folder = mkdtempSync(join(root, `${prefix}-`));
   writeFileSync(join(folder, OWNER), String(process.pid));
+  return folder;
+}
+
+/**
+ * A run folder that the process's own temporary files (and its libraries', Playwright's among
+ * them) go into from now on; run folders made later still go beside it.
+ */
+export function takeTemporaryFolder(prefix: string): string {
+  const folder = runFolder(prefix);
+  systemFolder ??= tmpdir();
+  process.env.TMPDIR = folder;
   return folder;
 }

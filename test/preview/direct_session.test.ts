@@ -4,6 +4,7 @@
  * no other way in, no TCP port.
  */
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { PageSessions } from '../../src/preview/browser/direct_session';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
@@ -159,6 +160,20 @@ describe("the preview's browser", () => {
     const group = processGroup(pid);
     expect(group).toContain(pid);
     expect(listeningSockets(group)).toEqual([]);
+    run.signal('SIGTERM');
+    expect((await run.ended).code).toBe(143);
+  });
+
+  it("keeps its temporary files one short folder below the run's, where an installed Chromium's singleton socket fits", async () => {
+    const run = startCli(['--url', shop.url]);
+    await run.waitFor('stdout', (line) => line.startsWith('监听到url改变'));
+    const variables = readFileSync(`/proc/${browserPid(run.temp)}/environ`, 'utf8').split('\0');
+    const temporary = variables.find((variable) => variable.startsWith('TMPDIR='))?.slice(7);
+    expect(dirname(temporary ?? '')).toBe(run.temp);
+    // Where Chromium binds it (a folder of its own made in TMPDIR), within sun_path's 108
+    // bytes with the ending NUL; a longer path aborts the browser at start.
+    const socket = `${temporary}/org.chromium.Chromium.XXXXXX/SingletonSocket`;
+    expect(Buffer.byteLength(socket)).toBeLessThan(108);
     run.signal('SIGTERM');
     expect((await run.ended).code).toBe(143);
   });

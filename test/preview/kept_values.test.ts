@@ -212,8 +212,9 @@ describe("the shop's data kept by the browser", () => {
           const now = readdirSync(folder).sort();
           listing ??= now;
           expect(now).toEqual(listing);
-          // At most the last killed run's own folder, removed as the next run starts.
-          expect(readdirSync(temp).length).toBeLessThanOrEqual(1);
+          // At most the last killed run's own folders (its own and its browser's, which sits
+          // beside it for the browser's socket path), removed as the next run starts.
+          expect(readdirSync(temp).length).toBeLessThanOrEqual(2);
         }
       } finally {
         rmSync(temp, { recursive: true, force: true });

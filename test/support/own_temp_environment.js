@@ -13,8 +13,8 @@ const NodeEnvironment = require('jest-environment-node').TestEnvironment;
 const { collectLargeGarbage } = require('./collect_garbage');
 const { ownHomeFolders } = require('./own_home');
 
-/** Chromium's shared-memory folders and the preview's browser profile. */
-const BROWSER_OWN = /^(\.org\.chromium\.Chromium\.|belvorin-profile-)/;
+/** Chromium's shared-memory files and the preview's browser's run folder. */
+const BROWSER_OWN = /^(\.org\.chromium\.Chromium\.|belvorin-[A-Za-z0-9]{6}$)/;
 
 class OwnTempEnvironment extends NodeEnvironment {
   constructor(config, context) {

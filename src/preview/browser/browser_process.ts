@@ -5,7 +5,7 @@
  * with all of its processes however the preview ends.
  */
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, rm } from 'node:fs';
+import { cpSync, mkdirSync, rm, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { startDetached } from '../../app/detached';
@@ -51,23 +51,23 @@ export async function launchBrowser(
   command: BrowserCommand,
   given?: BrowserProfile,
 ): Promise<BrowserProcess> {
-  const own = runFolder('belvorin-profile');
-  // Chromium's own temporary files (its shared memory among them) go inside the run's folder,
-  // which is removed once the browser has gone: a browser killed mid-run leaves none in the
-  // system's.
-  const temporary = join(own, 'tmp');
-  mkdirSync(temporary);
-  let profile = own;
+  // Chromium's own temporary files (its shared memory, an installed Chromium's singleton
+  // socket) go straight into the browser's run folder, which is removed once the browser has
+  // gone: a browser killed mid-run leaves none in the system's. Its name is short, as the
+  // socket's path has room for 107 bytes only (killed_runs.ts).
+  const own = runFolder('belvorin');
+  let profile = join(own, 'profile');
   try {
     if (given?.copy === false) {
       profile = given.path;
       mkdirSync(profile, { recursive: true });
     } else if (given?.copy === true) {
-      profile = join(own, 'profile');
       cpSync(given.path, profile, {
         recursive: true,
         filter: (source) => !NOT_COPIED.test(basename(source)),
       });
+    } else {
+      mkdirSync(profile);
     }
   } catch (error) {
     rm(own, { recursive: true, force: true }, () => undefined);
@@ -83,7 +83,7 @@ export async function launchBrowser(
       '--no-startup-window',
     ],
     {
-      env: { ...command.env, TMPDIR: temporary },
+      env: { ...command.env, TMPDIR: own },
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       // A process group of its own: a Ctrl-C at the terminal reaches the preview alone, which
       // ends the run in its own order, and the browser's helpers end with it.
@@ -103,8 +103,17 @@ export async function launchBrowser(
       // Gone already.
     }
   };
-  // However the preview ends, its browser does not run on.
-  process.on('exit', kill);
+  // However the preview ends, its browser does not run on, and its folder goes with it: the
+  // preview's own folder no longer holds it.
+  const killOnExit = (): void => {
+    kill();
+    try {
+      rmSync(own, { recursive: true, force: true });
+    } catch {
+      // Left to the next run, which removes a killed run's folder.
+    }
+  };
+  process.on('exit', killOnExit);
   let ended: string | undefined;
   const gone = new Promise<string>((resolve) => {
     child.once('exit', (code, signal) =>
@@ -135,7 +144,7 @@ export async function launchBrowser(
     gone.then(
       (how) =>
         new Promise<void>((resolve) => {
-          process.off('exit', kill);
+          process.off('exit', killOnExit);
           rm(own, { recursive: true, force: true, maxRetries: 3 }, () => {
             pipe.end(`the browser has gone (${how})`);
             resolve();

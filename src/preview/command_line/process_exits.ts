@@ -5,7 +5,7 @@
  * orderly end (the screenshot, then the browser closed); a second one ends at once.
  */
 import { rmSync } from 'node:fs';
-import { runFolder } from '../killed_runs';
+import { takeTemporaryFolder } from '../killed_runs';
 
 export const SIGNAL_EXIT_CODES = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
 
@@ -58,14 +58,13 @@ export function onStopSignals(stop: (code: number) => void, say: (line: string) 
 }
 
 /**
- * Puts the run's temporary files (the browser's profile, Playwright's and Chromium's own)
- * into one folder of the run's own. Playwright removes its profile only some time after the
- * browser has gone, which a process that exits then never waits for; the returned removal,
- * run as the process exits, takes everything however the browser ended.
+ * Puts the run's own temporary files (Playwright's artifacts) into a folder of the run's own;
+ * the browser's go into one of its own beside it (browser_process.ts). Playwright removes its
+ * folder only some time after the browser has gone, which a process that exits then never
+ * waits for; the returned removal, run as the process exits, takes it however the run ended.
  */
 export function ownTemporaryFolder(): () => void {
-  const folder = runFolder('belvorin-preview');
-  process.env.TMPDIR = folder;
+  const folder = takeTemporaryFolder('belvorin-preview');
   return () => {
     try {
       rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
