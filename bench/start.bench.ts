@@ -5,7 +5,7 @@
  * no data yet, and a shop whose data is kept (a login cookie and some storage, in the shop's
  * profile for the app, in a persistent context's profile for the bare script).
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -64,6 +64,10 @@ export async function measureStart(
     }),
   );
   const folder = mkdtempSync(join(tmpdir(), 'start-bench-'));
+  // The bare browser's own temporary files (an installed Chromium leaves some as it is ended)
+  // go to the bench's folder, removed after.
+  const browserTemp = join(folder, 'tmp');
+  mkdirSync(browserTemp);
   const rawConfig = (name: string, address: string, persistent?: string): string => {
     const config = join(folder, `${name}.json`);
     writeFileSync(
@@ -75,7 +79,7 @@ export async function measureStart(
           headless: true,
           chromiumSandbox: !isRoot(),
           args: BROWSER_ARGS,
-          env: { ...process.env, ...executable.env },
+          env: { ...process.env, ...executable.env, TMPDIR: browserTemp },
         },
         context: phoneContext(DEFAULT_PHONE, 'android', chromiumVersion),
         url: address,
