@@ -212,10 +212,7 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
     expect((await current.ended).stdout).not.toContain('from the foreign page');
   });
 
-  // Skipped: under load a back pressed before the page's load stops is left to the system, as
-  // the history read at the commit can meet the frame's host being swapped and the next read
-  // comes only as the load stops (back_history.ts). An open fault, not a flake of the test.
-  it.skip('back goes one page back, and the move is told; at the first page it is left to the system', async () => {
+  it('back goes one page back, and the move is told; at the first page it is left to the system', async () => {
     const current = run(engine, ['--url', plain.url]);
     await out(current, '收到的参数传入：loaded');
     current.write(`open ${plain.url}next.html\n`);

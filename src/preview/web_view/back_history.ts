@@ -12,6 +12,10 @@ interface Tab {
   readonly firstEntry: number;
 }
 
+/** A read that met a host swap is asked again this often, this many times in a row at most. */
+const READ_RETRY_MS = 50;
+const READ_RETRIES = 20;
+
 export class BackHistory {
   private tab: Tab | undefined;
   /**
@@ -38,6 +42,8 @@ export class BackHistory {
   /** The history read in flight, and whether the history moved since it was asked. */
   private read: Promise<void> | undefined;
   private stale = false;
+  /** Reads that met the frame's host being swapped by a load, in a row. */
+  private failedReads = 0;
 
   /** `throughSwap` runs commands again that met the frame's host being swapped by a load. */
   constructor(private readonly throughSwap: (send: () => Promise<unknown>) => Promise<void>) {}
@@ -81,12 +87,20 @@ export class BackHistory {
       .send('Page.getNavigationHistory')
       .then(
         ({ currentIndex }) => {
+          this.failedReads = 0;
           if (this.tab !== tab || asked !== this.backsAsked) return;
           this.index = currentIndex;
           // The moves asked for have been made: a later back starts from here.
           this.burst = undefined;
         },
-        () => undefined,
+        () => {
+          // Asked as the page commits, the browser may answer "not attached to an active
+          // page" while it swaps the frame's host: asked again shortly, or a back pressed
+          // before the load stops would find the page it left.
+          if (this.tab !== tab || this.failedReads >= READ_RETRIES) return;
+          this.failedReads++;
+          setTimeout(() => this.readAgain(tab), READ_RETRY_MS);
+        },
       )
       .finally(() => {
         this.read = undefined;
@@ -95,6 +109,12 @@ export class BackHistory {
         this.readHistory();
       });
     startDetached(this.read);
+  }
+
+  private readAgain(tab: Tab): void {
+    if (this.tab !== tab) return;
+    if (this.read !== undefined) this.stale = true;
+    else this.readHistory();
   }
 
   async goBack(): Promise<void> {
