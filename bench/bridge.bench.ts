@@ -17,7 +17,7 @@ import { serveStatic } from '../src/preview/phone/static_server';
 import { measureFlood, type FloodFigures } from './flood';
 import { freePort, startFloor } from './floor_runner';
 import { measurePhoneWalks } from './phone_walk';
-import { measureLine, met, writeResults, RESULTS_FILE, type Measure } from './results';
+import { measureLine, median, met, writeResults, RESULTS_FILE, type Measure } from './results';
 import { measureStart, startLines } from './start.bench';
 import { measureWalks } from './walk';
 import { measureWebKit } from './webkit';
@@ -163,9 +163,6 @@ async function appBench(url: string): Promise<{ bench: Bench; preview: RunningPr
     },
   };
 }
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 200));
 

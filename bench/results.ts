@@ -34,6 +34,10 @@ const written = (unit: Measure['unit'], value: number): string =>
 const target = (measure: Measure): string =>
   `at most ${measure.unit === 'ratio' ? String(measure.atMost) : `+${measure.atMost} ${measure.unit}`}`;
 
+/** The middle of a run's figures. */
+export const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
 export const met = (measure: Measure): boolean => measure.value <= measure.atMost;
 
 export function measureLine(measure: Measure): string {

@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { BROWSER_ARGS, isRoot, type BrowserExecutable } from '../src/preview/browser/browser';
 import { DATA_VARIABLE } from '../src/preview/kept_data/data_folder';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
-import { median, timeStart } from './timed_start';
+import { median } from './results';
+import { timeStart } from './timed_start';
 
 const ROUNDS = 7;
 const ROOT = join(__dirname, '..');

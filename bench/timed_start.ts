@@ -22,9 +22,6 @@ export function ended(child: ChildProcess): Promise<void> {
   });
 }
 
-export const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 export async function timeStart(started: StartedProcess, shown: Promise<void>): Promise<number> {
   const start = performance.now();
   const child = spawn(process.execPath, started.args, {

@@ -15,8 +15,8 @@ import { missingPart } from '../src/preview/webkit/webkit_process';
 import { WebKitViews } from '../src/preview/webkit/webkit_views';
 import { startWebKitPreview } from '../src/preview/webkit_preview';
 import { bareView } from './bare_webkit';
-import type { Measure } from './results';
-import { median, timeStart } from './timed_start';
+import { median, type Measure } from './results';
+import { timeStart } from './timed_start';
 
 const ROOT = join(__dirname, '..');
 const START_ROUNDS = 5;

@@ -63,6 +63,9 @@ function removeIfSame(path: string, inode: number): void {
   }
 }
 
+/** The lock's file in a shop's data folder, for any engine's data. */
+export const LOCK_FILE = 'in-use.pid';
+
 export type Lock =
   | { readonly owned: true; release(): void }
   | { readonly owned: false; readonly holder: number | undefined };

@@ -18,7 +18,7 @@ import { resolve } from 'node:path';
 import { errorText } from '../../app/error_text';
 import { isRunning } from '../killed_runs';
 import { earlierFolder, originFolder } from './data_folder';
-import { takeLock, type Lock } from './data_lock';
+import { LOCK_FILE, takeLock, type Lock } from './data_lock';
 import { readKeptState } from './kept_file';
 import type { KeptState } from './kept_state';
 import { executableStamp, newerWriter, readRecordedBuild, recordBuild } from './profile_version';
@@ -26,7 +26,6 @@ import { executableStamp, newerWriter, readRecordedBuild, recordBuild } from './
 /** The file an earlier version kept the data in, and the name it is set aside under. */
 export const EARLIER_FILE = 'web-view-data.json';
 export const SET_ASIDE_FILE = 'web-view-data.json.imported';
-const LOCK_FILE = 'in-use.pid';
 
 /** The profile a run's browser opens: the kept one in place, or a copy of it. */
 export interface KeptProfile {

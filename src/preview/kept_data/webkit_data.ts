@@ -11,9 +11,8 @@ import { join, resolve } from 'node:path';
 import { errorText } from '../../app/error_text';
 import { originOf } from '../../app/web_origin';
 import { originFolder, userDataRoot } from './data_folder';
-import { takeLock } from './data_lock';
+import { LOCK_FILE, takeLock } from './data_lock';
 
-const LOCK_FILE = 'in-use.pid';
 const WEBKIT_FOLDER = 'webkit';
 
 export interface WebKitData {

@@ -1,5 +1,5 @@
 /**
- * The little of a JVM class file (JVM specification, chapter 4) that the API level check
+ * The little of a JVM class file (its format as the JVM defines it) that the API level check
  * reads: the class's name, supertypes and annotations, each member's annotations, and the
  * references each method's code makes, with where they sit in it.
  */
