@@ -270,18 +270,27 @@ const ask = (request) => new Promise((resolve, reject) => {
 })();
 </script>`;
 
-  // A small disk of its own: a tmpfs, which only a user who may mount one can make.
-  const small = mkdtempSync(join(tmpdir(), 'small-disk-'));
-  const mounted =
-    spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', small]).status === 0;
-  afterAll(() => {
-    if (mounted) spawnSync('umount', [small]);
-    rmSync(small, { recursive: true, force: true });
-  });
-  if (!mounted) console.log('the small-disk case is skipped: it needs a tmpfs mounted (root)');
-  (mounted ? it : it.skip)(
+  // A small disk of its own: a tmpfs, which only a user who may mount one can make. Mounted
+  // by the test itself, so a run that filters it out leaves no mount behind.
+  function smallDisk(): string | undefined {
+    const folder = mkdtempSync(join(tmpdir(), 'small-disk-'));
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', folder]).status === 0)
+      return folder;
+    rmSync(folder, { recursive: true });
+    return undefined;
+  }
+  function unmount(folder: string): void {
+    spawnSync('umount', [folder]);
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const probe = smallDisk();
+  if (probe !== undefined) unmount(probe);
+  else console.log('the small-disk case is skipped: it needs a tmpfs mounted (root)');
+  (probe !== undefined ? it : it.skip)(
     'a disk with too little room keeps the login and the local storage from before it filled up',
     async () => {
+      const small = smallDisk();
+      if (small === undefined) throw new Error('the tmpfs mounted a moment ago cannot be mounted');
       process.env[DATA_VARIABLE] = small;
       const filling = await serveStatic({ '/': FILLING_PAGE });
       const filler = join(small, 'filler');
@@ -323,11 +332,7 @@ const ask = (request) => new Promise((resolve, reject) => {
         }
       } finally {
         await filling.close();
-        rmSync(filler, { force: true });
-        rmSync(join(small, originFolder(filling.url.slice(0, -1))), {
-          recursive: true,
-          force: true,
-        });
+        unmount(small);
       }
     },
     120_000,

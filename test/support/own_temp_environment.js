@@ -3,8 +3,9 @@
  * it for the file's tests and for every process they start (the XDG folders too, see
  * ./own_home.js), and it is removed once the file's last hook has run, so that a run leaves
  * nothing in the system's temporary folder or the user's own folders. What a
- * test left in it fails the file, naming the entries: a test removes what it made. A file that
- * left a large heap has its garbage collected as it goes (./collect_garbage.js).
+ * test left in it fails the file, naming the entries: a test removes what it made (a file none
+ * of whose tests ran, as under a name filter, ran no afterAll either: what its collection made
+ * goes with the folder, unreported). A file that left a large heap has its garbage collected as it goes (./collect_garbage.js).
  */
 const { mkdtempSync, readdirSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
@@ -27,6 +28,11 @@ class OwnTempEnvironment extends NodeEnvironment {
     this.folder = folder;
     this.outer = outer;
     this.leaveHome = leaveHome;
+    this.testsRan = false;
+  }
+
+  handleTestEvent(event) {
+    if (event.name === 'test_fn_start') this.testsRan = true;
   }
 
   async teardown() {
@@ -43,7 +49,7 @@ class OwnTempEnvironment extends NodeEnvironment {
     this.leaveHome();
     if (this.outer === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = this.outer;
-    if (left.length > 0)
+    if (left.length > 0 && this.testsRan)
       throw new Error(
         `the tests left ${left.length} entries in their temporary folder: ${left.join(', ')}`,
       );
