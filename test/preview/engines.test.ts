@@ -198,6 +198,8 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
       `监听到url改变 ${shop.url}next.html`,
     ]);
     expect(stdout).not.toContain('from the frame');
+    // The preview's own headers draw no warning on the page's console.
+    expect(stderr).not.toContain('Feature-Policy');
     expect(stderr).toContain('status bar: statusBar.setColor 0xFFFF0000');
     expect(stderr).toContain(`device: opened ${shop.url}outside.html in the browser`);
     expect(stderr).toContain('device: opened weixin://pay?x=1 in the app that handles it');

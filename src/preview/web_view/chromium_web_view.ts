@@ -24,6 +24,7 @@ import { evaluateIn } from './page_evaluation';
 import { pictureOf } from './page_picture';
 import type { PreviewWebView } from './preview_web_view';
 import { BINDING, deliverPosts, postInBatches } from './page_posts';
+import { BOTH_POLICIES_WARNING } from '../phone/page_camera';
 
 /** The tab the web view shows and what is known of it; it goes with the tab. */
 interface Protocol {
@@ -137,9 +138,10 @@ export class ChromiumWebView implements PreviewWebView {
     });
     // Shown, and heard, from now on: the tab has its channels.
     this.protocol = protocol;
-    page.on('console', (message) =>
-      this.events.pageConsole(`${message.type()}: ${message.text()}`),
-    );
+    page.on('console', (message) => {
+      if (message.text() !== BOTH_POLICIES_WARNING)
+        this.events.pageConsole(`${message.type()}: ${message.text()}`);
+    });
     page.on('pageerror', (error) => this.events.pageConsole(`uncaught: ${error.message}`));
     page.on('crash', () => this.rendererGone(page));
     page.on('close', () => {
