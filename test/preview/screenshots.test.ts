@@ -2,7 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pictureOf } from '../../src/preview/web_view/page_picture';
-import { phoneNamed, webViewRect } from '../../src/preview/phone/phone';
+import { DEFAULT_PHONE, phoneNamed, webViewRect } from '../../src/preview/phone/phone';
+import { chromiumScreen } from '../../src/preview/phone/screenshot';
+import type { Browser } from 'playwright-core';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 import { scratchFolder } from '../support/scratch_folder';
@@ -64,5 +66,38 @@ describe('screenshots', () => {
     );
     expect(pngSize(readFileSync(file))).toEqual([390 * 3, 844 * 3]);
     expect(page.url()).toBe(shopUrl);
+  });
+});
+
+describe("the phone's frame drawn around the picture", () => {
+  it('waits for a page that has drawn no frame yet, as Chromium on a loaded machine answers', async () => {
+    const answers: (string | Error)[] = [
+      new Error('Protocol error (Page.captureScreenshot): Unable to capture screenshot'),
+      Buffer.from('a frame').toString('base64'),
+    ];
+    const contexts: string[] = [];
+    const page = {
+      setContent: async () => undefined,
+      isClosed: () => false,
+      context: () => ({
+        newCDPSession: async () => ({
+          send: async () => {
+            const answer = answers.shift();
+            if (answer === undefined || answer instanceof Error) throw answer;
+            return { data: answer };
+          },
+          detach: async () => undefined,
+        }),
+      }),
+    };
+    const browser = {
+      newContext: async () => {
+        contexts.push('open');
+        return { newPage: async () => page, close: async () => contexts.push('closed') };
+      },
+    } as unknown as Browser;
+    const png = await chromiumScreen(browser)('<p>phone</p>', DEFAULT_PHONE);
+    expect(png.toString()).toBe('a frame');
+    expect(contexts).toEqual(['open', 'closed']);
   });
 });

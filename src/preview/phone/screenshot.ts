@@ -4,6 +4,7 @@ import { open } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import type { Argb, Brightness } from '../../platform/status_bar';
 import { argbCss } from '../../platform/argb';
+import { pictureOf } from '../web_view/page_picture';
 import { webViewRect, type Phone } from './phone';
 
 /** Draws the phone's screen, given as a page of HTML, to a PNG at the phone's size. */
@@ -73,7 +74,11 @@ export async function writePhoneScreenshot(
   await writeRegularFile(file, await render(html, phone));
 }
 
-/** Chromium draws the screen in a context of its own, at the phone's device pixel ratio. */
+/**
+ * Chromium draws the screen in a context of its own, at the phone's device pixel ratio. Taken
+ * as the web view's own picture is: a page just made may have drawn no frame yet, which a
+ * loaded machine shows as "Unable to capture screenshot".
+ */
 export function chromiumScreen(browser: Browser): ScreenRenderer {
   return async (html, phone) => {
     const context = await browser.newContext({
@@ -83,7 +88,7 @@ export function chromiumScreen(browser: Browser): ScreenRenderer {
     try {
       const frame = await context.newPage();
       await frame.setContent(html);
-      return await frame.screenshot();
+      return await pictureOf(frame);
     } finally {
       await context.close();
     }
