@@ -74,7 +74,7 @@ export async function runApp<View extends PreviewWebView>(
     },
     {
       line,
-      back: () => line('device', controls.back()),
+      back: () => startDetached(controls.back().then((answer) => line('device', answer))),
       // A dying engine closes its windows first: by the next turn it has said it is gone.
       closed: () =>
         setTimeout(() => {

@@ -82,8 +82,8 @@ describe("the phone's frame drawn around the picture", () => {
       context: () => ({
         newCDPSession: async () => ({
           send: async () => {
-            const answer = answers.shift();
-            if (answer === undefined || answer instanceof Error) throw answer;
+            const answer = answers.shift() ?? new Error('asked once too often');
+            if (answer instanceof Error) throw answer;
             return { data: answer };
           },
           detach: async () => undefined,

@@ -23,7 +23,7 @@ export const LAUNCH_WAIT_MS = 10_000;
 export interface DeviceControls {
   /** Whether the web view is launched, waiting for the launch up to `LAUNCH_WAIT_MS`. */
   launched(): Promise<boolean>;
-  back(): string;
+  back(): Promise<string>;
   reload(): Promise<string>;
   network(online: boolean): Promise<string>;
   crash(): Promise<string>;
@@ -72,10 +72,12 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
         () => true,
         () => false,
       ),
-    back: () =>
-      device.backButton.press() === 'went back'
+    back: async () => {
+      await device.webView()?.historyKnown();
+      return device.backButton.press() === 'went back'
         ? 'back: the web view went back one page'
-        : 'back: left to the system, which leaves the app (a phone puts it in the background)',
+        : 'back: left to the system, which leaves the app (a phone puts it in the background)';
+    },
     reload: async () => {
       if (device.webView() === undefined) return 'reload: no web view yet';
       await device.webView()?.reload();

@@ -64,12 +64,6 @@ const NO_MICROPHONE = { name: 'Permissions-Policy', value: 'microphone=()' };
  * included.
  */
 const NO_MICROPHONE_EITHER = { name: 'Feature-Policy', value: "microphone 'none'" };
-/**
- * What Chromium says on the console of every document served with both of the headers above:
- * the preview's own doing, no fault of the page's, so it is not traced as the page's.
- */
-export const BOTH_POLICIES_WARNING =
-  'Error with Feature-Policy header: Some features are specified in both Feature-Policy and Permissions-Policy header: microphone. Values defined in Permissions-Policy header will be used.';
 
 async function withoutMicrophone(
   session: CDPSession,

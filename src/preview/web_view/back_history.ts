@@ -15,6 +15,8 @@ interface Tab {
 /** A read that met a host swap is asked again this often, this many times in a row at most. */
 const READ_RETRY_MS = 50;
 const READ_RETRIES = 20;
+/** Longer than the reads and their retries take on a loaded machine. */
+const KNOWN_WAIT_MS = 3000;
 
 export class BackHistory {
   private tab: Tab | undefined;
@@ -44,6 +46,10 @@ export class BackHistory {
   private stale = false;
   /** Reads that met the frame's host being swapped by a load, in a row. */
   private failedReads = 0;
+  /** The read asked again shortly, after one that met a swap. */
+  private retry: NodeJS.Timeout | undefined;
+  /** Who waits for the history to be known. */
+  private readonly waiters = new Set<() => void>();
 
   /** `throughSwap` runs commands again that met the frame's host being swapped by a load. */
   constructor(private readonly throughSwap: (send: () => Promise<unknown>) => Promise<void>) {}
@@ -58,6 +64,35 @@ export class BackHistory {
 
   closed(): void {
     this.tab = undefined;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.wakeIfKnown();
+  }
+
+  /**
+   * Settles once no read of the history is in flight or due (or after a bound): a phone's web
+   * view knows its history the moment a load commits, and a back pressed then must find it.
+   */
+  known(): Promise<void> {
+    if (!this.reading()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.waiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, KNOWN_WAIT_MS);
+      this.waiters.add(done);
+    });
+  }
+
+  private reading(): boolean {
+    return this.read !== undefined || this.retry !== undefined;
+  }
+
+  private wakeIfKnown(): void {
+    if (this.reading()) return;
+    for (const waiter of [...this.waiters]) waiter();
   }
 
   get canGoBack(): boolean {
@@ -99,14 +134,20 @@ export class BackHistory {
           // before the load stops would find the page it left.
           if (this.tab !== tab || this.failedReads >= READ_RETRIES) return;
           this.failedReads++;
-          setTimeout(() => this.readAgain(tab), READ_RETRY_MS);
+          clearTimeout(this.retry);
+          this.retry = setTimeout(() => {
+            this.retry = undefined;
+            this.readAgain(tab);
+          }, READ_RETRY_MS);
         },
       )
       .finally(() => {
         this.read = undefined;
-        if (!this.stale) return;
-        this.stale = false;
-        this.readHistory();
+        if (this.stale) {
+          this.stale = false;
+          this.readHistory();
+        }
+        this.wakeIfKnown();
       });
     startDetached(this.read);
   }
@@ -115,6 +156,7 @@ export class BackHistory {
     if (this.tab !== tab) return;
     if (this.read !== undefined) this.stale = true;
     else this.readHistory();
+    this.wakeIfKnown();
   }
 
   async goBack(): Promise<void> {

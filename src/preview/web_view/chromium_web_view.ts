@@ -24,7 +24,6 @@ import { evaluateIn } from './page_evaluation';
 import { pictureOf } from './page_picture';
 import type { PreviewWebView } from './preview_web_view';
 import { BINDING, deliverPosts, postInBatches } from './page_posts';
-import { BOTH_POLICIES_WARNING } from '../phone/page_camera';
 
 /** The tab the web view shows and what is known of it; it goes with the tab. */
 interface Protocol {
@@ -35,6 +34,14 @@ interface Protocol {
 }
 
 /** What the web view tells its host that the app did not ask about. */
+/**
+ * What Chromium says on the console of every document the bundled browser's microphone
+ * refusal serves with both policy headers (`phone/page_camera.ts`): the preview's own doing,
+ * no fault of the page's, so it is not traced as the page's.
+ */
+const BOTH_POLICIES_WARNING =
+  'Error with Feature-Policy header: Some features are specified in both Feature-Policy and Permissions-Policy header: microphone. Values defined in Permissions-Policy header will be used.';
+
 export interface HostEvents {
   /** A failed delivery, answered to the "native half", which here is the preview's log. */
   report(line: string): void;
@@ -262,6 +269,10 @@ export class ChromiumWebView implements PreviewWebView {
 
   get canGoBack(): boolean {
     return this.history.canGoBack;
+  }
+
+  historyKnown(): Promise<void> {
+    return this.history.known();
   }
 
   async load(url: string): Promise<void> {

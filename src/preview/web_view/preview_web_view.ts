@@ -19,4 +19,6 @@ export interface PreviewWebView extends WebViewHost {
    * be drawn on, as a phone's dead web view shows nothing; the app's reload loads the page lost.
    */
   pageToDrawOn(): Promise<void>;
+  /** Settles once `canGoBack` answers for the page shown: the back button waits for it. */
+  historyKnown(): Promise<void>;
 }

@@ -367,6 +367,9 @@ export class WebKitWebView implements PreviewWebView {
     return this.state.canGoBack;
   }
 
+  /** The host's every report carries the view's state, the history's with it. */
+  async historyKnown(): Promise<void> {}
+
   async load(url: string): Promise<void> {
     this.decisionDue = true;
     // The app's own load takes the empty page's place: its moves are the app's to hear.
