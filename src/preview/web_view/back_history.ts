@@ -4,6 +4,7 @@
  */
 import { startDetached } from '../../app/detached';
 import type { DirectSession } from '../browser/direct_session';
+import { Waiters } from './waiters';
 
 /** The tab the history is of. */
 interface Tab {
@@ -49,7 +50,7 @@ export class BackHistory {
   /** The read asked again shortly, after one that met a swap. */
   private retry: NodeJS.Timeout | undefined;
   /** Who waits for the history to be known. */
-  private readonly waiters = new Set<() => void>();
+  private readonly waiters = new Waiters();
 
   /** `throughSwap` runs commands again that met the frame's host being swapped by a load. */
   constructor(private readonly throughSwap: (send: () => Promise<unknown>) => Promise<void>) {}
@@ -75,15 +76,7 @@ export class BackHistory {
    */
   known(): Promise<void> {
     if (!this.reading()) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        this.waiters.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(done, KNOWN_WAIT_MS);
-      this.waiters.add(done);
-    });
+    return this.waiters.next(KNOWN_WAIT_MS);
   }
 
   private reading(): boolean {
@@ -91,8 +84,7 @@ export class BackHistory {
   }
 
   private wakeIfKnown(): void {
-    if (this.reading()) return;
-    for (const waiter of [...this.waiters]) waiter();
+    if (!this.reading()) this.waiters.wake();
   }
 
   get canGoBack(): boolean {

@@ -6,6 +6,7 @@
 import { startDetached } from '../../app/detached';
 import type { PageEvent } from '../../platform/web_view_host';
 import type { DirectSession, SessionEvents } from '../browser/direct_session';
+import { Waiters } from './waiters';
 
 /** How often a command is sent while the frame's host is being swapped, and how long it waits. */
 const SWAP_ATTEMPTS = 5;
@@ -39,7 +40,7 @@ export class PageLoads {
   private pending: string | undefined;
   /** Main-frame commits so far, and who waits for the next one. */
   private commits = 0;
-  private readonly commitWaiters = new Set<() => void>();
+  private readonly commitWaiters = new Waiters();
   /** The address the main frame's page last asked to go to (a link, a script). */
   private requestedNavigation: string | undefined;
   /** The address the web view is being taken back to over a refused entry. */
@@ -136,7 +137,7 @@ export class PageLoads {
   committed(url: string, session: DirectSession): void {
     this.commits++;
     this.pending = undefined;
-    for (const waiter of [...this.commitWaiters]) waiter();
+    this.commitWaiters.wake();
     if (url === BLOCKED) {
       this.leaveBlockedEntry(session);
       return;
@@ -200,14 +201,6 @@ export class PageLoads {
   /** Resolves once the main frame has committed after the `seen`-th commit, or after `ms`. */
   private commitAfter(seen: number, ms: number): Promise<void> {
     if (this.commits > seen) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        this.commitWaiters.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      this.commitWaiters.add(done);
-    });
+    return this.commitWaiters.next(ms);
   }
 }
