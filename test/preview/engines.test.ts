@@ -371,6 +371,36 @@ describeWebKit('what only the WebKit preview says', () => {
       await kept.close();
     }
   });
+
+  it('a second preview of a running shop starts as a fresh install, says so, and keeps nothing', async () => {
+    const script = `var before = localStorage.getItem('kept'); localStorage.setItem('kept', String(Number(before) + 1)); getInfoFromVue.postMessage('kept=' + before);`;
+    const kept = await serveStatic({ '/': shopPage(script) });
+    const origin = kept.url.slice(0, -1);
+    try {
+      const first = run(WEBKIT, ['--url', kept.url]);
+      await out(first, '收到的参数传入：kept=null');
+      const second = run(WEBKIT, ['--url', kept.url]);
+      await out(second, '收到的参数传入：kept=null');
+      await stop(second);
+      await stop(first);
+      const said = (ended: { stderr: string }) =>
+        ended.stderr.split('\n').filter((entry) => entry.startsWith('preview: the '));
+      expect(said(await first.ended)).toEqual([]);
+      expect(said(await second.ended)).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^preview: the kept data of ${origin.replace(/\./g, '\\.')} is in use by another preview \\(process \\d+\\): this run starts as a fresh install and keeps nothing$`,
+          ),
+        ),
+      ]);
+      // The first run's mark is kept; the second's is not.
+      const third = run(WEBKIT, ['--url', kept.url]);
+      await out(third, '收到的参数传入：kept=1');
+      await stop(third);
+    } finally {
+      await kept.close();
+    }
+  });
 });
 
 describe('--engine webkit on a machine without WebKitGTK', () => {
