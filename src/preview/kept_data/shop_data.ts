@@ -115,8 +115,16 @@ const nothing = (folder: string, note: string | undefined): ShopData => ({
   ended: () => {},
 });
 
-/** An earlier version's file, when there is one that can be read; a note when it cannot. */
-function earlierData(file: string): { state?: KeptState | undefined; note?: string } {
+/**
+ * An earlier version's file in `folder`, when there is one that can be read and `engine`
+ * brings it in; a note when it cannot be read. Another engine leaves it to the one that does.
+ */
+function earlierData(
+  folder: string,
+  engine: ProfileEngine,
+): { state?: KeptState | undefined; note?: string } {
+  const file = resolve(folder, EARLIER_FILE);
+  if (!engine.bringsInEarlier || !existsSync(file)) return {};
   const read = readKeptState(file);
   if (read.problem === undefined) return { state: read.state };
   return {
@@ -140,10 +148,7 @@ function readOnly(folder: string, profile: string, engine: ProfileEngine, code: 
       ...nothing(folder, `${cannot}: this run starts from its data and keeps nothing`),
       profile: { path: profile, copy: true },
     };
-  const earlier =
-    engine.bringsInEarlier && existsSync(resolve(folder, EARLIER_FILE))
-      ? earlierData(resolve(folder, EARLIER_FILE))
-      : {};
+  const earlier = earlierData(folder, engine);
   if (earlier.state !== undefined)
     return {
       ...nothing(folder, `${cannot}: this run starts from its data and keeps nothing`),
@@ -165,8 +170,7 @@ export function openShopData(
   const folder = resolve(root, originFolder(origin));
   const profile = resolve(folder, engine.name);
   const versionFile = `${profile}-version`;
-  // Another engine's run brings it in: this one leaves it untouched.
-  const earlierFile = engine.bringsInEarlier ? resolve(folder, EARLIER_FILE) : undefined;
+  const earlierFile = resolve(folder, EARLIER_FILE);
   let lock: Lock;
   try {
     moveEarlierFolder(root, origin, folder);
@@ -189,10 +193,11 @@ export function openShopData(
   const held = lock;
   try {
     removeLeftovers(folder);
+    const earlierFiles = engine.bringsInEarlier
+      ? [earlierFile, resolve(folder, SET_ASIDE_FILE)]
+      : [];
     if (clear)
-      for (const name of [profile, versionFile]) rmSync(name, { recursive: true, force: true });
-    if (clear && earlierFile !== undefined)
-      for (const name of [earlierFile, resolve(folder, SET_ASIDE_FILE)])
+      for (const name of [profile, versionFile, ...earlierFiles])
         rmSync(name, { recursive: true, force: true });
   } catch (error) {
     held.release();
@@ -209,9 +214,8 @@ export function openShopData(
       `the kept data of ${origin} was last written by a newer browser (${newer}): this run starts as a fresh install and leaves it untouched`,
     );
   }
-  const earlier =
-    earlierFile !== undefined && existsSync(earlierFile) ? earlierData(earlierFile) : {};
-  if (earlierFile !== undefined && earlier.note !== undefined) setAside(earlierFile, folder);
+  const earlier = earlierData(folder, engine);
+  if (earlier.note !== undefined) setAside(earlierFile, folder);
   let released = false;
   return {
     folder,
@@ -231,8 +235,7 @@ export function openShopData(
     ended: (clean) => {
       if (released) return;
       released = true;
-      if (clean && earlierFile !== undefined && earlier.state !== undefined)
-        setAside(earlierFile, folder);
+      if (clean && earlier.state !== undefined) setAside(earlierFile, folder);
       held.release();
     },
   };
