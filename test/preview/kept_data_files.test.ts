@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -11,8 +12,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { userDataRoot } from '../../src/preview/kept_data/data_folder';
 import { takeLock } from '../../src/preview/kept_data/data_lock';
 import { chromiumEngine, webkitEngine } from '../../src/preview/kept_data/profile_engines';
+import { RunData } from '../../src/preview/kept_data/run_data';
 import { openShopData as openFor } from '../../src/preview/kept_data/shop_data';
 
 const SHOP = 'https://shop.example.com';
@@ -188,6 +191,16 @@ describe.each(ENGINES)("the profile a run's $name opens", ({ name, engine }) => 
     data.ended(true);
     expect(readFileSync(record(), 'utf8')).toMatch(/^143\.0\.7499\.0\n/);
     expect(readdirSync(folder)).toEqual([`${name}-version`]);
+  });
+
+  it('the bundled demo, whose address changes with every run, keeps nothing anywhere and says nothing', () => {
+    const said: string[] = [];
+    const demo = RunData.open(undefined, false, engine, { say: (line) => said.push(line) });
+    expect(demo.profile).toBeUndefined();
+    demo.opened('143.0.7499.0');
+    demo.ended(true);
+    expect(said).toEqual([]);
+    expect(existsSync(userDataRoot())).toBe(false);
   });
 
   it("what killed runs left (partial files, a half-written record, a gone starter's mark) is removed as the data is opened", () => {
