@@ -16,6 +16,7 @@ import type { PreviewOptions } from './command_line/options';
 import type { PreviewOutput } from './command_line/preview_output';
 import { CLOSE_DEADLINE_MS } from './command_line/process_exits';
 import { within } from './deadline';
+import { chromiumEngine } from './kept_data/profile_engines';
 import { RunData } from './kept_data/run_data';
 import {
   keepsSessionCookies,
@@ -67,12 +68,7 @@ export async function startPreview(
       ...sessionCookieSwitches(options.system, headlessShell),
     ],
     profileFor: (executable) => {
-      data = RunData.open(
-        options.url,
-        options.clearData,
-        { name: 'chromium', executable },
-        previewLines,
-      );
+      data = RunData.open(options.url, options.clearData, chromiumEngine(executable), previewLines);
       return data.profile;
     },
     context: (version) => phoneContext(options.phone, options.system, version),
@@ -92,7 +88,8 @@ export async function startPreview(
     );
 
   // 2. The data an earlier version kept, brought into the profile once.
-  await kept?.opened(context, browser.version());
+  kept?.opened(browser.version());
+  await kept?.bringInEarlier(context);
   // As the DevTools protocol takes a network away: every request fails as with no connection.
   if (options.offline) await context.setOffline(true);
 

@@ -11,7 +11,9 @@ import { HandedTokens } from './command_line/handed_tokens';
 import type { PreviewOptions } from './command_line/options';
 import type { PreviewOutput } from './command_line/preview_output';
 import { webkitControls } from './command_line/webkit_controls';
-import { openWebKitData } from './kept_data/webkit_data';
+import { webkitEngine } from './kept_data/profile_engines';
+import { RunData } from './kept_data/run_data';
+import { webkitDataFolder } from './kept_data/webkit_data';
 import { serveDemoShop } from './phone/demo_shop';
 import { userAgent, webViewRect } from './phone/phone';
 import { WebKitPhoneBrowser, webkitScreen } from './phone/webkit_phone';
@@ -39,9 +41,20 @@ export async function startWebKitPreview(
   }
   let hostGone = false;
 
-  // 2. The kept data: WebKit's own website data, in the shop's folder.
-  const data = openWebKitData(options.url, options.clearData);
-  if (data.note !== undefined) output.err('preview', data.note);
+  // 2. The kept data: WebKit's own website data, in the shop's folder, by the rules Chromium's
+  // profile follows. Its version is recorded before the first view writes it.
+  const data = RunData.open(options.url, options.clearData, webkitEngine(views.host), {
+    say: (line) => output.err('preview', line),
+  });
+  const folder = webkitDataFolder(data.profile);
+  if (!folder.ok) {
+    await views.stop();
+    data.ended(false);
+    await site?.close();
+    return fail(`WebKitGTK did not start: ${folder.error}`);
+  }
+  data.opened(views.host.version);
+  const kept = folder.value;
 
   const run = await runApp(options, output, tokens, url, site, {
     label: views.label,
@@ -51,7 +64,7 @@ export async function startWebKitPreview(
       rect: webViewRect(options.phone),
       // An iPhone's own; on Android's rules WebKitGTK's, as no Android web view is WebKit.
       userAgent: options.system === 'ios' ? userAgent('ios', '') : undefined,
-      dataDir: data.folder,
+      dataDir: kept.folder,
       camera: options.camera === 'granted',
       offline: options.offline,
     }),
@@ -62,11 +75,13 @@ export async function startWebKitPreview(
     // WebKit writes the website data itself as it goes, and as its views close.
     close: async () => {
       await views.stop();
-      data.release();
+      kept.remove();
+      data.ended(true);
     },
     abandon: async () => {
       await views.stop();
-      data.release();
+      kept.remove();
+      data.ended(false);
     },
     onGone: (gone) =>
       startDetached(

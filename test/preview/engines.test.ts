@@ -4,8 +4,9 @@
  * cannot do) is said where it differs.
  */
 import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { originFolder, userDataRoot } from '../../src/preview/kept_data/data_folder';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { DEFAULT_PHONE } from '../../src/preview/phone/phone';
 import { missingPart } from '../../src/preview/webkit/webkit_process';
@@ -369,6 +370,63 @@ describeWebKit('what only the WebKit preview says', () => {
         await out(current, `收到的参数传入：${answer}`);
         await stop(current);
       }
+    } finally {
+      await kept.close();
+    }
+  });
+
+  it('a second preview of a running shop starts as a fresh install, says so, and keeps nothing', async () => {
+    const script = `var before = localStorage.getItem('kept'); localStorage.setItem('kept', String(Number(before) + 1)); getInfoFromVue.postMessage('kept=' + before);`;
+    const kept = await serveStatic({ '/': shopPage(script) });
+    const origin = kept.url.slice(0, -1);
+    try {
+      const first = run(WEBKIT, ['--url', kept.url]);
+      await out(first, '收到的参数传入：kept=null');
+      const second = run(WEBKIT, ['--url', kept.url]);
+      await out(second, '收到的参数传入：kept=null');
+      await stop(second);
+      await stop(first);
+      const said = (ended: { stderr: string }) =>
+        ended.stderr.split('\n').filter((entry) => entry.startsWith('preview: the '));
+      expect(said(await first.ended)).toEqual([]);
+      expect(said(await second.ended)).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^preview: the kept data of ${origin.replace(/\./g, '\\.')} is in use by another preview \\(process \\d+\\): this run starts as a fresh install and keeps nothing$`,
+          ),
+        ),
+      ]);
+      // The first run's mark is kept; the second's is not.
+      const third = run(WEBKIT, ['--url', kept.url]);
+      await out(third, '收到的参数传入：kept=1');
+      await stop(third);
+    } finally {
+      await kept.close();
+    }
+  });
+  it('the WebKitGTK that wrote the data is recorded, and data a newer one wrote is left untouched', async () => {
+    const script = `var before = localStorage.getItem('kept'); localStorage.setItem('kept', 'yes'); getInfoFromVue.postMessage('kept=' + before);`;
+    const kept = await serveStatic({ '/': shopPage(script) });
+    const origin = kept.url.slice(0, -1);
+    const record = join(userDataRoot(), originFolder(origin), 'webkit-version');
+    try {
+      const first = run(WEBKIT, ['--url', kept.url]);
+      await out(first, '收到的参数传入：kept=null');
+      await stop(first);
+      // The version the host reported, and the library file it loaded.
+      const [version, stamp] = readFileSync(record, 'utf8').split('\n');
+      expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+      const library = stamp?.split('|')[0] ?? '';
+      expect(library).toMatch(/\/libwebkitgtk-6\.0\.so[.\d]*$/);
+      expect(existsSync(library)).toBe(true);
+      writeFileSync(record, '999.0\nanother build\n');
+      const older = run(WEBKIT, ['--url', kept.url]);
+      await out(older, '收到的参数传入：kept=null');
+      await stop(older);
+      expect((await older.ended).stderr).toContain(
+        `preview: the kept data of ${origin} was last written by a newer browser (999.0): this run starts as a fresh install and leaves it untouched\n`,
+      );
+      expect(readFileSync(record, 'utf8')).toBe('999.0\nanother build\n');
     } finally {
       await kept.close();
     }

@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -11,12 +12,15 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { userDataRoot } from '../../src/preview/kept_data/data_folder';
 import { takeLock } from '../../src/preview/kept_data/data_lock';
+import { chromiumEngine, webkitEngine } from '../../src/preview/kept_data/profile_engines';
+import { RunData } from '../../src/preview/kept_data/run_data';
 import { openShopData as openFor } from '../../src/preview/kept_data/shop_data';
 
 const SHOP = 'https://shop.example.com';
 const openShopData = (at: string, origin: string, clear: boolean) =>
-  openFor(at, origin, clear, { name: 'chromium', executable: process.execPath });
+  openFor(at, origin, clear, chromiumEngine(process.execPath));
 let root: string;
 let folder: string;
 
@@ -160,77 +164,151 @@ describe('sixteen previews of one shop started at once', () => {
   );
 });
 
-describe("the profile a run's browser opens", () => {
-  const profile = (): string => join(folder, 'chromium');
-  const record = (): string => join(folder, 'chromium-version');
+/** Each engine's profile under the one set of rules; only WebKit leaves the earlier file alone. */
+const ENGINES = [
+  {
+    name: 'chromium',
+    engine: chromiumEngine(process.execPath),
+    built: 'chromiumEngine(process.execPath)',
+  },
+  {
+    name: 'webkit',
+    engine: webkitEngine({ library: process.execPath, version: '2.50.6' }),
+    built: "webkitEngine({ library: process.execPath, version: '2.50.6' })",
+  },
+] as const;
+
+describe.each(ENGINES)("the profile a run's $name opens", ({ name, engine }) => {
+  const open = (clear = false) => openFor(root, SHOP, clear, engine);
+  const profile = (): string => join(folder, name);
+  const record = (): string => join(folder, `${name}-version`);
+
+  it('is the shop’s own, held by this run alone, recorded with the build that opened it, and let go as the run ends', () => {
+    const data = open();
+    expect(data).toMatchObject({ profile: { path: profile(), copy: false }, note: undefined });
+    expect(takeLock(join(folder, 'in-use.pid'))).toEqual({ owned: false, holder: process.pid });
+    expect(data.opened('143.0.7499.0')).toBeUndefined();
+    data.ended(true);
+    expect(readFileSync(record(), 'utf8')).toMatch(/^143\.0\.7499\.0\n/);
+    expect(readdirSync(folder)).toEqual([`${name}-version`]);
+  });
+
+  it('the bundled demo, whose address changes with every run, keeps nothing anywhere and says nothing', () => {
+    const said: string[] = [];
+    const demo = RunData.open(undefined, false, engine, { say: (line) => said.push(line) });
+    expect(demo.profile).toBeUndefined();
+    demo.opened('143.0.7499.0');
+    demo.ended(true);
+    expect(said).toEqual([]);
+    expect(existsSync(userDataRoot())).toBe(false);
+  });
 
   it("what killed runs left (partial files, a half-written record, a gone starter's mark) is removed as the data is opened", () => {
     for (let pid = 100; pid < 110; pid++)
       writeFileSync(join(folder, `web-view-data.json.${pid}.partial`), 'x'.repeat(1024));
-    writeFileSync(join(folder, 'chromium-version.new'), '1');
+    writeFileSync(join(folder, `${name}-version.new`), '1');
     // A starter that was killed as it took the lock, and one still taking it.
     writeFileSync(join(folder, 'in-use.pid.4194305.x1.new'), '4194305 -');
     writeFileSync(join(folder, `in-use.pid.${process.pid}.x2.new`), `${process.pid} -`);
-    const data = openShopData(root, SHOP, false);
+    const data = open();
     expect(data.profile).toEqual({ path: profile(), copy: false });
     data.ended(true);
     expect(readdirSync(folder)).toEqual([`in-use.pid.${process.pid}.x2.new`]);
   });
 
-  it('a profile a newer browser wrote is never opened by an older one: it starts afresh and leaves it untouched', () => {
+  it('a profile a newer build wrote is never opened by an older one: it starts afresh and leaves it untouched', () => {
     mkdirSync(profile());
     writeFileSync(join(profile(), 'Cookies'), 'newer');
-    writeFileSync(record(), '999.0.1.2\nanother browser\n');
-    const data = openShopData(root, SHOP, false);
+    writeFileSync(record(), '999.0.1.2\nanother build\n');
+    const data = open();
     expect(data.profile).toBeUndefined();
     expect(data.note).toBe(
       `the kept data of ${SHOP} was last written by a newer browser (999.0.1.2): this run starts as a fresh install and leaves it untouched`,
     );
     data.ended(true);
     expect(readFileSync(join(profile(), 'Cookies'), 'utf8')).toBe('newer');
-    expect(readdirSync(folder).sort()).toEqual(['chromium', 'chromium-version']);
+    expect(readdirSync(folder).sort()).toEqual([name, `${name}-version`]);
   });
 
-  it('the browser that wrote it is recorded, and opens it again; an older record is opened by a newer browser', () => {
-    const first = openShopData(root, SHOP, false);
-    expect(first.opened('143.0.7499.0')).toBeUndefined();
+  it('the build that wrote it opens it again, and so does a newer one', () => {
+    const first = open();
+    first.opened('143.0.7499.0');
     first.ended(true);
-    const again = openShopData(root, SHOP, false);
+    const again = open();
     expect(again.profile).toEqual({ path: profile(), copy: false });
     again.ended(true);
-    writeFileSync(record(), '1.0\nanother browser\n');
-    const newer = openShopData(root, SHOP, false);
+    writeFileSync(record(), '1.0\nanother build\n');
+    const newer = open();
     expect(newer.profile).toEqual({ path: profile(), copy: false });
     newer.ended(true);
   });
 
-  it('a second holder starts afresh and says so; --clear-data removes the profile and the earlier file', () => {
-    const first = openShopData(root, SHOP, false);
-    const second = openShopData(root, SHOP, false);
+  it('a second holder starts afresh and says so', () => {
+    const first = open();
+    const second = open();
     expect(second.profile).toBeUndefined();
     expect(second.note).toBe(
       `the kept data of ${SHOP} is in use by another preview (process ${process.pid}): this run starts as a fresh install and keeps nothing`,
     );
+    second.ended(true);
     first.ended(true);
-    mkdirSync(profile());
-    writeFileSync(join(folder, 'web-view-data.json'), '{"cookies":[],"origins":[]}');
-    const cleared = openShopData(root, SHOP, true);
-    expect(cleared.earlier).toBeUndefined();
-    cleared.ended(true);
     expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('--clear-data removes the profile and its record, and only its own', () => {
+    const other = name === 'chromium' ? 'webkit' : 'chromium';
+    for (const engineName of [name, other]) {
+      mkdirSync(join(folder, engineName));
+      writeFileSync(join(folder, `${engineName}-version`), '1.0\nsome build\n');
+    }
+    const cleared = open(true);
+    expect(cleared.profile).toEqual({ path: profile(), copy: false });
+    cleared.ended(true);
+    expect(readdirSync(folder).sort()).toEqual([other, `${other}-version`]);
   });
 });
 
+describe("an earlier version's file, which Chromium's pages wrote", () => {
+  const earlier = (): string => join(folder, 'web-view-data.json');
+  beforeEach(() => writeFileSync(earlier(), '{"cookies":[],"origins":[]}'));
+
+  it('Chromium brings it in and sets it aside; --clear-data removes it', () => {
+    const data = openFor(root, SHOP, false, chromiumEngine(process.execPath));
+    expect(data.earlier).toEqual({ cookies: [], origins: [] });
+    data.ended(true);
+    expect(readdirSync(folder)).toEqual(['web-view-data.json.imported']);
+    writeFileSync(earlier(), '{"cookies":[],"origins":[]}');
+    openFor(root, SHOP, true, chromiumEngine(process.execPath)).ended(true);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it.each([false, true])(
+    'WebKit leaves it untouched for Chromium and says nothing of it (--clear-data %s)',
+    (clear) => {
+      writeFileSync(join(folder, 'web-view-data.json.imported'), '{}');
+      const data = openFor(root, SHOP, clear, ENGINES[1].engine);
+      expect(data).toMatchObject({ earlier: undefined, note: undefined });
+      data.ended(true);
+      expect(readFileSync(earlier(), 'utf8')).toBe('{"cookies":[],"origins":[]}');
+      expect(readdirSync(folder).sort()).toEqual([
+        'web-view-data.json',
+        'web-view-data.json.imported',
+      ]);
+    },
+  );
+});
+
 describe('a data folder that cannot be written', () => {
-  /** Opens the shop's data as a user who may read the folder but not write it. */
-  function openAsReader(): { profile?: unknown; note?: string; earlier?: unknown } {
+  /** Opens the shop's data for `engine` as a user who may read the folder but not write it. */
+  function openAsReader(engine: string): { profile?: unknown; note?: string; earlier?: unknown } {
     // The test file's own temporary folder too, which only its owner may enter.
     chmodSync(tmpdir(), 0o755);
     chmodSync(root, 0o755);
     const asRoot = process.getuid?.() === 0;
     if (!asRoot) chmodSync(folder, 0o555);
-    const module = join(__dirname, '..', '..', 'build', 'preview', 'kept_data', 'shop_data.js');
-    const script = `const data = require(${JSON.stringify(module)}).openShopData(${JSON.stringify(root)}, ${JSON.stringify(SHOP)}, false, { name: 'chromium', executable: process.execPath });
+    const built = join(__dirname, '..', '..', 'build', 'preview', 'kept_data');
+    const script = `const { chromiumEngine, webkitEngine } = require(${JSON.stringify(join(built, 'profile_engines.js'))});
+const data = require(${JSON.stringify(join(built, 'shop_data.js'))}).openShopData(${JSON.stringify(root)}, ${JSON.stringify(SHOP)}, false, ${engine});
 process.stdout.write(JSON.stringify({ profile: data.profile, note: data.note, earlier: data.earlier }));`;
     const child = spawnSync(process.execPath, ['-e', script], {
       encoding: 'utf8',
@@ -242,22 +320,41 @@ process.stdout.write(JSON.stringify({ profile: data.profile, note: data.note, ea
     expect(child.stderr).toBe('');
     return JSON.parse(child.stdout) as { profile?: unknown; note?: string; earlier?: unknown };
   }
+  const cannot = () => `the data folder ${folder} cannot be written (EACCES)`;
 
-  it('is used read-only when its profile can be read: the run starts from a copy of it, and says so', () => {
-    mkdirSync(join(folder, 'chromium'));
-    writeFileSync(join(folder, 'chromium', 'Cookies'), 'kept');
-    expect(openAsReader()).toEqual({
-      profile: { path: join(folder, 'chromium'), copy: true },
-      note: `the data folder ${folder} cannot be written (EACCES): this run starts from its data and keeps nothing`,
-    });
-    expect(readdirSync(folder)).toEqual(['chromium']);
-  });
+  it.each(ENGINES)(
+    'is used read-only by $name when its profile can be read: the run starts from a copy of it, and says so',
+    ({ name, built }) => {
+      mkdirSync(join(folder, name));
+      writeFileSync(join(folder, name, 'Cookies'), 'kept');
+      expect(openAsReader(built)).toEqual({
+        profile: { path: join(folder, name), copy: true },
+        note: `${cannot()}: this run starts from its data and keeps nothing`,
+      });
+      expect(readdirSync(folder)).toEqual([name]);
+    },
+  );
 
-  it("an earlier version's file there is brought into the run's own profile, and left where it is", () => {
+  it.each(ENGINES)(
+    'holding no profile of $name, the run starts as a fresh install, and says so',
+    ({ built }) => {
+      // Another engine's profile is no data of this one's.
+      mkdirSync(join(folder, 'other'));
+      expect(openAsReader(built)).toEqual({
+        note: `${cannot()}: this run starts as a fresh install and keeps nothing`,
+      });
+    },
+  );
+
+  it("an earlier version's file there is brought into Chromium's own profile, and left where it is; WebKit starts afresh", () => {
     writeFileSync(join(folder, 'web-view-data.json'), '{"cookies":[],"origins":[]}');
-    expect(openAsReader()).toEqual({
-      note: `the data folder ${folder} cannot be written (EACCES): this run starts from its data and keeps nothing`,
+    expect(openAsReader(ENGINES[0].built)).toEqual({
+      note: `${cannot()}: this run starts from its data and keeps nothing`,
       earlier: { cookies: [], origins: [] },
     });
+    expect(openAsReader(ENGINES[1].built)).toEqual({
+      note: `${cannot()}: this run starts as a fresh install and keeps nothing`,
+    });
+    expect(readdirSync(folder)).toEqual(['web-view-data.json']);
   });
 });

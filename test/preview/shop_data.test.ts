@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { chooseBrowser } from '../../src/preview/browser/browser_choice';
 import { BROWSER_VARIABLE } from '../../src/preview/browser/browser_finder';
 import { dataRoot, DATA_VARIABLE, originFolder } from '../../src/preview/kept_data/data_folder';
+import { chromiumEngine } from '../../src/preview/kept_data/profile_engines';
 import { openShopData as openFor } from '../../src/preview/kept_data/shop_data';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { serveOnLoopback } from './support/loopback_site';
@@ -19,7 +20,7 @@ import { browserPid, startCli, type CliRun } from './support/preview_cli';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 
 const openShopData = (at: string, origin: string, clear: boolean) =>
-  openFor(at, origin, clear, { name: 'chromium', executable: process.execPath });
+  openFor(at, origin, clear, chromiumEngine(process.execPath));
 
 describe('where the data lives', () => {
   const home = '/home/ann';

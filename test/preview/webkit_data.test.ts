@@ -1,48 +1,56 @@
 /**
- * WebKit's kept data: a folder of the shop's data folder, under the lock Chromium's kept data
- * takes; a run that finds it held starts from a copy it removes as it goes.
+ * The folder the WebKit host keeps a run's website data in, from the profile the shop's kept
+ * data chose: in place, a copy that goes with the run, or none (an ephemeral session).
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { originFolder, userDataRoot } from '../../src/preview/kept_data/data_folder';
-import { takeLock } from '../../src/preview/kept_data/data_lock';
-import { openWebKitData } from '../../src/preview/kept_data/webkit_data';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { webkitDataFolder } from '../../src/preview/kept_data/webkit_data';
 
-const SHOP = 'https://webkit-data.example/';
-const shopFolder = (): string => join(userDataRoot(), originFolder('https://webkit-data.example'));
+let kept: string;
+beforeEach(() => {
+  kept = join(mkdtempSync(join(tmpdir(), 'webkit-kept-')), 'webkit');
+  for (const part of ['data', 'cache']) {
+    mkdirSync(join(kept, part), { recursive: true });
+    writeFileSync(join(kept, part, 'file'), part);
+  }
+});
+afterEach(() => rmSync(dirname(kept), { recursive: true, force: true }));
 
-describe('WebKit’s kept data of a shop', () => {
-  it('the demo keeps nothing anywhere', () => {
-    expect(openWebKitData(undefined, false)).toMatchObject({ folder: undefined, note: undefined });
+describe('WebKit’s folder for the kept data', () => {
+  it('a fresh profile is none: WebKit keeps that run’s data in memory only', () => {
+    expect(webkitDataFolder(undefined)).toMatchObject({ ok: true, value: { folder: undefined } });
   });
 
-  it('is kept in the shop folder’s webkit folder, under its lock, and --clear-data empties it', () => {
-    const first = openWebKitData(SHOP, false);
-    expect(first.folder).toBe(join(shopFolder(), 'webkit'));
-    mkdirSync(first.folder!, { recursive: true });
-    writeFileSync(join(first.folder!, 'cookies'), 'kept');
-    expect(takeLock(join(shopFolder(), 'in-use.pid'))).toMatchObject({ owned: false });
-    first.release();
-    const cleared = openWebKitData(SHOP, true);
-    expect(existsSync(join(cleared.folder!, 'cookies'))).toBe(false);
-    cleared.release();
+  it('the kept profile is used in place', () => {
+    expect(webkitDataFolder({ path: kept, copy: false })).toMatchObject({
+      ok: true,
+      value: { folder: kept },
+    });
   });
 
-  it('a second run of a shop held by another starts from a copy, says so, and removes the copy', () => {
-    const holder = openWebKitData(SHOP, false);
-    mkdirSync(holder.folder!, { recursive: true });
-    writeFileSync(join(holder.folder!, 'cookies'), 'kept');
-    const second = openWebKitData(SHOP, false);
-    try {
-      expect(second.note).toBe(
-        `the kept data of https://webkit-data.example is in use by another preview (process ${process.pid}): this run starts from a copy of it and keeps nothing`,
-      );
-      expect(second.folder).not.toBe(holder.folder);
-      expect(readFileSync(join(second.folder!, 'cookies'), 'utf8')).toBe('kept');
-    } finally {
-      second.release();
-      holder.release();
-    }
-    expect(existsSync(second.folder!)).toBe(false);
+  it('a copy is made in a run folder of its own without the HTTP cache, and removed with it', () => {
+    const chosen = webkitDataFolder({ path: kept, copy: true });
+    if (!chosen.ok) throw new Error(chosen.error);
+    const copy = chosen.value.folder!;
+    expect(basename(dirname(copy))).toMatch(/^belvorin-/);
+    expect(readdirSync(copy)).toEqual(['data']);
+    expect(readdirSync(join(copy, 'data'))).toEqual(['file']);
+    chosen.value.remove();
+    expect(existsSync(dirname(copy))).toBe(false);
+    expect(readdirSync(kept).sort()).toEqual(['cache', 'data']);
+  });
+
+  it('a copy that cannot be made is an error naming the profile, and leaves no run folder', () => {
+    const before = readdirSync(tmpdir()).filter((name) => name.startsWith('belvorin-'));
+    const missing = join(kept, 'gone');
+    const chosen = webkitDataFolder({ path: missing, copy: true });
+    expect(chosen).toEqual({
+      ok: false,
+      error: expect.stringMatching(
+        new RegExp(`^the kept data in ${missing} could not be copied: .*ENOENT`),
+      ) as unknown,
+    });
+    expect(readdirSync(tmpdir()).filter((name) => name.startsWith('belvorin-'))).toEqual(before);
   });
 });

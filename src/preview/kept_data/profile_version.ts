@@ -1,8 +1,9 @@
 /**
  * Which browser last wrote a kept profile, so that an older one never opens it: browsers
  * upgrade their files' formats as they open them, and an older one would read a newer format
- * as damaged. The version is recorded beside the profile, with the executable's size and time,
- * so that the browser that wrote it is known again without being asked.
+ * as damaged. The version is recorded beside the profile, with the size and time of the file
+ * that holds the build (Chromium's executable, WebKitGTK's library), so that the browser that
+ * wrote it is known again without being asked.
  */
 import { spawnSync } from 'node:child_process';
 import { renameSync, statSync, writeFileSync } from 'node:fs';
@@ -10,12 +11,12 @@ import { readBoundedFile } from '../bounded_file';
 
 export interface BrowserBuild {
   readonly version: string;
-  /** The executable's path, size and time: a browser upgraded in place is another build. */
+  /** Its file's path, size and time: a browser upgraded in place is another build. */
   readonly stamp: string;
 }
 
-/** The executable's stamp; none when it cannot be read (then it is asked its version). */
-export function executableStamp(path: string): string | undefined {
+/** The stamp of the file that holds a build; none when it cannot be read (then its version is asked). */
+export function buildStamp(path: string): string | undefined {
   try {
     const stat = statSync(path);
     return `${path}|${stat.size}|${stat.mtimeMs}`;
@@ -59,12 +60,16 @@ export function askedVersion(path: string): string | undefined {
 }
 
 /**
- * The newer version that last wrote the profile, when the executable at `path` is older than
- * it (or cannot tell its own version); none when the executable may open it.
+ * The newer version that last wrote the profile, when the build in the file at `path` is older
+ * than it (or cannot tell its own version, which `version` answers); none when it may open it.
  */
-export function newerWriter(recorded: BrowserBuild | undefined, path: string): string | undefined {
-  if (recorded === undefined || recorded.stamp === executableStamp(path)) return undefined;
-  const own = askedVersion(path);
+export function newerWriter(
+  recorded: BrowserBuild | undefined,
+  path: string,
+  version: () => string | undefined,
+): string | undefined {
+  if (recorded === undefined || recorded.stamp === buildStamp(path)) return undefined;
+  const own = version();
   if (own !== undefined && compareVersions(own, recorded.version) >= 0) return undefined;
   return recorded.version;
 }

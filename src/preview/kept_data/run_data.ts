@@ -1,7 +1,7 @@
 /**
- * The kept data of one run: the profile its browser opens, decided as the run starts, and let
- * go once the browser has gone; none for the bundled demo, whose address changes with every
- * run.
+ * The kept data of one run, on either engine: the profile its engine opens, decided as the run
+ * starts, and let go once the engine has gone; none for the bundled demo, whose address
+ * changes with every run.
  */
 import type { BrowserContext } from 'playwright-core';
 import { originOf } from '../../app/web_origin';
@@ -33,17 +33,20 @@ export class RunData {
     return new RunData(data, output);
   }
 
-  /** The profile the browser opens; none for a fresh one. */
+  /** The profile the engine opens; none for a fresh one. */
   get profile(): KeptProfile | undefined {
     return this.data?.profile;
   }
 
-  /** The browser has opened the profile: an earlier version's data is brought in, once. */
-  async opened(context: BrowserContext, version: string): Promise<void> {
-    if (this.data === undefined) return;
-    const problem = this.data.opened(version);
+  /** The engine, of `version`, has opened the profile. */
+  opened(version: string): void {
+    const problem = this.data?.opened(version);
     if (problem !== undefined) this.output.say(problem);
-    const earlier = this.data.earlier;
+  }
+
+  /** Chromium has opened the profile: an earlier version's data is brought in, once. */
+  async bringInEarlier(context: BrowserContext): Promise<void> {
+    const earlier = this.data?.earlier;
     if (earlier === undefined) return;
     const left = await bringInEarlierData(context, earlier);
     this.output.say(
@@ -51,7 +54,7 @@ export class RunData {
     );
   }
 
-  /** The browser has gone (`clean` when it closed in order): the data is let go. */
+  /** The engine has gone (`clean` when it closed in order): the data is let go. */
   ended(clean: boolean): void {
     this.data?.ended(clean);
   }

@@ -1,9 +1,10 @@
 /**
  * What a phone keeps of the app between launches: the web view's cookies, local storage,
- * IndexedDB and HTTP cache. The browser keeps them itself, in a profile of the shop's own
- * that the run's browser opens, written as the session goes; the preview only decides which
- * profile a run opens: the shop's own when this run holds it, a copy when its folder can be
- * read but not written, a fresh one otherwise, and says why in one line.
+ * IndexedDB and HTTP cache. The engine keeps them itself, in a profile of the shop's own
+ * that the run's engine opens, written as the session goes; the preview only decides which
+ * profile a run opens, by the same rules for every engine: the shop's own when this run holds
+ * it, a copy when its folder can be read but not written, a fresh one otherwise, and says why
+ * in one line.
  */
 import {
   accessSync,
@@ -21,40 +22,44 @@ import { earlierFolder, originFolder } from './data_folder';
 import { LOCK_FILE, takeLock, type Lock } from './data_lock';
 import { readKeptState } from './kept_file';
 import type { KeptState } from './kept_state';
-import { executableStamp, newerWriter, readRecordedBuild, recordBuild } from './profile_version';
+import { buildStamp, newerWriter, readRecordedBuild, recordBuild } from './profile_version';
 
 /** The file an earlier version kept the data in, and the name it is set aside under. */
 export const EARLIER_FILE = 'web-view-data.json';
 export const SET_ASIDE_FILE = 'web-view-data.json.imported';
 
-/** The profile a run's browser opens: the kept one in place, or a copy of it. */
+/** The profile a run's engine opens: the kept one in place, or a copy of it. */
 export interface KeptProfile {
   readonly path: string;
-  /** The browser opens a copy of it that goes with the run. */
+  /** The engine opens a copy of it that goes with the run. */
   readonly copy: boolean;
 }
 
-/** The browser a shop's data is opened for. */
+/** The engine a shop's data is opened for (`profile_engines.ts`). */
 export interface ProfileEngine {
-  /** Its profile's folder name beside the others' (`chromium`). */
+  /** Its profile's folder name beside the others' (`chromium`, `webkit`). */
   readonly name: string;
-  /** The executable that will open it. */
-  readonly executable: string;
+  /** The file that holds the build that will open it: its stamp tells that build again. */
+  readonly binary: string;
+  /** The version the build says it is; asked only when its stamp is not the recorded one. */
+  readonly version: () => string | undefined;
+  /** It brings what an earlier version kept by hand (`web-view-data.json`) into its profile. */
+  readonly bringsInEarlier: boolean;
 }
 
 /** The data of one shop for one run. */
 export interface ShopData {
   readonly folder: string;
-  /** The profile the browser opens; none for a fresh one of the run's own. */
+  /** The profile the engine opens; none for a fresh one of the run's own. */
   readonly profile: KeptProfile | undefined;
   /** A line for the preview to say, if the run keeps nothing or starts afresh unasked. */
   readonly note: string | undefined;
   /** What an earlier version kept, to bring into the profile once (this run holds the data). */
   readonly earlier: KeptState | undefined;
-  /** The browser has opened the profile: its version is recorded. Answers a problem to say. */
+  /** The engine has opened the profile: its version is recorded. Answers a problem to say. */
   opened(version: string): string | undefined;
   /**
-   * The browser has gone; `clean` when it closed in order, so that the profile holds all the
+   * The engine has gone; `clean` when it closed in order, so that the profile holds all the
    * earlier data that was brought in, and the earlier file is set aside. Lets the data go.
    */
   ended(clean: boolean): void;
@@ -110,8 +115,16 @@ const nothing = (folder: string, note: string | undefined): ShopData => ({
   ended: () => {},
 });
 
-/** An earlier version's file, when there is one that can be read; a note when it cannot. */
-function earlierData(file: string): { state?: KeptState | undefined; note?: string } {
+/**
+ * An earlier version's file in `folder`, when there is one that can be read and `engine`
+ * brings it in; a note when it cannot be read. Another engine leaves it to the one that does.
+ */
+function earlierData(
+  folder: string,
+  engine: ProfileEngine,
+): { state?: KeptState | undefined; note?: string } {
+  const file = resolve(folder, EARLIER_FILE);
+  if (!engine.bringsInEarlier || !existsSync(file)) return {};
   const read = readKeptState(file);
   if (read.problem === undefined) return { state: read.state };
   return {
@@ -123,7 +136,7 @@ function earlierData(file: string): { state?: KeptState | undefined; note?: stri
 function readOnly(folder: string, profile: string, engine: ProfileEngine, code: string): ShopData {
   const cannot = `the data folder ${folder} cannot be written (${code})`;
   const newer = existsSync(profile)
-    ? newerWriter(readRecordedBuild(`${profile}-version`), engine.executable)
+    ? newerWriter(readRecordedBuild(`${profile}-version`), engine.binary, engine.version)
     : undefined;
   if (newer !== undefined)
     return nothing(
@@ -135,9 +148,7 @@ function readOnly(folder: string, profile: string, engine: ProfileEngine, code: 
       ...nothing(folder, `${cannot}: this run starts from its data and keeps nothing`),
       profile: { path: profile, copy: true },
     };
-  const earlier = existsSync(resolve(folder, EARLIER_FILE))
-    ? earlierData(resolve(folder, EARLIER_FILE))
-    : {};
+  const earlier = earlierData(folder, engine);
   if (earlier.state !== undefined)
     return {
       ...nothing(folder, `${cannot}: this run starts from its data and keeps nothing`),
@@ -182,8 +193,11 @@ export function openShopData(
   const held = lock;
   try {
     removeLeftovers(folder);
+    const earlierFiles = engine.bringsInEarlier
+      ? [earlierFile, resolve(folder, SET_ASIDE_FILE)]
+      : [];
     if (clear)
-      for (const name of [profile, versionFile, earlierFile, resolve(folder, SET_ASIDE_FILE)])
+      for (const name of [profile, versionFile, ...earlierFiles])
         rmSync(name, { recursive: true, force: true });
   } catch (error) {
     held.release();
@@ -192,7 +206,7 @@ export function openShopData(
       `the data folder ${folder} cannot be used (${codeOf(error)}): this run starts as a fresh install and keeps nothing`,
     );
   }
-  const newer = newerWriter(readRecordedBuild(versionFile), engine.executable);
+  const newer = newerWriter(readRecordedBuild(versionFile), engine.binary, engine.version);
   if (newer !== undefined) {
     held.release();
     return nothing(
@@ -200,7 +214,7 @@ export function openShopData(
       `the kept data of ${origin} was last written by a newer browser (${newer}): this run starts as a fresh install and leaves it untouched`,
     );
   }
-  const earlier = existsSync(earlierFile) ? earlierData(earlierFile) : {};
+  const earlier = earlierData(folder, engine);
   if (earlier.note !== undefined) setAside(earlierFile, folder);
   let released = false;
   return {
@@ -209,7 +223,7 @@ export function openShopData(
     note: earlier.note,
     earlier: earlier.state,
     opened: (version) => {
-      const stamp = executableStamp(engine.executable);
+      const stamp = buildStamp(engine.binary);
       if (released || stamp === undefined) return undefined;
       try {
         recordBuild(versionFile, { version, stamp });

@@ -1,57 +1,45 @@
 /**
- * What WebKit keeps of a shop between runs: its own persistent website data (cookies,
- * local storage, IndexedDB), which WebKit writes itself as the run goes, in a `webkit`
- * folder of the shop's data folder, under the same lock as Chromium's kept data. A run that
- * finds the shop's data held by another running preview starts from a copy of it and keeps
- * nothing; the bundled demo, whose address changes with every run, keeps nothing.
+ * Where the WebKit host keeps a run's website data, from the profile the shop's kept data
+ * chose (`shop_data.ts`): the kept folder in place; a copy of it in a run folder of the
+ * preview's own, removed as the run ends (or by the next run, after a kill), as Chromium's
+ * copy is; none for a fresh run, which WebKit keeps in memory only (an ephemeral session).
  */
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { cpSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { errorText } from '../../app/error_text';
-import { originOf } from '../../app/web_origin';
-import { originFolder, userDataRoot } from './data_folder';
-import { LOCK_FILE, takeLock } from './data_lock';
+import { fail, succeed, type Outcome } from '../../app/outcome';
+import { runFolder } from '../killed_runs';
+import type { KeptProfile } from './shop_data';
 
-const WEBKIT_FOLDER = 'webkit';
+/** What a copy leaves out: the HTTP cache (the host's `cache` folder), which WebKit fills again. */
+const NOT_COPIED = 'cache';
 
-export interface WebKitData {
-  /** Where WebKit keeps the website data; none for a run that keeps nothing at all. */
+export interface WebKitDataFolder {
+  /** The folder the host's session keeps its data in; none for an ephemeral one. */
   readonly folder: string | undefined;
-  /** A line for the preview to say, if the run keeps nothing. */
-  readonly note: string | undefined;
-  /** Lets the data go: the lock, or the copy this run made. */
-  release(): void;
+  /** Removes the copy, once the host has gone, if this run made one. */
+  remove(): void;
 }
 
-const NOTHING: WebKitData = { folder: undefined, note: undefined, release: () => {} };
-
-/** The shop's WebKit data at `shopUrl`; `clear` starts as a fresh install. */
-export function openWebKitData(shopUrl: string | undefined, clear: boolean): WebKitData {
-  const origin = shopUrl === undefined ? undefined : originOf(shopUrl);
-  if (origin === undefined) return NOTHING;
-  const shopFolder = resolve(userDataRoot(), originFolder(origin));
-  const folder = join(shopFolder, WEBKIT_FOLDER);
+/** The host's folder for `profile`; a copy that cannot be made is the answer's error. */
+export function webkitDataFolder(profile: KeptProfile | undefined): Outcome<WebKitDataFolder> {
+  if (profile === undefined || !profile.copy)
+    return succeed({ folder: profile?.path, remove: () => {} });
+  const own = runFolder('belvorin');
+  const remove = (): void => {
+    process.off('exit', remove);
+    rmSync(own, { recursive: true, force: true });
+  };
+  process.on('exit', remove);
+  const folder = join(own, 'webkit');
   try {
-    mkdirSync(shopFolder, { recursive: true });
-    const lock = takeLock(join(shopFolder, LOCK_FILE));
-    if (lock.owned) {
-      if (clear) rmSync(folder, { recursive: true, force: true });
-      return { folder, note: undefined, release: () => lock.release() };
-    }
-    const copy = mkdtempSync(join(tmpdir(), 'webkit-data-'));
-    if (!clear && existsSync(folder)) cpSync(folder, copy, { recursive: true });
-    return {
-      folder: copy,
-      note: `the kept data of ${origin} is in use by another preview${lock.holder === undefined ? '' : ` (process ${lock.holder})`}: this run starts from a copy of it and keeps nothing`,
-      release: () => rmSync(copy, { recursive: true, force: true }),
-    };
+    cpSync(profile.path, folder, {
+      recursive: true,
+      filter: (source) => relative(profile.path, source) !== NOT_COPIED,
+    });
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    return {
-      folder: undefined,
-      note: `the data folder ${shopFolder} cannot be used (${typeof code === 'string' ? code : errorText(error)}): this run starts as a fresh install and keeps nothing`,
-      release: () => {},
-    };
+    remove();
+    return fail(`the kept data in ${profile.path} could not be copied: ${errorText(error)}`);
   }
+  return succeed({ folder, remove });
 }

@@ -1,4 +1,4 @@
-/* global imports, print */
+/* global imports, print, TextDecoder */
 /**
  * WebKitGTK 6.0 web views driven over JSON lines: commands on stdin, what WebKit reports on
  * stdout. It only relays WebKit's own facts (navigation decisions held until answered, loads,
@@ -420,9 +420,27 @@ function readNext() {
   });
 }
 
+/**
+ * The WebKitGTK library file this process loaded, as the system maps it ('' where it cannot
+ * tell): the file whose stamp tells the build that wrote a shop's kept data.
+ */
+function loadedLibrary() {
+  try {
+    const [, bytes] = GLib.file_get_contents('/proc/self/maps');
+    const line = new TextDecoder()
+      .decode(bytes)
+      .split('\n')
+      .find((entry) => /\/libwebkitgtk-6\.0\.so[^/]*$/.test(entry));
+    return line === undefined ? '' : line.slice(line.indexOf('/'));
+  } catch {
+    return '';
+  }
+}
+
 send({
   ev: 'ready',
   version: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}`,
+  library: loadedLibrary(),
 });
 readNext();
 loop.run();

@@ -65,6 +65,8 @@ export class WebKitProcess {
   private exited = false;
   private fault: Error | undefined;
   version = '';
+  /** The WebKitGTK library file the host loaded; '' where it could not tell. */
+  library = '';
 
   private constructor(
     private readonly onReport: (report: HostReport) => void,
@@ -117,19 +119,20 @@ export class WebKitProcess {
     onReport: (report: HostReport) => void,
     options: HostOptions,
   ): Promise<WebKitProcess> {
-    let ready: (version: string) => void = () => undefined;
-    const started = new Promise<string>((resolve) => (ready = resolve));
+    let ready: (report: HostReport) => void = () => undefined;
+    const started = new Promise<HostReport>((resolve) => (ready = resolve));
     const host = new WebKitProcess((report) => {
-      if (report.ev === 'ready') ready(String(report.version));
+      if (report.ev === 'ready') ready(report);
       else onReport(report);
     }, options);
-    const version = await Promise.race([
+    const { version, library } = await Promise.race([
       started,
       host.ended.then(() => {
         throw new Error(`the WebKit host did not start: ${host.stderr.slice(-10).join('\n')}`);
       }),
     ]);
-    host.version = version;
+    host.version = String(version);
+    host.library = typeof library === 'string' ? library : '';
     return host;
   }
 
