@@ -188,9 +188,6 @@ export class WebKitWebView implements PreviewWebView {
   private heard(report: HostReport): void {
     if (report.state !== undefined) this.state = report.state as ViewState;
     switch (report.ev) {
-      case 'failure page':
-        this.failurePage ??= { url: String(report.url), committed: false, reload: false };
-        return;
       case 'decide':
         if (this.failurePage !== undefined && report.url === this.failurePage.url)
           return this.setup.views.host.send({
@@ -281,6 +278,9 @@ export class WebKitWebView implements PreviewWebView {
 
   private failed(report: HostReport): void {
     this.failedLoad = true;
+    // Known before the failure is told: a reload the failure prompts waits for the empty page.
+    if (report.failurePage === true)
+      this.failurePage = { url: String(report.url), committed: false, reload: false };
     const domain = String(report.domain);
     const code = Number(report.code);
     if (!isFailure(domain, code)) return;
