@@ -344,7 +344,17 @@ function setNetwork(command, entry) {
       WebKit.NetworkProxyMode.CUSTOM,
       WebKit.NetworkProxySettings.new(NO_NETWORK_PROXY, null),
     );
-  send({ ev: 'reply', id: command.id, value: null });
+  // The network process takes the proxy later, closing every connection as it does: a load
+  // that reaches it first still goes out directly, over a connection kept alive from before.
+  // A question asked of that process behind the proxy is answered only once it has taken it.
+  session.get_cookie_manager().get_all_cookies(null, (manager, result) => {
+    try {
+      manager.get_all_cookies_finish(result);
+      send({ ev: 'reply', id: command.id, value: null });
+    } catch (error) {
+      send({ ev: 'reply', id: command.id, error: String(error.message ?? error) });
+    }
+  });
 }
 
 function handle(command) {
