@@ -52,7 +52,7 @@ function launch(view: WebKitWebView, url: string): Promise<void> {
  * Where the reload is asked: as the app hears of the failure (the view's failure page is not
  * yet loading), or as the empty page in the failed load's place gets its scripts (loading).
  * The empty page is what WebKit reloads the failed address from once it is shown: a reload it
- * gets before then reloads what was there before, or nothing at all.
+ * got before then, in a run under load, loaded nothing, and the shop never came.
  */
 const MOMENTS = [
   ['as the failure is told', 'failure'],
