@@ -84,8 +84,8 @@ function reloadAt(view: WebKitWebView, moment: Moment): { readonly failed: Promi
 }
 
 /**
- * Prints what a `say` command holds as the reports of the view made last; hears every command
- * as the view's host would, answering those that wait, and tells the spy view each one's name.
+ * Tells the spy view each command's name as it hears it, before anything the command makes:
+ * a `say` command's reports, as of the view made last, or the answer to one that waits.
  */
 const SCRIPTED_HOST = `const { Gio } = imports.gi;
 const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
@@ -100,9 +100,9 @@ for (let [line] = input.read_line_utf8(null); line !== null; [line] = input.read
     continue;
   }
   if (command.op === 'create') shown = command.view;
+  print(JSON.stringify({ ev: 'heard', view: spy, heard: command.op === 'say' ? command.step : command.op }));
   if (command.op === 'say') for (const report of command.reports) print(JSON.stringify({ ...report, view: shown }));
   else if (command.id !== undefined) print(JSON.stringify({ ev: 'reply', id: command.id, value: command.op === 'engineWorld' ? [] : null }));
-  print(JSON.stringify({ ev: 'heard', view: spy, heard: command.op === 'say' ? command.step : command.op }));
 }`;
 
 const FAILED_URL = 'http://127.0.0.1:9/';
