@@ -100,12 +100,16 @@ for (let [line] = input.read_line_utf8(null); line !== null; [line] = input.read
     continue;
   }
   if (command.op === 'create') shown = command.view;
-  print(JSON.stringify({ ev: 'heard', view: spy, heard: command.op === 'say' ? command.step : command.op }));
+  const name = command.op === 'say' ? command.step
+    : command.op === 'answer' ? 'answer ' + command.decision + (command.allow ? ' allow' : ' ignore')
+    : command.op;
+  print(JSON.stringify({ ev: 'heard', view: spy, heard: name }));
   if (command.op === 'say') for (const report of command.reports) print(JSON.stringify({ ...report, view: shown }));
   else if (command.id !== undefined) print(JSON.stringify({ ev: 'reply', id: command.id, value: command.op === 'engineWorld' ? [] : null }));
 }`;
 
-const FAILED_URL = 'http://127.0.0.1:9/';
+const SHOP_URL = 'http://127.0.0.1:9/';
+const LINKED_URL = `${SHOP_URL}linked.html`;
 
 function at(uri: string, loading: boolean): Record<string, unknown> {
   return { uri, title: '', loading, canGoBack: false, canGoForward: false };
@@ -116,18 +120,18 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
   [
     'decision',
     [
-      { ev: 'uri', state: at(FAILED_URL, true) },
-      { ev: 'decide', decision: 1, newWindow: false, url: FAILED_URL, redirect: false },
+      { ev: 'uri', state: at(SHOP_URL, true) },
+      { ev: 'decide', decision: 1, newWindow: false, url: SHOP_URL, redirect: false },
     ],
   ],
   [
     'failure',
     [
-      { ev: 'load', event: 'started', state: at(FAILED_URL, true) },
+      { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
       { ev: 'uri', state: at('', false) },
       {
         ev: 'failed',
-        url: FAILED_URL,
+        url: SHOP_URL,
         domain: 'g-io-error-quark',
         code: 39,
         message: 'Could not connect to 127.0.0.1: Connection refused',
@@ -140,20 +144,20 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
   [
     'empty page loading',
     [
-      { ev: 'uri', state: at(FAILED_URL, true) },
-      { ev: 'load', event: 'started', state: at(FAILED_URL, true) },
-      { ev: 'load', event: 'committed', state: at(FAILED_URL, true) },
+      { ev: 'uri', state: at(SHOP_URL, true) },
+      { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
+      { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
       { ev: 'frame', fact: { kind: 'document', top: true, frameUrl: 'about:blank' } },
       {
         ev: 'message',
         name: 'belvorinControls',
         world: 'belvorin-preview-controls',
         body: 'ready',
-        state: at(FAILED_URL, true),
+        state: at(SHOP_URL, true),
       },
     ],
   ],
-  ['empty page shown', [{ ev: 'load', event: 'finished', state: at(FAILED_URL, false) }]],
+  ['empty page shown', [{ ev: 'load', event: 'finished', state: at(SHOP_URL, false) }]],
 ];
 
 describeWebKit('the WebKit web view', () => {
@@ -177,11 +181,11 @@ describeWebKit('the WebKit web view', () => {
       await views.stop();
     });
 
-    /** Once the host has heard `name`, within the bound. */
+    /** Once the host has heard a command whose name starts with `name`, within the bound. */
     function hears(name: string): Promise<void> {
       const done = new Promise<void>((resolve) => {
         const hearer = (): void => {
-          if (!heard.includes(name)) return;
+          if (!heard.some((each) => each.startsWith(name))) return;
           hearers.delete(hearer);
           resolve();
         };
@@ -204,10 +208,10 @@ describeWebKit('the WebKit web view', () => {
         const { failed } = reloadAt(view, moment);
         const ready = new Promise<void>((resolve) => view.controlWorld.onReady(resolve));
         try {
-          await launch(view, FAILED_URL);
+          await launch(view, SHOP_URL);
           await hears('load');
           say('decision');
-          await hears('answer');
+          await hears('answer 1');
           say('failure');
           await failed;
           say('empty page loading');
@@ -218,7 +222,7 @@ describeWebKit('the WebKit web view', () => {
             'create',
             'load',
             'decision',
-            'answer',
+            'answer 1 allow',
             'failure',
             'empty page loading',
             'empty page shown',
@@ -230,6 +234,32 @@ describeWebKit('the WebKit web view', () => {
         }
       },
     );
+
+    // Told to go on with the older move, WebKitGTK dropped the app's load in 6 of 250 tries
+    // under load, reporting neither a failure nor an end; told to drop it, in none of 150.
+    it('a move the app replaces with a load of its own as it hears of it is dropped', async () => {
+      heard.length = 0;
+      const view = webView(views);
+      view.onUrlChanged((change) => {
+        if (change.url === SHOP_URL) startDetached(view.load(LINKED_URL));
+      });
+      try {
+        await launch(view, SHOP_URL);
+        await hears('load');
+        say('decision');
+        await hears('answer 1');
+        expect(heard.filter((name) => name !== 'engineWorld')).toEqual([
+          'create',
+          'load',
+          'decision',
+          'load',
+          'answer 1 ignore',
+        ]);
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    });
   });
 
   describe('on WebKitGTK', () => {
