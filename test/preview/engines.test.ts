@@ -344,9 +344,7 @@ async function poll(run: CliRun, test: () => boolean): Promise<void> {
 }
 
 describeWebKit('what only the WebKit preview says', () => {
-  // Skipped: under load the reload after `offline` can still reach the shop, as the refusing
-  // proxy takes only new connections and WebKit may reuse a kept-alive one. An open fault.
-  it.skip('offline, tap and photo: each says what WebKitGTK does instead', async () => {
+  it('offline, tap and photo: each says what WebKitGTK does instead', async () => {
     const current = run(WEBKIT, ['--url', plain.url]);
     await out(current, '收到的参数传入：loaded');
     current.write('tap body\nphoto cancel\noffline\nreload\n');

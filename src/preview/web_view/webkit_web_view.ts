@@ -93,6 +93,11 @@ export class WebKitWebView implements PreviewWebView {
    * may start, and that decision is where the move is reported.
    */
   private decisionDue = false;
+  /**
+   * The loads the app has started (an address, back), counted: a decision WebKit asked before
+   * the latest of them is out of date.
+   */
+  private appLoads = 0;
   /** The web process ended, and no document has been loaded since. */
   private processGone = false;
   /** The empty page WebKit shows in a failed load's place, while it loads: its address, and whether it has committed. */
@@ -188,9 +193,6 @@ export class WebKitWebView implements PreviewWebView {
   private heard(report: HostReport): void {
     if (report.state !== undefined) this.state = report.state as ViewState;
     switch (report.ev) {
-      case 'failure page':
-        this.failurePage ??= { url: String(report.url), committed: false, reload: false };
-        return;
       case 'decide':
         if (this.failurePage !== undefined && report.url === this.failurePage.url)
           return this.setup.views.host.send({
@@ -251,6 +253,7 @@ export class WebKitWebView implements PreviewWebView {
   private decide(report: HostReport): void {
     const decision = Number(report.decision);
     const url = String(report.url);
+    const loads = this.appLoads;
     this.decisionDue = false;
     const answer = (allow: boolean): void =>
       this.setup.views.host.send({ op: 'answer', view: this.view(), decision, allow });
@@ -263,8 +266,11 @@ export class WebKitWebView implements PreviewWebView {
       if (this.disposed) return answer(false);
       this.frames.lastTopNavigation = top;
       if (!top) return answer(true);
+      // A load the app started since (a link it was handed, say) has taken this one's place:
+      // told to go on with the older one, WebKit now and then drops the newer without a word.
+      if (this.appLoads !== loads) return answer(false);
       const refused = this.reportUrl(url, 'undecided');
-      answer(!refused);
+      answer(!refused && this.appLoads === loads);
     });
     startDetached(asked);
   }
@@ -281,6 +287,9 @@ export class WebKitWebView implements PreviewWebView {
 
   private failed(report: HostReport): void {
     this.failedLoad = true;
+    // Known before the failure is told: a reload the failure prompts waits for the empty page.
+    if (report.failurePage === true)
+      this.failurePage = { url: String(report.url), committed: false, reload: false };
     const domain = String(report.domain);
     const code = Number(report.code);
     if (!isFailure(domain, code)) return;
@@ -360,6 +369,7 @@ export class WebKitWebView implements PreviewWebView {
 
   async goBack(): Promise<void> {
     this.decisionDue = true;
+    this.appLoads++;
     this.setup.views.host.send({ op: 'goBack', view: this.view() });
   }
 
@@ -372,6 +382,7 @@ export class WebKitWebView implements PreviewWebView {
 
   async load(url: string): Promise<void> {
     this.decisionDue = true;
+    this.appLoads++;
     // The app's own load takes the empty page's place: its moves are the app's to hear.
     this.failurePage = undefined;
     this.setup.views.host.send({ op: 'load', view: this.view(), url });

@@ -146,9 +146,8 @@ function addScripts(manager, command) {
   }
 }
 
-/** An empty page shown at `uri` in place of the page there; its loads are reported as its own. */
-function emptyPage(id, view, uri) {
-  send({ ev: 'failure page', view: id, url: uri });
+/** An empty page shown at `uri` in place of the page there; a reload once it is shown loads `uri`. */
+function emptyPage(view, uri) {
   view.load_alternate_html('<!doctype html><title></title>', uri, null);
 }
 
@@ -243,6 +242,13 @@ function createView(command) {
   });
   view.connect('load-failed', (_view, _event, uri, error) => {
     const domain = GLib.quark_to_string(error.domain);
+    // An empty page in the failed one's place, at its address, to draw the driver's own view
+    // on; a cancelled load (WebKitNetworkError 302) or a refused one (policy errors) gets none.
+    // The failure says so itself: a driver that heard of the page only in a later line could
+    // send a command meant for the page shown before the page has even started loading.
+    const refused =
+      domain === 'WebKitPolicyError' || (domain === 'WebKitNetworkError' && error.code === 302);
+    const failurePage = command.failurePage === true && !refused;
     send({
       ev: 'failed',
       view: command.view,
@@ -250,13 +256,10 @@ function createView(command) {
       domain,
       code: error.code,
       message: error.message,
+      failurePage,
       state: state(view),
     });
-    // An empty page in the failed one's place, at its address, to draw the driver's own view
-    // on; a cancelled load (WebKitNetworkError 302) or a refused one (policy errors) gets none.
-    const refused =
-      domain === 'WebKitPolicyError' || (domain === 'WebKitNetworkError' && error.code === 302);
-    if (command.failurePage === true && !refused) emptyPage(command.view, view, uri);
+    if (failurePage) emptyPage(view, uri);
     return true;
   });
   view.connect('notify::estimated-load-progress', () => {
@@ -341,7 +344,17 @@ function setNetwork(command, entry) {
       WebKit.NetworkProxyMode.CUSTOM,
       WebKit.NetworkProxySettings.new(NO_NETWORK_PROXY, null),
     );
-  send({ ev: 'reply', id: command.id, value: null });
+  // The network process takes the proxy later, closing every connection as it does: a load
+  // that reaches it first still goes out directly, over a connection kept alive from before.
+  // A question asked of that process behind the proxy is answered only once it has taken it.
+  session.get_cookie_manager().get_all_cookies(null, (manager, result) => {
+    try {
+      manager.get_all_cookies_finish(result);
+      send({ ev: 'reply', id: command.id, value: null });
+    } catch (error) {
+      send({ ev: 'reply', id: command.id, error: String(error.message ?? error) });
+    }
+  });
 }
 
 function handle(command) {
@@ -363,7 +376,7 @@ function handle(command) {
     case 'terminate':
       return view.terminate_web_process();
     case 'emptyPage':
-      return emptyPage(command.view, view, command.url);
+      return emptyPage(view, command.url);
     case 'answer': {
       const decision = entry.decisions.get(command.decision);
       entry.decisions.delete(command.decision);

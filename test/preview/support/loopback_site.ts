@@ -28,10 +28,16 @@ export async function serveOnLoopback(answer: RequestListener): Promise<Loopback
 /**
  * A loopback port nothing listens on, below the range the system hands out for port 0: a port
  * that was free a moment ago can be given to another suite's server running beside this one.
+ * The search starts at a random port, as other runs of the suites on the machine look for one
+ * at the same time, and two that took the same port would each reach the other's server.
  */
 export async function refusedPort(): Promise<number> {
   const lowestHandedOut = ephemeralPortsStart();
-  for (let port = Math.min(24_000, lowestHandedOut - 1_000); port < lowestHandedOut; port++) {
+  const lowest = Math.min(10_000, lowestHandedOut - 1_000);
+  const span = lowestHandedOut - lowest;
+  const start = Math.floor(Math.random() * span);
+  for (let step = 0; step < span; step++) {
+    const port = lowest + ((start + step) % span);
     if (await refuses(port)) return port;
   }
   throw new Error(`no loopback port below ${lowestHandedOut} refuses connections`);

@@ -1,0 +1,317 @@
+/**
+ * The WebKit web view below the app: what it sends the WebKit host at moments the app's own
+ * runs reach only now and then. A host of the test's own replays WebKitGTK's reports in the
+ * order a real run gave them, one step at a time, and says in what order it heard the view's
+ * commands among the steps; WebKitGTK itself shows that the view's answer works.
+ */
+import { writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { startDetached } from '../../src/app/detached';
+import { WEB_VIEW_OPTIONS } from '../../src/app/webview/web_view_options';
+import { within } from '../../src/preview/deadline';
+import { DEFAULT_PHONE, webViewRect } from '../../src/preview/phone/phone';
+import { WebKitWebView } from '../../src/preview/web_view/webkit_web_view';
+import { missingPart, type HostReport } from '../../src/preview/webkit/webkit_process';
+import { WebKitViews } from '../../src/preview/webkit/webkit_views';
+import { scratchFolder } from '../support/scratch_folder';
+
+// CI installs WebKitGTK: there a missing one fails these cases instead of skipping them.
+const describeWebKit =
+  missingPart(true) === undefined || process.env.CI === 'true' ? describe : describe.skip;
+
+const WAIT_MS = 15_000;
+
+function webView(views: WebKitViews): WebKitWebView {
+  return new WebKitWebView(
+    {
+      views,
+      rect: webViewRect(DEFAULT_PHONE),
+      userAgent: undefined,
+      offline: false,
+      dataDir: undefined,
+      camera: false,
+      controlScripts: [],
+    },
+    { report: () => undefined, pageClosed: () => undefined, control: () => undefined },
+  );
+}
+
+function launch(view: WebKitWebView, url: string): Promise<void> {
+  return view.launch({
+    url,
+    channels: [],
+    system: 'android',
+    rect: webViewRect(DEFAULT_PHONE),
+    options: WEB_VIEW_OPTIONS,
+  });
+}
+
+/**
+ * Where the reload is asked: as the app hears of the failure (the view's failure page is not
+ * yet loading), or as the empty page in the failed load's place gets its scripts (loading).
+ * The empty page is what WebKit reloads the failed address from once it is shown: a reload it
+ * got before then, in a run under load, loaded nothing, and the shop never came.
+ */
+const MOMENTS = [
+  ['as the failure is told', 'failure'],
+  ['as the empty page in its place gets its scripts', 'empty page'],
+] as const;
+type Moment = (typeof MOMENTS)[number][1];
+
+/** Calls `reload` at the moment: once, after the failure, on the view's own events. */
+function reloadAt(view: WebKitWebView, moment: Moment): { readonly failed: Promise<void> } {
+  let failures = 0;
+  let asked = false;
+  const reload = (): void => {
+    if (asked) return;
+    asked = true;
+    startDetached(view.reload());
+  };
+  const failed = new Promise<void>((resolve) =>
+    view.onPageEvent((event) => {
+      if (event.kind !== 'load failed') return;
+      failures++;
+      if (moment === 'failure') reload();
+      resolve();
+    }),
+  );
+  view.controlWorld.onReady(() => {
+    if (moment === 'empty page' && failures === 1) reload();
+  });
+  return { failed };
+}
+
+/**
+ * Tells the spy view each command's name as it hears it, before anything the command makes:
+ * a `say` command's reports, as of the view made last, or the answer to one that waits.
+ */
+const SCRIPTED_HOST = `const { Gio } = imports.gi;
+const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
+let spy;
+let shown;
+print(JSON.stringify({ ev: 'ready', version: 'scripted' }));
+for (let [line] = input.read_line_utf8(null); line !== null; [line] = input.read_line_utf8(null)) {
+  const command = JSON.parse(line);
+  if (command.op === 'quit') break;
+  if (command.op === 'spy') {
+    spy = command.view;
+    continue;
+  }
+  if (command.op === 'create') shown = command.view;
+  const name = command.op === 'say' ? command.step
+    : command.op === 'answer' ? 'answer ' + command.decision + (command.allow ? ' allow' : ' ignore')
+    : command.op;
+  print(JSON.stringify({ ev: 'heard', view: spy, heard: name }));
+  if (command.op === 'say') for (const report of command.reports) print(JSON.stringify({ ...report, view: shown }));
+  else if (command.id !== undefined) print(JSON.stringify({ ev: 'reply', id: command.id, value: command.op === 'engineWorld' ? [] : null }));
+}`;
+
+const SHOP_URL = 'http://127.0.0.1:9/';
+const LINKED_URL = `${SHOP_URL}linked.html`;
+
+function at(uri: string, loading: boolean): Record<string, unknown> {
+  return { uri, title: '', loading, canGoBack: false, canGoForward: false };
+}
+
+/** WebKitGTK's reports around a refused first load, in a real run's order, in the steps its timing split them into. */
+const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] = [
+  [
+    'decision',
+    [
+      { ev: 'uri', state: at(SHOP_URL, true) },
+      { ev: 'decide', decision: 1, newWindow: false, url: SHOP_URL, redirect: false },
+    ],
+  ],
+  [
+    'failure',
+    [
+      { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
+      { ev: 'uri', state: at('', false) },
+      {
+        ev: 'failed',
+        url: SHOP_URL,
+        domain: 'g-io-error-quark',
+        code: 39,
+        message: 'Could not connect to 127.0.0.1: Connection refused',
+        failurePage: true,
+        state: at('', false),
+      },
+      { ev: 'load', event: 'finished', state: at('', false) },
+    ],
+  ],
+  [
+    'empty page loading',
+    [
+      { ev: 'uri', state: at(SHOP_URL, true) },
+      { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
+      { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
+      { ev: 'frame', fact: { kind: 'document', top: true, frameUrl: 'about:blank' } },
+      {
+        ev: 'message',
+        name: 'belvorinControls',
+        world: 'belvorin-preview-controls',
+        body: 'ready',
+        state: at(SHOP_URL, true),
+      },
+    ],
+  ],
+  ['empty page shown', [{ ev: 'load', event: 'finished', state: at(SHOP_URL, false) }]],
+];
+
+describeWebKit('the WebKit web view', () => {
+  describe('against a host that replays WebKitGTK’s reports', () => {
+    let views: WebKitViews;
+    const heard: string[] = [];
+    const hearers = new Set<() => void>();
+
+    beforeAll(async () => {
+      const script = join(scratchFolder('scripted-webkit-'), 'host.js');
+      writeFileSync(script, SCRIPTED_HOST);
+      views = await WebKitViews.start({ script });
+      const spy = views.add((report: HostReport) => {
+        heard.push(String(report.heard));
+        for (const hearer of [...hearers]) hearer();
+      });
+      views.host.send({ op: 'spy', view: spy });
+    });
+
+    afterAll(async () => {
+      await views.stop();
+    });
+
+    /** Once the host has heard a command whose name starts with `name`, within the bound. */
+    function hears(name: string): Promise<void> {
+      const done = new Promise<void>((resolve) => {
+        const hearer = (): void => {
+          if (!heard.some((each) => each.startsWith(name))) return;
+          hearers.delete(hearer);
+          resolve();
+        };
+        hearers.add(hearer);
+        hearer();
+      });
+      return within(done, WAIT_MS, `the host heard no ${name} within ${WAIT_MS} ms`);
+    }
+
+    function say(step: string): void {
+      const reports = STEPS.find(([name]) => name === step)?.[1];
+      views.host.send({ op: 'say', step, reports });
+    }
+
+    it.each(MOMENTS)(
+      'a reload asked %s reaches WebKit once the empty page is shown',
+      async (_moment, moment) => {
+        heard.length = 0;
+        const view = webView(views);
+        const { failed } = reloadAt(view, moment);
+        const ready = new Promise<void>((resolve) => view.controlWorld.onReady(resolve));
+        try {
+          await launch(view, SHOP_URL);
+          await hears('load');
+          say('decision');
+          await hears('answer 1');
+          say('failure');
+          await failed;
+          say('empty page loading');
+          await ready;
+          say('empty page shown');
+          await hears('reload');
+          expect(heard.filter((name) => name !== 'engineWorld')).toEqual([
+            'create',
+            'load',
+            'decision',
+            'answer 1 allow',
+            'failure',
+            'empty page loading',
+            'empty page shown',
+            'reload',
+          ]);
+        } finally {
+          view.dispose();
+          await view.close();
+        }
+      },
+    );
+
+    // Told to go on with the older move, WebKitGTK dropped the app's load in 6 of 250 tries
+    // under load, reporting neither a failure nor an end; told to drop it, in none of 150.
+    it('a move the app replaces with a load of its own as it hears of it is dropped', async () => {
+      heard.length = 0;
+      const view = webView(views);
+      view.onUrlChanged((change) => {
+        if (change.url === SHOP_URL) startDetached(view.load(LINKED_URL));
+      });
+      try {
+        await launch(view, SHOP_URL);
+        await hears('load');
+        say('decision');
+        await hears('answer 1');
+        expect(heard.filter((name) => name !== 'engineWorld')).toEqual([
+          'create',
+          'load',
+          'decision',
+          'load',
+          'answer 1 ignore',
+        ]);
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    });
+  });
+
+  describe('on WebKitGTK', () => {
+    let views: WebKitViews;
+
+    beforeAll(async () => {
+      views = await WebKitViews.start({ headless: true });
+    });
+
+    afterAll(async () => {
+      await views.stop();
+    });
+
+    /**
+     * A shop whose first request is dropped before it is answered, as by a server that is
+     * going down; every later one gets the page.
+     */
+    async function shopDroppingFirst(): Promise<{ server: Server; url: string }> {
+      let first = true;
+      const server = createServer((request, response) => {
+        if (first) request.socket.destroy();
+        else response.writeHead(200, { 'content-type': 'text/html' }).end('<title>shop</title>');
+        first = false;
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+    }
+
+    it.each(MOMENTS)(
+      'a reload asked %s loads the failed address again',
+      async (_moment, moment) => {
+        const { server, url } = await shopDroppingFirst();
+        const view = webView(views);
+        const { failed } = reloadAt(view, moment);
+        const shown = new Promise<string>((resolve) =>
+          view.onPageEvent((event) => {
+            if (event.kind === 'load finished') resolve(event.url);
+          }),
+        );
+        try {
+          await launch(view, url);
+          await failed;
+          await expect(
+            within(shown, WAIT_MS, `the reload showed nothing within ${WAIT_MS} ms`),
+          ).resolves.toBe(url);
+        } finally {
+          view.dispose();
+          await view.close();
+          server.closeAllConnections();
+          await new Promise((resolve) => server.close(resolve));
+        }
+      },
+    );
+  });
+});
