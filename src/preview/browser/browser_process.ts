@@ -122,9 +122,10 @@ export async function launchBrowser(
     }
   };
   // However the preview ends, its browser does not run on, and its folder goes with it: the
-  // preview's own folder no longer holds it.
+  // preview's own folder no longer holds it. One that has gone is not killed: its process
+  // group's number may be another's by now.
   const killOnExit = (): void => {
-    kill();
+    if (ended === undefined) kill();
     try {
       rmSync(own, { recursive: true, force: true });
     } catch {
@@ -162,8 +163,9 @@ export async function launchBrowser(
     gone.then(
       (how) =>
         new Promise<void>((resolve) => {
-          process.off('exit', killOnExit);
+          // A preview that exits while the folder is being removed removes it at its exit.
           rm(own, { recursive: true, force: true, maxRetries: 3 }, () => {
+            process.off('exit', killOnExit);
             pipe.end(`the browser has gone (${how})`);
             resolve();
           });
