@@ -32,8 +32,8 @@ const longLine = 'x'.repeat(100_000);
 test.each([
   [
     'a crash, its helper saying its last after the browser has gone',
-    `echo 'main: starting' >&2; (sleep 0.5; echo 'helper: the browser went away' >&2) & kill -SEGV $$`,
-    'it crashed (SIGSEGV) before it answered on its DevTools pipe:\nmain: starting\nhelper: the browser went away',
+    `echo "main: starting as $$" >&2; (sleep 0.5; echo 'helper: the browser went away' >&2) & kill -SEGV $$`,
+    'it crashed (SIGSEGV, process PID) before it answered on its DevTools pipe:\nmain: starting as PID\nhelper: the browser went away',
   ],
   [
     'an exit with nothing said',
@@ -56,7 +56,10 @@ test.each([
     ].join('\n'),
   ],
 ])('%s', async (_, script, message) => {
-  expect(await startFailure(script)).toBe(message);
+  // The process the failure names is the one that said its number.
+  const said = await startFailure(script);
+  const pid = /starting as (\d+)/.exec(said)?.[1] ?? 'PID';
+  expect(said).toBe(message.replaceAll('PID', pid));
 });
 
 /**

@@ -56,11 +56,15 @@ const LAST_LINES_MS = 2000;
 /** The signals a process meets by a fault of its own rather than by another's kill. */
 const CRASHES = new Set(['SIGSEGV', 'SIGBUS', 'SIGILL', 'SIGTRAP', 'SIGABRT', 'SIGFPE']);
 
-/** Why a browser did not answer on its pipe, from how it ended, if it has. */
-function notStarted(ended: string | undefined): string {
+/**
+ * Why a browser did not answer on its pipe, from how it ended, if it has. A crash names the
+ * process, which the system's log names too (`chromium[pid]: segfault at …`): a build without
+ * a crash handler of its own prints nothing as it crashes.
+ */
+function notStarted(ended: string | undefined, pid: number | undefined): string {
   const signal = /^killed by (SIG[A-Z0-9]+)$/.exec(ended ?? '')?.[1];
   return signal !== undefined && CRASHES.has(signal)
-    ? `it crashed (${signal}) before it answered on its DevTools pipe`
+    ? `it crashed (${signal}, process ${pid}) before it answered on its DevTools pipe`
     : `it ended (${ended ?? 'for no reason given'}) before it answered on its DevTools pipe`;
 }
 
@@ -182,7 +186,7 @@ export async function launchBrowser(
     const why =
       error instanceof Error && error.message === 'late'
         ? `it did not answer on its DevTools pipe within ${START_DEADLINE_MS / 1000} s`
-        : notStarted(ended);
+        : notStarted(ended, child.pid);
     throw new Error(said === '' ? `${why}, and printed nothing` : `${why}:\n${said}`, {
       cause: error,
     });
