@@ -12,6 +12,7 @@ import { startDetached } from '../../app/detached';
 import { within } from '../deadline';
 import { runFolder } from '../killed_runs';
 import { DevToolsPipe } from './devtools_pipe';
+import { OutputTail } from './output_tail';
 
 /** A browser to run: its executable, its switches, its environment. */
 export interface BrowserCommand {
@@ -46,6 +47,26 @@ const START_DEADLINE_MS = 60_000;
 const CLOSE_DEADLINE_MS = 5000;
 /** The end of the browser's error output kept, to tell why it did not start. */
 const ERROR_LINES = 20;
+const ERROR_LINE_CHARS = 500;
+/**
+ * How long a browser that did not start gets to finish its error output: its helpers write
+ * there too, and may still be saying their last once it has gone.
+ */
+const LAST_LINES_MS = 2000;
+/** The signals a process meets by a fault of its own rather than by another's kill. */
+const CRASHES = new Set(['SIGSEGV', 'SIGBUS', 'SIGILL', 'SIGTRAP', 'SIGABRT', 'SIGFPE']);
+
+/**
+ * Why a browser did not answer on its pipe, from how it ended, if it has. A crash names the
+ * process, which the system's log names too (`chromium[pid]: segfault at …`): a build without
+ * a crash handler of its own prints nothing as it crashes.
+ */
+function notStarted(ended: string | undefined, pid: number | undefined): string {
+  const signal = /^killed by (SIG[A-Z0-9]+)$/.exec(ended ?? '')?.[1];
+  return signal !== undefined && CRASHES.has(signal)
+    ? `it crashed (${signal}, process ${pid}) before it answered on its DevTools pipe`
+    : `it ended (${ended ?? 'for no reason given'}) before it answered on its DevTools pipe`;
+}
 
 export async function launchBrowser(
   command: BrowserCommand,
@@ -90,10 +111,11 @@ export async function launchBrowser(
       detached: ownGroup,
     },
   );
-  let errorOutput = '';
+  const errorOutput = new OutputTail(ERROR_LINES, ERROR_LINE_CHARS);
+  const errorEnded = new Promise<void>((resolve) => child.stderr?.once('close', resolve));
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (text: string) => {
-    errorOutput = (errorOutput + text).split('\n').slice(-ERROR_LINES).join('\n');
+    errorOutput.add(text);
   });
   const kill = (): void => {
     try {
@@ -104,9 +126,10 @@ export async function launchBrowser(
     }
   };
   // However the preview ends, its browser does not run on, and its folder goes with it: the
-  // preview's own folder no longer holds it.
+  // preview's own folder no longer holds it. One that has gone is not killed: its process
+  // group's number may be another's by now.
   const killOnExit = (): void => {
-    kill();
+    if (ended === undefined) kill();
     try {
       rmSync(own, { recursive: true, force: true });
     } catch {
@@ -144,8 +167,9 @@ export async function launchBrowser(
     gone.then(
       (how) =>
         new Promise<void>((resolve) => {
-          process.off('exit', killOnExit);
+          // A preview that exits while the folder is being removed removes it at its exit.
           rm(own, { recursive: true, force: true, maxRetries: 3 }, () => {
+            process.off('exit', killOnExit);
             pipe.end(`the browser has gone (${how})`);
             resolve();
           });
@@ -157,12 +181,15 @@ export async function launchBrowser(
     await within(pipe.connect(), START_DEADLINE_MS, 'late');
   } catch (error) {
     await close();
-    const said = errorOutput.trim();
+    await within(errorEnded, LAST_LINES_MS, 'late').catch(() => undefined);
+    const said = errorOutput.text();
     const why =
       error instanceof Error && error.message === 'late'
         ? `it did not answer on its DevTools pipe within ${START_DEADLINE_MS / 1000} s`
-        : `it ended (${ended ?? 'for no reason given'}) before it answered on its DevTools pipe`;
-    throw new Error(said === '' ? why : `${why}:\n${said}`, { cause: error });
+        : notStarted(ended, child.pid);
+    throw new Error(said === '' ? `${why}, and printed nothing` : `${why}:\n${said}`, {
+      cause: error,
+    });
   }
   return { pipe, gone, close };
 }
