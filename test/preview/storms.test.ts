@@ -58,7 +58,9 @@ describe('a history storm', () => {
       'an entry to go back to',
     );
     const before = page.url();
-    await expect(current.preview.controls.back()).resolves.toBe('back: the web view went back one page');
+    await expect(current.preview.controls.back()).resolves.toBe(
+      'back: the web view went back one page',
+    );
     await poll(() => (page.url() !== before ? true : undefined), 'the step back');
     expect(page.url()).toMatch(new RegExp(`^${shop.url}storm/\\d+$`));
   });
