@@ -131,12 +131,30 @@ export class WebKitWebView implements PreviewWebView {
     const { views, rect, userAgent, dataDir, camera, controlScripts, offline } = this.setup;
     const id = views.add((report) => this.heard(report));
     this.id = id;
-    const event = `belvorin-post-${this.key}`;
+    const event = JSON.stringify(`belvorin-post-${this.key}`);
+    const relayReady = JSON.stringify(`belvorin-relay-${this.key}`);
     // Copied before the page's scripts run: a page cannot reroute what its channels send.
-    const send = `(function (dispatch, Post, doc) { return function (text) { dispatch.call(doc, new Post(${JSON.stringify(event)}, { detail: text })); }; })(EventTarget.prototype.dispatchEvent, CustomEvent, document)`;
-    const relay = `window.addEventListener(${JSON.stringify(event)}, function (event) {
-  if (typeof event.detail === 'string') window.webkit.messageHandlers.${CHANNEL_HANDLER}.postMessage({ url: location.href, text: event.detail });
-}, true);`;
+    // WebKit runs the document-start scripts of different worlds in no fixed order: what the
+    // channels send before the relay is there (a leaving page's posts, sent first) waits for it.
+    const send = `(function (dispatch, listen, Post, doc) {
+  var waiting = null;
+  function relayed(text) { return !dispatch.call(doc, new Post(${event}, { detail: text, cancelable: true })); }
+  listen.call(doc, ${relayReady}, function () {
+    var held = waiting;
+    waiting = null;
+    for (var i = 0; held !== null && i < held.length; i++) relayed(held[i]);
+  }, true);
+  return function (text) {
+    if (waiting !== null) waiting[waiting.length] = text;
+    else if (!relayed(text)) waiting = [text];
+  };
+})(EventTarget.prototype.dispatchEvent, EventTarget.prototype.addEventListener, CustomEvent, document)`;
+    const relay = `window.addEventListener(${event}, function (event) {
+  if (typeof event.detail !== 'string') return;
+  event.preventDefault();
+  window.webkit.messageHandlers.${CHANNEL_HANDLER}.postMessage({ url: location.href, text: event.detail });
+}, true);
+document.dispatchEvent(new CustomEvent(${relayReady}));`;
     const controls = `globalThis.__belvorinControl = function (control) { window.webkit.messageHandlers.${CONTROL_HANDLER}.postMessage(control); };`;
     const main = { atStart: true, mainFrameOnly: true };
     views.host.send({
