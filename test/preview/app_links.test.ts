@@ -4,14 +4,15 @@
  */
 import { runDeviceCommand } from '../../src/preview/command_line/device_controls';
 import { parseCommand } from '../../src/preview/command_line/options';
+import { ENGINES } from './support/engines';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
-import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { runPreview, type EngineRun } from './support/preview_harness';
 
 let site: LoopbackSite;
 let shopUrl: string;
 /** What the shop's server was asked for, path by path. */
 const requested: string[] = [];
-let run: PreviewRun | undefined;
+let run: EngineRun | undefined;
 
 beforeAll(async () => {
   site = await serveOnLoopback((request, response) => {
@@ -34,24 +35,16 @@ afterAll(async () => {
   await site.close();
 });
 
-/** The address the web view's page shows, once it is `url` and loaded. */
-async function shows(current: PreviewRun, url: string): Promise<void> {
-  await poll(() => (current.preview.webView()?.page?.url() === url ? true : undefined), url);
-  await current.preview.webView()?.page?.waitForLoadState('load');
-}
-
 const own = (address: string): string => `belvorinmall://open?url=${encodeURIComponent(address)}`;
 
-describe('shop links open in the app', () => {
+describe.each(ENGINES)('shop links open in the app on $name', (engine) => {
   it('--open with the app’s own scheme starts the app at that page of the shop', async () => {
-    const current = await runPreview([
-      '--url',
-      shopUrl,
-      '--open',
-      own(`${shopUrl}item.html?sku=7`),
-    ]);
+    const current = await runPreview(
+      ['--url', shopUrl, '--open', own(`${shopUrl}item.html?sku=7`)],
+      engine,
+    );
     run = current;
-    await shows(current, `${shopUrl}item.html?sku=7`);
+    await current.shown(`${shopUrl}item.html?sku=7`);
     await current.waitForOut(
       (line) => line === `监听到url改变 ${shopUrl}item.html?sku=7`,
       'the linked page',
@@ -64,13 +57,13 @@ describe('shop links open in the app', () => {
   });
 
   it('a link tapped while the app runs loads on the shop; one elsewhere is one line and loads nothing', async () => {
-    const current = await runPreview(['--url', shopUrl]);
+    const current = await runPreview(['--url', shopUrl], engine);
     run = current;
-    await shows(current, shopUrl);
+    await current.shown();
     expect(await runDeviceCommand(current.preview.controls, `open ${shopUrl}cart.html`)).toBe(
       'open: the link was handed to the app',
     );
-    await shows(current, `${shopUrl}cart.html`);
+    const shown = await current.shown(`${shopUrl}cart.html`);
     // Another origin: the same host on another port, never asked for anything.
     const elsewhere = `http://127.0.0.1:${site.port + 1}`;
     expect(await runDeviceCommand(current.preview.controls, `open ${own(`${elsewhere}/x`)}`)).toBe(
@@ -80,14 +73,14 @@ describe('shop links open in the app', () => {
     expect(current.out.filter((line) => line.startsWith('ignored a link'))).toEqual([
       `ignored a link to ${elsewhere}: not the shop's page`,
     ]);
-    expect(current.preview.webView()?.page?.url()).toBe(`${shopUrl}cart.html`);
+    expect(await shown.url()).toBe(`${shopUrl}cart.html`);
     expect(await runDeviceCommand(current.preview.controls, 'open')).toBe('open needs a link');
   });
 
   it('--open with a link elsewhere leaves the start page shown, with one line', async () => {
-    const current = await runPreview(['--url', shopUrl, '--open', 'javascript:alert(1)']);
+    const current = await runPreview(['--url', shopUrl, '--open', 'javascript:alert(1)'], engine);
     run = current;
-    await shows(current, shopUrl);
+    await current.shown();
     await current.waitForOut((line) => line.startsWith('ignored a link'), 'the refusal');
     // The link is decided as the app starts, before or after the start address shows.
     expect([...current.out].sort()).toEqual(
@@ -95,8 +88,10 @@ describe('shop links open in the app', () => {
     );
     expect(requested).toEqual(['/']);
   });
+});
 
-  it('--open takes one link, as given', () => {
+describe('the --open flag', () => {
+  it('takes one link, as given', () => {
     const parsed = parseCommand(['--open', own('https://shop.example.com/a b')], process.cwd());
     expect(parsed.ok && !parsed.value.help && parsed.value.options.open).toBe(
       own('https://shop.example.com/a b'),

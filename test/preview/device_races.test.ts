@@ -3,17 +3,17 @@
  * where the commands say.
  */
 import { PassThrough } from 'node:stream';
-import type { Page } from 'playwright-core';
 import { readDeviceCommands } from '../../src/preview/command_line/device_controls';
+import { ENGINES, type Engine } from './support/engines';
 import { startCli } from './support/preview_cli';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
-import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { poll, runPreview, type EngineRun, type ShownPage } from './support/preview_harness';
 
 let site: LoopbackSite;
 let shopUrl: string;
 /** The next answer to the start address waits this long: the first load stays pending. */
 let startDelayMs = 0;
-let run: PreviewRun | undefined;
+let run: EngineRun | undefined;
 
 beforeAll(async () => {
   site = await serveOnLoopback((request, response) => {
@@ -36,7 +36,7 @@ afterAll(async () => {
   await site.close();
 });
 
-function commands(current: PreviewRun): { answers: string[]; write(text: string): void } {
+function commands(current: EngineRun): { answers: string[]; write(text: string): void } {
   const input = new PassThrough();
   const answers: string[] = [];
   readDeviceCommands(input, current.preview.controls, (line) => answers.push(line));
@@ -47,12 +47,15 @@ async function answered(answers: string[], count: number): Promise<void> {
   await poll(() => (answers.length >= count ? true : undefined), `${count} answers`, 30_000);
 }
 
-function title(page: Page): Promise<string> {
-  return page.title().catch(() => '');
+function title(page: ShownPage): Promise<string> {
+  return page
+    .evaluate('document.title')
+    .then((shown) => shown ?? '')
+    .catch(() => '');
 }
 
 /** Waits until the page's title is the one given. */
-async function titled(page: Page, expected: string): Promise<void> {
+async function titled(page: ShownPage, expected: string): Promise<void> {
   const end = Date.now() + 10_000;
   while ((await title(page)) !== expected) {
     if (Date.now() > end)
@@ -61,27 +64,30 @@ async function titled(page: Page, expected: string): Promise<void> {
   }
 }
 
-async function start(): Promise<PreviewRun> {
-  run = await runPreview(['--url', shopUrl]);
+async function start(engine: Engine): Promise<EngineRun> {
+  run = await runPreview(['--url', shopUrl], engine);
   return run;
 }
 
-describe('device commands that race the page', () => {
+describe.each(ENGINES)('device commands that race the page on $name', (engine) => {
   it('reload sent as the preview starts waits for the web view, and during the first load loads the shop again', async () => {
     startDelayMs = 1500;
-    const current = await start();
+    const current = await start(engine);
     const { answers, write } = commands(current);
     write('reload\n');
     await answered(answers, 1);
     expect(answers).toEqual(['reload: the page shown is loading again']);
-    const page = await current.page();
+    const page = await current.shown();
     await titled(page, 'shop /');
-    expect(page.url()).toBe(shopUrl);
+    expect(await page.url()).toBe(shopUrl);
     expect(current.out).not.toContain('监听到url改变 about:blank');
   });
 
   it('npm start with reload piped in before the web view is launched: the shop is loaded again', async () => {
-    const cli = startCli(['--url', shopUrl, '--exit-after', '8000'], { stdin: 'pipe' });
+    const cli = startCli([...engine.flags, '--url', shopUrl, '--exit-after', '8000'], {
+      stdin: 'pipe',
+      env: engine.env,
+    });
     cli.write('reload\n');
     const answer = await cli.waitFor('stderr', (line) => line.startsWith('device: reload'));
     expect(answer).toBe('device: reload: the page shown is loading again');
@@ -90,10 +96,13 @@ describe('device commands that race the page', () => {
   });
 
   it('a burst of 1,000 back presses moves back as many pages as it says, never past the first', async () => {
-    const current = await start();
-    const page = await current.page();
+    const current = await start(engine);
+    const page = await current.shown();
     const pages = ['', 'a', 'b', 'c'];
-    for (const path of pages.slice(1)) await page.goto(`${shopUrl}${path}`);
+    for (const path of pages.slice(1)) {
+      await page.evaluate(`location.href = ${JSON.stringify(`${shopUrl}${path}`)}`);
+      await current.shown(`${shopUrl}${path}`);
+    }
     await poll(() => (current.preview.webView()?.canGoBack === true ? true : undefined), 'back');
     const { answers, write } = commands(current);
     write('back\n'.repeat(1000));
@@ -109,12 +118,12 @@ describe('device commands that race the page', () => {
     ).toBe(true);
     const landed = pages[3 - wentBack.length] ?? '';
     await titled(page, `shop /${landed}`);
-    expect(page.url()).toBe(`${shopUrl}${landed}`);
+    expect(await page.url()).toBe(`${shopUrl}${landed}`);
   });
 
   it('reloads 10 ms apart each load the page again', async () => {
-    const current = await start();
-    const page = await current.page();
+    const current = await start(engine);
+    const page = await current.shown();
     const answers: string[] = [];
     for (let i = 0; i < 20; i++) {
       answers.push(
@@ -125,9 +134,13 @@ describe('device commands that race the page', () => {
     expect(answers).toEqual(Array(20).fill('reload: the page shown is loading again'));
     await titled(page, 'shop /');
   });
+});
 
+// Chromium's own: its network switch reaches the page through the page's own script thread.
+describe('device commands that race the page on Chromium', () => {
   it('offline while the page is busy: the network is off, and the answer says so', async () => {
-    const current = await start();
+    const current = await runPreview(['--url', shopUrl]);
+    run = current;
     const page = await current.page();
     const { answers, write } = commands(current);
     const fetched = page.evaluate(() => {

@@ -9,32 +9,10 @@ import { join } from 'node:path';
 import { originFolder, userDataRoot } from '../../src/preview/kept_data/data_folder';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { DEFAULT_PHONE } from '../../src/preview/phone/phone';
-import { missingPart } from '../../src/preview/webkit/webkit_process';
+import { describeWebKit, ENGINES, WEBKIT, type Engine } from './support/engines';
 import { refusedPort } from './support/loopback_site';
 import { startCli, type CliRun } from './support/preview_cli';
 import { scratchFolder } from '../support/scratch_folder';
-
-interface Engine {
-  readonly name: string;
-  readonly flags: readonly string[];
-  /** Variables of its run's own. */
-  readonly env: Readonly<Record<string, string>>;
-  /** The device pixel ratio its screenshots are taken at. */
-  readonly scale: number;
-}
-
-// The Chromium npm ci brings: the one every machine that runs these has, whatever else it holds.
-const CHROMIUM: Engine = {
-  name: 'chromium',
-  flags: [],
-  env: { BELVORIN_BROWSER: 'bundled' },
-  scale: DEFAULT_PHONE.scale,
-};
-const WEBKIT: Engine = { name: 'webkit', flags: ['--engine', 'webkit'], env: {}, scale: 1 };
-// CI installs WebKitGTK: there a missing one fails these cases instead of skipping them.
-const webkitRuns = missingPart(true) === undefined || process.env.CI === 'true';
-const ENGINES = webkitRuns ? [CHROMIUM, WEBKIT] : [CHROMIUM];
-const describeWebKit = webkitRuns ? describe : describe.skip;
 
 /** A page of the shop that runs `script` once its channels are there. */
 function shopPage(script: string, body = ''): string {

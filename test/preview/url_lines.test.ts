@@ -4,7 +4,8 @@
  * push, to keep the scroll position), which is no move to tell of.
  */
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
-import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { ENGINES } from './support/engines';
+import { poll, runPreview, type EngineRun } from './support/preview_harness';
 
 /** What vue-router's web history does to the page's history. */
 const ROUTER_PAGE = `<!doctype html><meta charset="utf-8"><title>router</title><p>shop</p>
@@ -21,7 +22,7 @@ const ROUTER_PAGE = `<!doctype html><meta charset="utf-8"><title>router</title><
 const URL_CHANGE = '监听到url改变 ';
 
 let site: StaticSite;
-let run: PreviewRun | undefined;
+let run: EngineRun | undefined;
 
 beforeAll(async () => {
   site = await serveStatic({ '/': ROUTER_PAGE });
@@ -36,10 +37,10 @@ afterAll(async () => {
   await site.close();
 });
 
-describe('the url lines of a single-page shop', () => {
+describe.each(ENGINES)('the url lines of a single-page shop on $name', (engine) => {
   it('tell the start page once, then each pushed address once', async () => {
-    run = await runPreview(['--url', site.url]);
-    const page = await run.page();
+    run = await runPreview(['--url', site.url], engine);
+    const page = await run.shown();
     await page.evaluate("push('/item/7')");
     await page.evaluate("push('/cart')");
     await page.evaluate("history.replaceState(null, '', '/cart?coupon=1')");

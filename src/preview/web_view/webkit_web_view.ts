@@ -31,6 +31,7 @@ import type { LayerWorld } from './native_layer';
 import { deliverPosts, postInBatchesThrough } from './page_posts';
 import type { PreviewWebView } from './preview_web_view';
 import type { WebViewMaker } from './app_web_view';
+import { Waiters } from './waiters';
 
 const CHANNEL_WORLD = 'belvorin-channels';
 const CHANNEL_HANDLER = 'belvorinChannels';
@@ -39,6 +40,8 @@ const CONTROL_HANDLER = 'belvorinControls';
 /** The controls' world says each new main-frame document has its scripts. */
 const READY = 'ready';
 const CONTROLS: readonly string[] = ['retry', 'back'] satisfies readonly Control[];
+/** Longer than a back's load takes to commit on a loaded machine. */
+const KNOWN_WAIT_MS = 3000;
 
 /** The cancelled load (WebKitNetworkError 302) and a load the app refused (policy 102) are no failures. */
 function isFailure(domain: string, code: number): boolean {
@@ -98,6 +101,13 @@ export class WebKitWebView implements PreviewWebView {
    * the latest of them is out of date.
    */
   private appLoads = 0;
+  /**
+   * Whether a back has been asked and its load has neither committed nor failed: WebKit moves
+   * its history (and so \`canGoBack\`) only as the load commits, and a burst of presses must
+   * not all count the same entry.
+   */
+  private backPending = false;
+  private readonly historyWaiters = new Waiters();
   /** The web process ended, and no document has been loaded since. */
   private processGone = false;
   /** The empty page WebKit shows in a failed load's place, while it loads: its address, and whether it has committed. */
@@ -131,12 +141,30 @@ export class WebKitWebView implements PreviewWebView {
     const { views, rect, userAgent, dataDir, camera, controlScripts, offline } = this.setup;
     const id = views.add((report) => this.heard(report));
     this.id = id;
-    const event = `belvorin-post-${this.key}`;
+    const event = JSON.stringify(`belvorin-post-${this.key}`);
+    const relayReady = JSON.stringify(`belvorin-relay-${this.key}`);
     // Copied before the page's scripts run: a page cannot reroute what its channels send.
-    const send = `(function (dispatch, Post, doc) { return function (text) { dispatch.call(doc, new Post(${JSON.stringify(event)}, { detail: text })); }; })(EventTarget.prototype.dispatchEvent, CustomEvent, document)`;
-    const relay = `window.addEventListener(${JSON.stringify(event)}, function (event) {
-  if (typeof event.detail === 'string') window.webkit.messageHandlers.${CHANNEL_HANDLER}.postMessage({ url: location.href, text: event.detail });
-}, true);`;
+    // WebKit runs the document-start scripts of different worlds in no fixed order: what the
+    // channels send before the relay is there (a leaving page's posts, sent first) waits for it.
+    const send = `(function (dispatch, listen, Post, doc) {
+  var waiting = null;
+  function relayed(text) { return !dispatch.call(doc, new Post(${event}, { detail: text, cancelable: true })); }
+  listen.call(doc, ${relayReady}, function () {
+    var held = waiting;
+    waiting = null;
+    for (var i = 0; held !== null && i < held.length; i++) relayed(held[i]);
+  }, true);
+  return function (text) {
+    if (waiting !== null) waiting[waiting.length] = text;
+    else if (!relayed(text)) waiting = [text];
+  };
+})(EventTarget.prototype.dispatchEvent, EventTarget.prototype.addEventListener, CustomEvent, document)`;
+    const relay = `window.addEventListener(${event}, function (event) {
+  if (typeof event.detail !== 'string') return;
+  event.preventDefault();
+  window.webkit.messageHandlers.${CHANNEL_HANDLER}.postMessage({ url: location.href, text: event.detail });
+}, true);
+document.dispatchEvent(new CustomEvent(${relayReady}));`;
     const controls = `globalThis.__belvorinControl = function (control) { window.webkit.messageHandlers.${CONTROL_HANDLER}.postMessage(control); };`;
     const main = { atStart: true, mainFrameOnly: true };
     views.host.send({
@@ -276,7 +304,10 @@ export class WebKitWebView implements PreviewWebView {
   }
 
   private loadChanged(event: string): void {
-    if (event === 'committed') this.processGone = false;
+    if (event === 'committed') {
+      this.processGone = false;
+      this.historyMoved();
+    }
     if (event === 'started') {
       this.failedLoad = false;
       this.emit({ kind: 'load started', url: this.state.uri });
@@ -287,6 +318,7 @@ export class WebKitWebView implements PreviewWebView {
 
   private failed(report: HostReport): void {
     this.failedLoad = true;
+    this.historyMoved();
     // Known before the failure is told: a reload the failure prompts waits for the empty page.
     if (report.failurePage === true)
       this.failurePage = { url: String(report.url), committed: false, reload: false };
@@ -367,7 +399,13 @@ export class WebKitWebView implements PreviewWebView {
     this.setup.views.host.send({ op: 'stopLoading', view: this.view() });
   }
 
+  private historyMoved(): void {
+    this.backPending = false;
+    this.historyWaiters.wake();
+  }
+
   async goBack(): Promise<void> {
+    this.backPending = true;
     this.decisionDue = true;
     this.appLoads++;
     this.setup.views.host.send({ op: 'goBack', view: this.view() });
@@ -377,8 +415,10 @@ export class WebKitWebView implements PreviewWebView {
     return this.state.canGoBack;
   }
 
-  /** The host's every report carries the view's state, the history's with it. */
-  async historyKnown(): Promise<void> {}
+  /** The host's every report carries the view's state, the history's with it, once a back has moved it. */
+  async historyKnown(): Promise<void> {
+    if (this.backPending) await this.historyWaiters.next(KNOWN_WAIT_MS);
+  }
 
   async load(url: string): Promise<void> {
     this.decisionDue = true;
@@ -435,6 +475,7 @@ export class WebKitWebView implements PreviewWebView {
   dispose(): void {
     this.disposed = true;
     this.channels = new Map();
+    this.historyWaiters.wake();
     this.urlListeners.clear();
     this.pageListeners.clear();
     this.readyListeners.clear();

@@ -2,23 +2,46 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { parseCommand } from '../../../src/preview/command_line/options';
+import type { PreviewOutput } from '../../../src/preview/command_line/preview_output';
 import { startPreview, type RunningPreview } from '../../../src/preview/preview';
+import type { RunningApp } from '../../../src/preview/running_app';
 import { scratchFolder } from '../../support/scratch_folder';
+import type { Engine } from './engines';
 
-export interface PreviewRun {
-  readonly preview: RunningPreview;
+/** The page the web view shows, through the web view's own handle, on either engine. */
+export interface ShownPage {
+  /** Runs the script in the page's main world; its value as text (JSON for any other value). */
+  evaluate(script: string): Promise<string | undefined>;
+  /** The address of the document shown now. */
+  url(): Promise<string>;
+}
+
+/** A run on either engine, as a suite of the app's behaviour drives it. */
+export interface EngineRun {
+  readonly preview: RunningApp;
   readonly out: string[];
   readonly err: string[];
-  /** The web view's page, once it has loaded. */
-  page(): Promise<Page>;
+  /** The page shown, once the document at `url` (the start address unless told) has loaded. */
+  shown(url?: string): Promise<ShownPage>;
   /** Waits until standard output holds a line that passes the test. */
   waitForOut(test: (line: string) => boolean, what: string): Promise<string>;
 }
 
-async function poll<T>(probe: () => T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
+/** A run on Chromium, with the browser's own handles for what only Chromium can be asked. */
+export interface PreviewRun extends EngineRun {
+  readonly preview: RunningPreview;
+  /** The web view's page, once it has loaded. */
+  page(): Promise<Page>;
+}
+
+async function poll<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value !== undefined) return value;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -50,14 +73,25 @@ afterAll(() => {
   expect(leaked).toEqual([]);
 });
 
-export async function runPreview(args: readonly string[]): Promise<PreviewRun> {
+/** A run on Chromium, as the suites of what only Chromium does drive it. */
+export async function runPreview(args: readonly string[]): Promise<PreviewRun>;
+/** A run on the engine, as `--engine` picks it on the command line. */
+export async function runPreview(args: readonly string[], engine: Engine): Promise<EngineRun>;
+export async function runPreview(
+  args: readonly string[],
+  engine?: Engine,
+): Promise<PreviewRun | EngineRun> {
   const secrets = ['--settings', secretSettingsFile()];
   if (!args.includes('--login')) secrets.push('--login', SECRET_TOKEN);
-  const command = parseCommand(['--headless', ...secrets, ...args], process.cwd());
+  const command = parseCommand(
+    ['--headless', ...secrets, ...(engine?.flags ?? []), ...args],
+    process.cwd(),
+  );
   if (!command.ok || command.value.help) throw new Error(command.ok ? 'help' : command.error);
+  const options = command.value.options;
   const out: string[] = [];
   const err: string[] = [];
-  const started = await startPreview(command.value.options, {
+  const output: PreviewOutput = {
     out: (line) => {
       out.push(line);
       look(line);
@@ -70,16 +104,53 @@ export async function runPreview(args: readonly string[]): Promise<PreviewRun> {
       err.push(`${prefix}: ${text}`);
       look(`${prefix}: ${text}`);
     },
-  });
+  };
+  // As the command line does, the WebKit side is loaded only for a run on WebKit.
+  if (options.engine === 'webkit') {
+    const { startWebKitPreview } = await import('../../../src/preview/webkit_preview');
+    const started = await startWebKitPreview(options, output);
+    if (!started.ok) throw new Error(started.error);
+    return engineRun(started.value, out, err);
+  }
+  const started = await startPreview(options, output);
   if (!started.ok) throw new Error(started.error);
   const preview = started.value;
+  return {
+    ...engineRun(preview, out, err),
+    preview,
+    page: async () => {
+      const page = await poll(() => preview.webView()?.page, 'the web view page');
+      await page.waitForURL(preview.url, { waitUntil: 'load' });
+      return page;
+    },
+  };
+}
+
+function engineRun(preview: RunningApp, out: string[], err: string[]): EngineRun {
+  const page: ShownPage = {
+    evaluate: async (script) => {
+      const webView = preview.webView();
+      if (webView === undefined) throw new Error('the web view is not there yet');
+      return await webView.evaluate(script);
+    },
+    url: async () => (await page.evaluate('location.href')) ?? '',
+  };
   return {
     preview,
     out,
     err,
-    page: async () => {
-      const page = await poll(() => preview.webView()?.page, 'the web view page');
-      await page.waitForURL(preview.url, { waitUntil: 'load' });
+    shown: async (url = preview.url) => {
+      // Asked again until the document is the one at the address and has loaded: before the
+      // launch, and while a document is being replaced, the web view has none to ask.
+      const loaded = `${url} complete`;
+      await poll(
+        () =>
+          page
+            .evaluate("location.href + ' ' + document.readyState")
+            .then((state) => (state === loaded ? true : undefined))
+            .catch(() => undefined),
+        `${url} loaded`,
+      );
       return page;
     },
     waitForOut: (test, what) => poll(() => out.find(test), what),
