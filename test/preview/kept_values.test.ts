@@ -114,6 +114,22 @@ async function lineOf(run: PreviewRun, start: string, timeoutMs = 60_000): Promi
   return poll(() => run.err.find((line) => line.startsWith(start)), start, timeoutMs);
 }
 
+/** Once the process has ended (a zombie nobody reaps has); one still there after 20 s is killed. */
+async function gone(pid: number): Promise<void> {
+  const alive = (): boolean => {
+    try {
+      // The state follows the name in parentheses, which may itself hold spaces.
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+    } catch {
+      return false;
+    }
+  };
+  for (let waited = 0; alive() && waited < 20_000; waited += 50)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  if (alive()) process.kill(pid, 'SIGKILL');
+}
+
 describe("the shop's data kept by the browser", () => {
   let frameSite: StaticSite;
   let shop: StaticSite;
@@ -199,11 +215,15 @@ describe("the shop's data kept by the browser", () => {
                 ? line === 'page: log: shop stored'
                 : line.startsWith('page: log: shop seen '),
             );
+            const browser = browserPid(temp);
             kill({
               preview: () => run.signal('SIGKILL'),
-              browser: () => process.kill(browserPid(temp), 'SIGKILL'),
+              browser: () => process.kill(browser, 'SIGKILL'),
             });
             await run.ended;
+            // A browser whose preview was killed ends by itself, in order; until it has, it
+            // writes into its temporary folder, which it would make again once removed.
+            await gone(browser);
           } finally {
             run.signal('SIGKILL');
             await run.ended;

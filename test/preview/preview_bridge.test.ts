@@ -1,9 +1,11 @@
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
+import { ENGINES } from './support/engines';
 import {
   poll,
   runPreview,
   SECRET_KEY,
   SECRET_TOKEN,
+  type EngineRun,
   type PreviewRun,
 } from './support/preview_harness';
 
@@ -48,6 +50,8 @@ const FLOOD_FRAME = `<!doctype html><script>
 let shop: StaticSite;
 let other: StaticSite;
 let run: PreviewRun | undefined;
+/** A run of the table over both engines. */
+let tableRun: EngineRun | undefined;
 
 beforeAll(async () => {
   other = await serveStatic({ '/': OTHER_PAGE, '/frame.html': FRAME_PAGE });
@@ -67,6 +71,8 @@ beforeAll(async () => {
 afterEach(async () => {
   await run?.preview.stop();
   run = undefined;
+  await tableRun?.preview.stop();
+  tableRun = undefined;
 });
 
 afterAll(async () => {
@@ -92,24 +98,33 @@ async function received(current: PreviewRun, count: number): Promise<unknown[]> 
   return JSON.parse(text) as unknown[];
 }
 
-describe('the preview bridge in real Chromium', () => {
+/** What the page's functions received, once there are at least `count` calls, on either engine. */
+async function receivedOn(current: EngineRun, count: number): Promise<unknown[]> {
+  const page = await current.shown();
+  // Read back as JSON text, which keeps lone surrogates as escapes.
+  const text = await poll(
+    () =>
+      page
+        .evaluate(`window.received.length >= ${count} ? JSON.stringify(window.received) : ''`)
+        .then((value) => (value === '' ? undefined : value)),
+    `${count} calls into the page`,
+  );
+  return JSON.parse(text) as unknown[];
+}
+
+describe.each(ENGINES)('the preview bridge in a real page on $name', (engine) => {
   it('channels exist before the page scripts run: an early post is answered', async () => {
-    run = await runPreview(['--url', shop.url]);
-    expect(await received(run, 1)).toEqual([['getInfoFromApp', 'Hello,Vue!']]);
+    const run = await runPreview(['--url', shop.url], engine);
+    tableRun = run;
+    expect(await receivedOn(run, 1)).toEqual([['getInfoFromApp', 'Hello,Vue!']]);
     expect(run.out.slice(0, 2)).toEqual([`监听到url改变 ${shop.url}`, '收到的参数传入：early']);
   });
-});
 
-describe('secrets', () => {
   it('on iOS the key registers and the token reaches the page, and no line shows either', async () => {
-    run = await runPreview(['--url', shop.url, '--system', 'ios']);
-    const page = await run.page();
-    await page.evaluate(() => {
-      (
-        globalThis as unknown as { AppMall: { postMessage(text: string): void } }
-      ).AppMall.postMessage('mobileLogin');
-    });
-    expect((await received(run, 2))[1]).toEqual(['appCallLogin', SECRET_TOKEN]);
+    const run = await runPreview(['--url', shop.url, '--system', 'ios'], engine);
+    tableRun = run;
+    await (await run.shown()).evaluate("AppMall.postMessage('mobileLogin')");
+    expect((await receivedOn(run, 2))[1]).toEqual(['appCallLogin', SECRET_TOKEN]);
     expect(run.err).toContain(
       'device: native BelvorinCmccAuth mobileRegister {appId: <12 chars>, appkey: <32 chars>}',
     );
@@ -117,6 +132,54 @@ describe('secrets', () => {
     const everything = [...run.out, ...run.err].join('\n');
     expect(everything).not.toContain(SECRET_KEY);
     expect(everything).not.toContain(SECRET_TOKEN);
+  });
+
+  it('"AppMall": a login answer reaches window.appCallLogin, an "error" window.appCallLoginError', async () => {
+    const run = await runPreview(
+      ['--url', shop.url, '--login', 'tok-123', '--login', 'error'],
+      engine,
+    );
+    tableRun = run;
+    const page = await run.shown();
+    await page.evaluate("AppMall.postMessage('mobileLogin')");
+    expect(await receivedOn(run, 2)).toEqual([
+      ['getInfoFromApp', 'Hello,Vue!'],
+      ['appCallLogin', 'tok-123'],
+    ]);
+    await page.evaluate("AppMall.postMessage('mobileLogin')");
+    expect((await receivedOn(run, 3))[2]).toEqual(['appCallLoginError']);
+    expect(run.out).toContain('result:<token, 7 chars>');
+    expect(run.out.join('\n')).not.toContain('tok-123');
+  });
+
+  it('"statusBarColor" sets the bar; "requestPermission" refused opens the settings', async () => {
+    const run = await runPreview(['--url', shop.url, '--camera', 'denied'], engine);
+    tableRun = run;
+    await (
+      await run.shown()
+    ).evaluate(
+      `statusBarColor.postMessage('{"backgroundColor":"#E4393C","style":"light"}'); requestPermission.postMessage('scan');`,
+    );
+    const current = run;
+    await current.waitForOut((line) => line === '相机权限申请失败', 'the refusal');
+    await poll(
+      () => (current.err.includes('device: settings.openAppSettings') ? true : undefined),
+      'the settings page',
+    );
+    expect(current.err.filter((line) => line === 'device: settings.openAppSettings')).toHaveLength(
+      1,
+    );
+    expect(current.err).toContain('status bar: statusBar.setColor 0xFFE4393C');
+    expect(current.err).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^status bar: statusBar\.setOverlayStyle .*statusBarIconBrightness=light/,
+        ),
+      ]),
+    );
+    expect(current.out).toEqual(
+      expect.arrayContaining(['requestPermission：scan', 'requestPermission：']),
+    );
   });
 });
 
@@ -149,49 +212,6 @@ describe('the token the app hands the page', () => {
 });
 
 describe('each channel, round trip through a real page', () => {
-  it('"AppMall": a login answer reaches window.appCallLogin, an "error" window.appCallLoginError', async () => {
-    run = await runPreview(['--url', shop.url, '--login', 'tok-123', '--login', 'error']);
-    const page = await run.page();
-    await page.evaluate(() => {
-      const post = (globalThis as unknown as { AppMall: { postMessage(text: string): void } })
-        .AppMall;
-      post.postMessage('mobileLogin');
-    });
-    expect(await received(run, 2)).toEqual([
-      ['getInfoFromApp', 'Hello,Vue!'],
-      ['appCallLogin', 'tok-123'],
-    ]);
-    await page.evaluate(() => {
-      (
-        globalThis as unknown as { AppMall: { postMessage(text: string): void } }
-      ).AppMall.postMessage('mobileLogin');
-    });
-    expect((await received(run, 3))[2]).toEqual(['appCallLoginError']);
-    expect(run.out).toContain('result:<token, 7 chars>');
-    expect(run.out.join('\n')).not.toContain('tok-123');
-  });
-
-  it('"statusBarColor" sets the bar; "requestPermission" refused opens the settings', async () => {
-    run = await runPreview(['--url', shop.url, '--camera', 'denied']);
-    const page = await run.page();
-    await page.evaluate(() => {
-      const w = globalThis as unknown as Record<string, { postMessage(text: string): void }>;
-      w.statusBarColor?.postMessage('{"backgroundColor":"#E4393C","style":"light"}');
-      w.requestPermission?.postMessage('scan');
-    });
-    const current = run;
-    await current.waitForOut((line) => line === '相机权限申请失败', 'the refusal');
-    await poll(
-      () => (current.preview.settings.opened === 1 ? true : undefined),
-      'the settings page',
-    );
-    expect(current.preview.statusBar.color).toBe(0xffe4393c);
-    expect(current.preview.statusBar.iconBrightness).toBe('light');
-    expect(current.out).toEqual(
-      expect.arrayContaining(['requestPermission：scan', 'requestPermission：']),
-    );
-  });
-
   it('"wxGoto" with an https address opens a separate page; the web view stays', async () => {
     run = await runPreview(['--url', shop.url]);
     const page = await run.page();
