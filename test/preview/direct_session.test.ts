@@ -11,6 +11,7 @@ import { serveStatic, type StaticSite } from '../../src/preview/phone/static_ser
 import { browserPid, startCli } from './support/preview_cli';
 import { poll } from './support/preview_harness';
 import { startTestBrowser } from './support/test_browser';
+import { statFields } from '../support/process_stat';
 
 let browser: Browser;
 let sessions: PageSessions;
@@ -90,14 +91,8 @@ function processGroup(leader: number): number[] {
   const members: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // After the name in parentheses: state, parent, process group.
-    const group = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2];
+    // After the name: state, parent, process group.
+    const group = statFields(entry)?.[2];
     if (Number(group) === leader) members.push(Number(entry));
   }
   return members;

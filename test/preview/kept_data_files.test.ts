@@ -17,6 +17,7 @@ import { takeLock } from '../../src/preview/kept_data/data_lock';
 import { chromiumEngine, webkitEngine } from '../../src/preview/kept_data/profile_engines';
 import { RunData } from '../../src/preview/kept_data/run_data';
 import { openShopData as openFor } from '../../src/preview/kept_data/shop_data';
+import { statFields } from '../support/process_stat';
 
 const SHOP = 'https://shop.example.com';
 const openShopData = (at: string, origin: string, clear: boolean) =>
@@ -38,8 +39,7 @@ const fifo = (path: string): void => {
 /** When this process started, as the lock records it. */
 function startOf(pid: number): string {
   const boot = readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  return `${boot}:${stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]}`;
+  return `${boot}:${statFields(pid)?.[19]}`;
 }
 
 describe('the kept files are read as the settings file is: at once, and never past their bound', () => {

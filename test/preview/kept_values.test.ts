@@ -13,6 +13,7 @@ import { serveStatic, type StaticSite } from '../../src/preview/phone/static_ser
 import { browserPid, startCli } from './support/preview_cli';
 import { poll, runPreview, type PreviewRun } from './support/preview_harness';
 import { startTestBrowser } from './support/test_browser';
+import { statFields } from '../support/process_stat';
 
 /**
  * Stores values that plain data cannot hold, the first time; says what it finds every time,
@@ -117,13 +118,8 @@ async function lineOf(run: PreviewRun, start: string, timeoutMs = 60_000): Promi
 /** Once the process has ended (a zombie nobody reaps has); one still there after 20 s is killed. */
 async function gone(pid: number): Promise<void> {
   const alive = (): boolean => {
-    try {
-      // The state follows the name in parentheses, which may itself hold spaces.
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-    } catch {
-      return false;
-    }
+    const state = statFields(pid)?.[0];
+    return state !== undefined && state !== 'Z';
   };
   for (let waited = 0; alive() && waited < 20_000; waited += 50)
     await new Promise((resolve) => setTimeout(resolve, 50));

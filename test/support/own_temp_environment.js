@@ -2,10 +2,11 @@
  * Node's test environment with a temporary folder of each test file's own: TMPDIR points into
  * it for the file's tests and for every process they start (the XDG folders too, see
  * ./own_home.js), and it is removed once the file's last hook has run, so that a run leaves
- * nothing in the system's temporary folder or the user's own folders. What a
- * test left in it fails the file, naming the entries: a test removes what it made (a file none
- * of whose tests ran, as under a name filter, ran no afterAll either: what its collection made
- * goes with the folder, unreported). A file that left a large heap has its garbage collected as it goes (./collect_garbage.js).
+ * nothing in the system's temporary folder or the user's own folders. What a test left in it
+ * fails the file, naming the entries: a test removes what it made (a file none of whose tests
+ * ran, as under a name filter, ran no afterAll either: what its collection made goes with the
+ * folder, unreported). A file that left a large heap has its garbage collected as it goes
+ * (./collect_garbage.js).
  */
 const { mkdtempSync, readdirSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
