@@ -4,6 +4,7 @@
  */
 import { startDetached } from '../../app/detached';
 import type { DirectSession } from '../browser/direct_session';
+import { metHostSwap } from './page_loads';
 import { Waiters } from './waiters';
 
 /** The tab the history is of. */
@@ -120,11 +121,11 @@ export class BackHistory {
           // The moves asked for have been made: a later back starts from here.
           this.burst = undefined;
         },
-        () => {
+        (error: unknown) => {
           // Asked as the page commits, the browser may answer "not attached to an active
           // page" while it swaps the frame's host: asked again shortly, or a back pressed
-          // before the load stops would find the page it left.
-          if (this.tab !== tab || this.failedReads >= READ_RETRIES) return;
+          // before the load stops would find the page it left. Any other failure is not.
+          if (!metHostSwap(error) || this.tab !== tab || this.failedReads >= READ_RETRIES) return;
           this.failedReads++;
           clearTimeout(this.retry);
           this.retry = setTimeout(() => {

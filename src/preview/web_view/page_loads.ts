@@ -13,6 +13,14 @@ const SWAP_ATTEMPTS = 5;
 const SWAP_MS = 1000;
 
 /**
+ * Whether a command to the page met the frame's host being swapped by a load: Chromium then
+ * answers that the session is not attached to an active page, until the load commits.
+ */
+export function metHostSwap(error: unknown): boolean {
+  return /Not attached to an active page/.test(String(error));
+}
+
+/**
  * Where Chromium sends a frame whose navigation it refuses to start (an address over its
  * 2 MiB limit), as a new history entry: the shop would be gone from the web view.
  */
@@ -191,8 +199,7 @@ export class PageLoads {
         await send();
         return;
       } catch (error) {
-        if (attempt === SWAP_ATTEMPTS || !/Not attached to an active page/.test(String(error)))
-          throw error;
+        if (attempt === SWAP_ATTEMPTS || !metHostSwap(error)) throw error;
         await this.commitAfter(seen, SWAP_MS);
       }
     }
