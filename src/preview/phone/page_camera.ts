@@ -56,6 +56,12 @@ interface PausedResponse {
   readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
 }
 
+/** A DevTools session whose paused responses are answered: a tab's, or a service worker's. */
+interface ResponseSession {
+  readonly send: CDPSession['send'];
+  on(method: 'Fetch.requestPaused', listener: (event: PausedResponse) => void): unknown;
+}
+
 /** Last in the response, so that it wins over a page's own policy for the microphone. */
 const NO_MICROPHONE = { name: 'Permissions-Policy', value: 'microphone=()' };
 /**
@@ -66,7 +72,7 @@ const NO_MICROPHONE = { name: 'Permissions-Policy', value: 'microphone=()' };
 const NO_MICROPHONE_EITHER = { name: 'Feature-Policy', value: "microphone 'none'" };
 
 async function withoutMicrophone(
-  session: CDPSession,
+  session: ResponseSession,
   { requestId, responseStatusCode, responseErrorReason, responseHeaders }: PausedResponse,
 ): Promise<void> {
   try {
@@ -79,15 +85,34 @@ async function withoutMicrophone(
         responseHeaders: [NO_MICROPHONE_EITHER, ...(responseHeaders ?? []), NO_MICROPHONE],
       });
   } catch {
-    // The tab closed, or the load was given up, while the response waited.
+    // The tab or the worker went, or the load was given up, while the response waited.
   }
 }
 
-/** From now on, the tab's documents allow the microphone to none of their frames. */
-export async function refuseMicrophone(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
+async function refuseIn(
+  session: ResponseSession,
+  patterns: readonly { resourceType?: 'Document' | 'XHR'; requestStage: 'Response' }[],
+): Promise<void> {
   session.on('Fetch.requestPaused', (event) => startDetached(withoutMicrophone(session, event)));
-  await session.send('Fetch.enable', {
-    patterns: [{ resourceType: 'Document', requestStage: 'Response' }],
-  });
+  await session.send('Fetch.enable', { patterns: [...patterns] });
+}
+
+/**
+ * From now on, the tab's documents allow the microphone to none of their frames, and so does
+ * whatever its scripts fetch, which a service worker may answer a load with from the cache.
+ */
+export async function refuseMicrophone(context: BrowserContext, page: Page): Promise<void> {
+  await refuseIn(await context.newCDPSession(page), [
+    { resourceType: 'Document', requestStage: 'Response' },
+    // What a script fetches, with `fetch` or the Cache API's `add` alike.
+    { resourceType: 'XHR', requestStage: 'Response' },
+  ]);
+}
+
+/**
+ * The same for everything a service worker fetches, before its script runs: a document it
+ * passes on from the network, or from a cache it filled, carries the refusal too.
+ */
+export function refuseWorkerMicrophone(worker: ResponseSession): Promise<void> {
+  return refuseIn(worker, [{ requestStage: 'Response' }]);
 }
