@@ -246,3 +246,61 @@ test('while the browser writes faster than the pipe hears, the messages handled 
   );
   expect(browser.pipe.holdings().queued).toBe(0);
 });
+
+test("each service worker is held on a session of the preview's own until what it asked for is done; a page is not", async () => {
+  const browser = await playedBrowser();
+  const held: string[] = [];
+  let done = (): void => {};
+  const holding = browser.pipe.holdServiceWorkers((session) => {
+    held.push(session.targetId);
+    return new Promise((resolve) => (done = resolve));
+  });
+  await browser.turn();
+  const autoAttach = browser.last('Target.setAutoAttach');
+  expect(autoAttach).toMatchObject({
+    sessionId: 'B',
+    params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true },
+  });
+  expect(autoAttach.params?.filter).toEqual([{ type: 'service_worker' }]);
+  await browser.says({ id: autoAttach.id, result: {} });
+  await holding;
+  const attachedOnB = (sessionId: string, targetId: string, type: string) => ({
+    method: 'Target.attachedToTarget',
+    params: { sessionId, targetInfo: { targetId, type }, waitingForDebugger: true },
+    sessionId: 'B',
+  });
+  await browser.says(
+    attachedOnB('P', 'page', 'page'),
+    attachedOnB('W', 'worker', 'service_worker'),
+  );
+  expect(held).toEqual(['worker']);
+  const runs = () =>
+    browser.sent.filter(({ method }) => method === 'Runtime.runIfWaitingForDebugger');
+  expect(runs()).toEqual([]);
+  done();
+  await browser.turn();
+  expect(runs()).toEqual([expect.objectContaining({ sessionId: 'W' })]);
+  expect(browser.heard).toEqual([]);
+});
+
+test('a service worker the browser stops while it is held is no fault, and is not asked to run', async () => {
+  const browser = await playedBrowser();
+  let fail = (_: Error): void => {};
+  const holding = browser.pipe.holdServiceWorkers(
+    () => new Promise((_, reject) => (fail = reject)),
+  );
+  await browser.turn();
+  await browser.says({ id: browser.last('Target.setAutoAttach').id, result: {} });
+  await holding;
+  await browser.says(
+    {
+      method: 'Target.attachedToTarget',
+      params: { sessionId: 'W', targetInfo: { targetId: 'worker', type: 'service_worker' } },
+      sessionId: 'B',
+    },
+    { method: 'Target.detachedFromTarget', params: { sessionId: 'W' }, sessionId: 'B' },
+  );
+  fail(new Error('Fetch.enable: the page is gone'));
+  await browser.turn();
+  expect(browser.sent.map(({ method }) => method)).not.toContain('Runtime.runIfWaitingForDebugger');
+});
