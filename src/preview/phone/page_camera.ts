@@ -8,11 +8,13 @@
  * answered for the shop's origin alone, whatever serves a document.
  *
  * The headless shell (the bundled Chromium) has no prompts: it gives media only through its
- * fake dialog, set at launch, which grants whatever the permission state says. There the
- * refusal is the documents' own: each one the web view's tab loads from the network is served
- * with a permissions policy that allows audio capture to no frame, whatever a frame's `allow`
- * asks for. A document no network response brings (a service worker's own answer, a `blob:`
- * page in the main frame) is out of its reach.
+ * fake dialog, set at launch, which grants whatever the permission state says and checks only
+ * the document's permissions policy. There the refusal travels with the responses: each one a
+ * tab loads as a document or fetches from a script, and each one a service worker fetches, is
+ * served with a policy that allows audio capture to no frame, whatever a frame's `allow` asks
+ * for; a document a worker passes on, from the network or a cache, keeps it. A document no
+ * response of the network brings (a worker's own `new Response`, a `blob:` page in the main
+ * frame) is out of its reach: Chromium gives it a policy of its own headers alone.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
