@@ -85,7 +85,7 @@ export async function startPreview(
   }
   const { browser, sessions, headless, headlessShell, context, gone } = opened.value;
   const kept = data;
-  if (headlessShell) await opened.value.holdServiceWorkers(refuseWorkerMicrophone);
+  if (headlessShell) await opened.value.holdWorkers(refuseWorkerMicrophone);
   else
     await answerMedia(
       (method, params) => opened.value.command(method, params),

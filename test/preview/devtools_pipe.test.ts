@@ -247,48 +247,53 @@ test('while the browser writes faster than the pipe hears, the messages handled 
   expect(browser.pipe.holdings().queued).toBe(0);
 });
 
-test("each service worker is held on a session of the preview's own until what it asked for is done; a page is not", async () => {
+test("each service worker and shared worker is held on a session of the preview's own until what was asked for it is done; a page is not", async () => {
   const browser = await playedBrowser();
-  const held: string[] = [];
-  let done = (): void => {};
-  const holding = browser.pipe.holdServiceWorkers((session) => {
-    held.push(session.targetId);
-    return new Promise((resolve) => (done = resolve));
-  });
+  const done = new Map<string, () => void>();
+  const holding = browser.pipe.holdWorkers(
+    (session) => new Promise((resolve) => done.set(session.targetId, resolve)),
+  );
   await browser.turn();
   const autoAttach = browser.last('Target.setAutoAttach');
   expect(autoAttach).toMatchObject({
     sessionId: 'B',
     params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true },
   });
-  expect(autoAttach.params?.filter).toEqual([{ type: 'service_worker' }]);
+  expect(autoAttach.params?.filter).toEqual([
+    { type: 'service_worker' },
+    { type: 'shared_worker' },
+  ]);
   await browser.says({ id: autoAttach.id, result: {} });
   await holding;
-  const attachedOnB = (sessionId: string, targetId: string, type: string) => ({
+  const attachedOnB = (sessionId: string, type: string) => ({
     method: 'Target.attachedToTarget',
-    params: { sessionId, targetInfo: { targetId, type }, waitingForDebugger: true },
+    params: { sessionId, targetInfo: { targetId: type, type }, waitingForDebugger: true },
     sessionId: 'B',
   });
   await browser.says(
-    attachedOnB('P', 'page', 'page'),
-    attachedOnB('W', 'worker', 'service_worker'),
+    attachedOnB('P', 'page'),
+    attachedOnB('W', 'service_worker'),
+    attachedOnB('S', 'shared_worker'),
   );
-  expect(held).toEqual(['worker']);
+  expect([...done.keys()]).toEqual(['service_worker', 'shared_worker']);
   const runs = () =>
-    browser.sent.filter(({ method }) => method === 'Runtime.runIfWaitingForDebugger');
+    browser.sent
+      .filter(({ method }) => method === 'Runtime.runIfWaitingForDebugger')
+      .map(({ sessionId }) => sessionId);
   expect(runs()).toEqual([]);
-  done();
+  done.get('shared_worker')?.();
   await browser.turn();
-  expect(runs()).toEqual([expect.objectContaining({ sessionId: 'W' })]);
+  expect(runs()).toEqual(['S']);
+  done.get('service_worker')?.();
+  await browser.turn();
+  expect(runs()).toEqual(['S', 'W']);
   expect(browser.heard).toEqual([]);
 });
 
 test('a service worker the browser stops while it is held is no fault, and is not asked to run', async () => {
   const browser = await playedBrowser();
   let fail = (_: Error): void => {};
-  const holding = browser.pipe.holdServiceWorkers(
-    () => new Promise((_, reject) => (fail = reject)),
-  );
+  const holding = browser.pipe.holdWorkers(() => new Promise((_, reject) => (fail = reject)));
   await browser.turn();
   await browser.says({ id: browser.last('Target.setAutoAttach').id, result: {} });
   await holding;

@@ -272,27 +272,32 @@ else navigator.mediaDevices.getUserMedia(${constraints}).then(
    * A shop whose service worker answers every load of its pages with `answer` (an expression
    * of the worker's fetch listener); `install` runs as it installs, `first` on the page before
    * it registers the worker, which then loads `/doc`: the page that asks for the microphone,
-   * and says whether the worker answered it.
+   * and says whether the worker answered it. `/shared.js`, a shared worker, fills the cache
+   * with `/doc` for whoever connects.
    */
   const workerShop =
     ({ answer, install = 'undefined', first = 'undefined' }: Record<string, string>) =>
-    (path: string) =>
-      path === '/sw.js'
-        ? {
-            type: 'text/javascript',
-            body: `self.addEventListener('install', (event) => { self.skipWaiting(); event.waitUntil(${install}); });
+    (path: string) => {
+      const scripts: Record<string, string> = {
+        '/sw.js': `self.addEventListener('install', (event) => { self.skipWaiting(); event.waitUntil(${install}); });
 self.addEventListener('activate', (event) => event.waitUntil(clients.claim()));
 self.addEventListener('fetch', (event) => {
   if (event.request.mode === 'navigate') event.respondWith(${answer});
 });`,
-          }
-        : path === '/doc'
-          ? html(
-              `<script>console.log('served by the worker: ' + Boolean(navigator.serviceWorker.controller))</script>${mediaPage('{ audio: true }')}`,
-            )
-          : html(`<!doctype html><script>
+        '/shared.js': `self.addEventListener('connect', (event) => {
+  caches.open('shop').then((cache) => cache.add('/doc')).then(() => event.ports[0].postMessage('filled'));
+});`,
+      };
+      const script = scripts[path];
+      if (script !== undefined) return { type: 'text/javascript', body: script };
+      if (path === '/doc')
+        return html(
+          `<script>console.log('served by the worker: ' + Boolean(navigator.serviceWorker.controller))</script>${mediaPage('{ audio: true }')}`,
+        );
+      return html(`<!doctype html><script>
 Promise.resolve(${first}).then(() => navigator.serviceWorker.register('/sw.js')).then(() => navigator.serviceWorker.ready).then(() => location.assign('/doc'));
 </script>`);
+    };
 
   it.each([
     ['passes on from the network', workerShop({ answer: 'fetch(event.request)' })],
@@ -308,6 +313,14 @@ Promise.resolve(${first}).then(() => navigator.serviceWorker.register('/sw.js'))
       'answers from the cache the page filled',
       workerShop({
         first: "caches.open('shop').then((cache) => cache.add('/doc'))",
+        answer: "caches.match('/doc')",
+      }),
+    ],
+    [
+      'answers from the cache a shared worker filled',
+      workerShop({
+        first:
+          "new Promise((filled) => { const shared = new SharedWorker('/shared.js'); shared.port.onmessage = filled; })",
         answer: "caches.match('/doc')",
       }),
     ],

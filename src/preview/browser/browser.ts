@@ -209,8 +209,8 @@ export interface RunningBrowser {
   readonly gone: Promise<string>;
   /** What its DevTools pipe holds now: nothing of a page once the page has gone. */
   holdings(): PipeHoldings;
-  /** See `DevToolsPipe.holdServiceWorkers`. */
-  holdServiceWorkers(starting: (session: DirectSession) => Promise<void>): Promise<void>;
+  /** See `DevToolsPipe.holdWorkers`. */
+  holdWorkers(starting: (session: DirectSession) => Promise<void>): Promise<void>;
 }
 
 /** What the browser needs besides its command line: see `StartOptions`. */
@@ -248,7 +248,7 @@ export async function runBrowser(
       gone: started.gone,
       command: (method, params) => started.pipe.send(method, params),
       holdings: () => started.pipe.holdings(),
-      holdServiceWorkers: (starting) => started.pipe.holdServiceWorkers(starting),
+      holdWorkers: (starting) => started.pipe.holdWorkers(starting),
     };
   } catch (error) {
     await started.close();

@@ -46,6 +46,9 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** The workers that run beside the pages, as the browser names their targets. */
+const WORKERS: readonly string[] = ['service_worker', 'shared_worker'];
+
 /** The browser reads a message's id as a 32-bit integer. */
 const LAST_ID = 0x7fffffff;
 
@@ -61,7 +64,7 @@ export class DevToolsPipe implements PageSessions, SessionLine {
   /** The pages' sessions the preview attached, by session id. */
   private readonly sessions = new Map<string, DirectSession>();
   private browserSession: string | undefined;
-  /** What is done to each service worker before its script runs, once asked for. */
+  /** What is done to each worker beside the pages before its script runs, once asked for. */
   private workerStarting: ((session: DirectSession) => Promise<void>) | undefined;
   private client: ConnectOverCDPTransport | undefined;
   /** A message's start, read before the rest of it. */
@@ -153,12 +156,13 @@ export class DevToolsPipe implements PageSessions, SessionLine {
   }
 
   /**
-   * From now on, each service worker the browser starts (and each one running now) is attached
-   * to a session of the preview's own, and held before its script runs until `starting` has
-   * done with that session. The browser starts a worker once every client that asked to hold
-   * it has let it go: Playwright's holding of its own does not let it run early.
+   * From now on, each service worker and shared worker the browser starts (and each one running
+   * now) is attached to a session of the preview's own, and held before its script runs until
+   * `starting` has done with that session. The browser starts a worker once every client that
+   * asked to hold it has let it go: Playwright's holding of its own does not let it run early.
+   * (A dedicated worker is its page's: what it fetches is the page's tab's.)
    */
-  async holdServiceWorkers(starting: (session: DirectSession) => Promise<void>): Promise<void> {
+  async holdWorkers(starting: (session: DirectSession) => Promise<void>): Promise<void> {
     this.workerStarting = starting;
     await this.send(
       'Target.setAutoAttach',
@@ -166,7 +170,7 @@ export class DevToolsPipe implements PageSessions, SessionLine {
         autoAttach: true,
         waitForDebuggerOnStart: true,
         flatten: true,
-        filter: [{ type: 'service_worker' }],
+        filter: WORKERS.map((type) => ({ type })),
       },
       this.browserSession,
     );
@@ -323,7 +327,8 @@ export class DevToolsPipe implements PageSessions, SessionLine {
       const session = new DirectSession(this, sessionId, targetId);
       this.sessions.set(sessionId, session);
       const starting = this.workerStarting;
-      if (params?.targetInfo?.type === 'service_worker' && starting !== undefined)
+      const type = params?.targetInfo?.type;
+      if (type !== undefined && WORKERS.includes(type) && starting !== undefined)
         this.workerAttached(session, sessionId, starting);
     } else if (method === 'Target.detachedFromTarget') {
       this.sessions.delete(sessionId);

@@ -112,8 +112,9 @@ export async function refuseMicrophone(context: BrowserContext, page: Page): Pro
 }
 
 /**
- * The same for everything a service worker fetches, before its script runs: a document it
- * passes on from the network, or from a cache it filled, carries the refusal too.
+ * The same for everything a service worker or a shared worker fetches, before its script runs:
+ * a document a service worker passes on from the network, or from a cache it or a shared worker
+ * filled, carries the refusal too.
  */
 export function refuseWorkerMicrophone(worker: ResponseSession): Promise<void> {
   return refuseIn(worker, [{ requestStage: 'Response' }]);
