@@ -47,9 +47,9 @@ const PIXEL_RATIO: Record<EngineName, (phone: Phone) => number> = {
 };
 
 /**
- * The address of the document shown. Chromium holds every DevTools command to a page back
- * while a load of its main frame is pending, so there its own record of the frame's address
- * is read instead of the page's.
+ * The address of the document shown. Chromium runs no script in a page (the web view's nor
+ * Playwright's) while a load of its main frame is pending, so there the frame's address is
+ * read from Playwright's record of it.
  */
 async function addressShown(current: EngineRun, page: ShownPage): Promise<string> {
   const webView = current.preview.webView();
