@@ -63,6 +63,16 @@ const HISTORY_STORM: Record<EngineName, string> = {
   webkit: 'SecurityError at call 101',
 };
 
+const HASH_MOVES = 10_000;
+
+/** How many of a loop's hash moves each engine makes. */
+const HASH_STORM: Record<EngineName, number> = {
+  // Chromium's IPC flooding protection ignores a frame's moves past 200 within 10 s.
+  chromium: 200,
+  // WebKit makes them all, each held until the app has heard of it.
+  webkit: HASH_MOVES,
+};
+
 /** What is left of a thousand windows a page opened, as each engine can tell it. */
 const WINDOWS_LEFT: Record<
   EngineName,
@@ -116,6 +126,21 @@ describe.each(ENGINES)('storms on $name', (engine) => {
       return now !== before ? now : undefined;
     }, 'the step back');
     expect(after).toMatch(new RegExp(`^${shop.url}storm/\\d+$`));
+  });
+
+  it('10,000 hash moves in one loop: each move made is reported once, in order, and later messages are delivered', async () => {
+    const current = await runPreview(['--url', shop.url], engine);
+    run = current;
+    const page = await current.shown();
+    await page.evaluate(`for (var i = 0; i < ${HASH_MOVES}; i++) location.hash = 's' + i`);
+    const moved = HASH_STORM[engine.name];
+    expect(await page.url()).toBe(`${shop.url}#s${moved - 1}`);
+    // Posted after the moves, their messages reach the app after what the moves made it hear.
+    await laterMessagesArrive(current, page);
+    expect(current.out.filter((line) => line.startsWith('监听到url改变 '))).toEqual([
+      `监听到url改变 ${shop.url}`,
+      ...Array.from({ length: moved }, (_, i) => `监听到url改变 ${shop.url}#s${i}`),
+    ]);
   });
 
   it('1,000 window.open calls: the loop returns, no window is left, the shop keeps answering', async () => {
