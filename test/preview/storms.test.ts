@@ -1,7 +1,7 @@
 /**
- * Storms a page can raise against the preview: a hundred thousand history moves, a thousand
- * windows. The page and the app come through them, and every later message of the page's is
- * delivered.
+ * Storms a page can raise against the preview: a hundred thousand history moves, ten thousand
+ * hash moves, a thousand windows. The page and the app come through them, and every later
+ * message of the page's is delivered.
  */
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { ChromiumWebView } from '../../src/preview/web_view/chromium_web_view';
