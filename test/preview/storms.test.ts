@@ -69,7 +69,7 @@ const HASH_MOVES = 10_000;
 const HASH_STORM: Record<EngineName, number> = {
   // Chromium's IPC flooding protection ignores a frame's moves past 200 within 10 s.
   chromium: 200,
-  // WebKit makes them all, each held until the app has heard of it.
+  // WebKit limits a page's history calls, not its hash moves: it makes them all.
   webkit: HASH_MOVES,
 };
 
