@@ -260,6 +260,34 @@ describeWebKit('the WebKit web view', () => {
         await view.close();
       }
     });
+
+    // As a real run's reports came, in one read: WebKit moves the address before the answer.
+    it('a hash move, its address changed before the app has heard of it, is told once', async () => {
+      heard.length = 0;
+      const view = webView(views);
+      const told: string[] = [];
+      view.onUrlChanged((change) => told.push(`${change.url} ${change.entry}`));
+      const moved = `${SHOP_URL}#item-2`;
+      try {
+        await launch(view, SHOP_URL);
+        await hears('load');
+        say('decision');
+        await hears('answer 1');
+        views.host.send({
+          op: 'say',
+          step: 'hash move',
+          reports: [
+            { ev: 'decide', decision: 2, newWindow: false, url: moved, state: at(SHOP_URL, false) },
+            { ev: 'uri', state: at(moved, false) },
+          ],
+        });
+        await hears('answer 2');
+        expect(told).toEqual([`${SHOP_URL} undecided`, `${moved} undecided`]);
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    });
   });
 
   describe('on WebKitGTK', () => {

@@ -108,6 +108,12 @@ export class WebKitWebView implements PreviewWebView {
    */
   private backPending = false;
   private readonly historyWaiters = new Waiters();
+  /**
+   * The addresses of the navigations WebKit has asked about whose answer is still being
+   * worked out. A hash move changes the view's address before its answer: it is told once,
+   * at its decision.
+   */
+  private readonly undecided: string[] = [];
   /** The web process ended, and no document has been loaded since. */
   private processGone = false;
   /** The empty page WebKit shows in a failed load's place, while it loads: its address, and whether it has committed. */
@@ -247,8 +253,9 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       case 'progress':
         return this.emit({ kind: 'load progress', fraction: Number(report.progress) });
       case 'uri':
-        // pushState, replaceState and fragment moves change the address with no decision.
+        // pushState and replaceState change the address with no decision.
         if (this.decisionDue && this.state.loading) return;
+        if (this.undecided.includes(this.state.uri)) return;
         if (this.state.uri !== '' && this.state.uri !== this.lastReported)
           this.reportUrl(this.state.uri, 'none');
         return;
@@ -290,7 +297,9 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       this.emit({ kind: 'window requested', url });
       return;
     }
+    this.undecided.push(url);
     const asked = this.frames.isTopFrame(url, report.redirect === true).then((top) => {
+      this.undecided.splice(this.undecided.indexOf(url), 1);
       if (this.disposed) return answer(false);
       this.frames.lastTopNavigation = top;
       if (!top) return answer(true);
