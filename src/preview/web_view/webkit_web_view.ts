@@ -27,7 +27,9 @@ import {
 import type { HostReport } from '../webkit/webkit_process';
 import type { WebKitViews } from '../webkit/webkit_views';
 import type { Control } from './control_world';
+import { within } from '../deadline';
 import type { LayerWorld } from './native_layer';
+import { NOTHING_DRAWN, PICTURE_DEADLINE_MS } from './page_picture';
 import { deliverPosts, postInBatchesThrough } from './page_posts';
 import type { PreviewWebView } from './preview_web_view';
 import type { WebViewMaker } from './app_web_view';
@@ -90,6 +92,8 @@ export class WebKitWebView implements PreviewWebView {
   private id: number | undefined;
   private state: ViewState = { uri: '', loading: false, canGoBack: false };
   private lastReported: string | undefined;
+  /** The moves told so far, counted. */
+  private reports = 0;
   /**
    * Whether the app has started a load (an address, back) whose decision is still to come:
    * WebKit shows the load's address as the view's at once, before it asks whether the load
@@ -252,6 +256,15 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
         if (this.state.uri !== '' && this.state.uri !== this.lastReported)
           this.reportUrl(this.state.uri, 'none');
         return;
+      case 'loading':
+        // A back to an entry of the same document moves the address as it starts, asks no
+        // decision and commits no load: it is over once WebKit stops loading.
+        if (this.state.loading || !this.backPending || !this.decisionDue) return;
+        this.decisionDue = false;
+        this.historyMoved();
+        if (this.state.uri !== '' && this.state.uri !== this.lastReported)
+          this.reportUrl(this.state.uri, 'none');
+        return;
       case 'frame':
         if ((report.fact as FrameFact).kind === 'activation')
           this.frames.activated(report.fact as FrameFact);
@@ -282,6 +295,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
     const decision = Number(report.decision);
     const url = String(report.url);
     const loads = this.appLoads;
+    const reports = this.reports;
     this.decisionDue = false;
     const answer = (allow: boolean): void =>
       this.setup.views.host.send({ op: 'answer', view: this.view(), decision, allow });
@@ -294,10 +308,17 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       if (this.disposed) return answer(false);
       this.frames.lastTopNavigation = top;
       if (!top) return answer(true);
+      // A move inside the document (a fragment) is asked about but not held: its address, told
+      // as it changed, is not told again.
+      if (this.reports !== reports && this.lastReported === url && this.state.uri === url)
+        return answer(true);
       // A load the app started since (a link it was handed, say) has taken this one's place:
       // told to go on with the older one, WebKit now and then drops the newer without a word.
       if (this.appLoads !== loads) return answer(false);
+      const shown = this.lastReported;
       const refused = this.reportUrl(url, 'undecided');
+      // A refused move leaves the page where it was: WebKit's address going back to it is no move.
+      if (refused) this.lastReported = shown;
       answer(!refused && this.appLoads === loads);
     });
     startDetached(asked);
@@ -377,6 +398,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
 
   private reportUrl(url: string, entry: 'undecided' | 'none'): boolean {
     if (this.disposed) return false;
+    this.reports++;
     this.lastReported = url;
     return dispatchUrlChange(this.urlListeners, url, entry);
   }
@@ -457,7 +479,11 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
   /** A PNG of what the view shows now; none before the launch. */
   async picture(): Promise<Buffer | undefined> {
     if (this.id === undefined) return undefined;
-    const png = await this.setup.views.host.request({ op: 'snapshot', view: this.id });
+    const png = await within(
+      this.setup.views.host.request({ op: 'snapshot', view: this.id }),
+      PICTURE_DEADLINE_MS,
+      NOTHING_DRAWN,
+    );
     return Buffer.from(String(png), 'base64');
   }
 
