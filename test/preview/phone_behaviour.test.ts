@@ -113,6 +113,7 @@ afterAll(async () => {
 const ON: Record<
   EngineName,
   {
+    /** The crash command's answer. */
     readonly crashed: string;
     /** The line the engine's side says as the page's process goes. */
     readonly gone: string;
@@ -139,6 +140,7 @@ const ON: Record<
     offline: '错误代码：g-io-error-quark 39: no network',
     refused: '错误代码：g-io-error-quark 39: Could not connect to 127.0.0.1: Connection refused',
     crashDetail: '错误代码：web process terminated',
+    // Its colour is drawn in the layer's closed shadow root, which only Chromium's inspector reaches.
     bar: 'the layer',
   },
 };
