@@ -113,10 +113,14 @@ afterAll(async () => {
 const ON: Record<
   EngineName,
   {
-    /** The crash command's answer. */
+    /** The crash command's answer, and how it starts on a page that hangs. */
     readonly crashed: string;
-    /** The line the engine's side says as the page's process goes. */
+    readonly hungCrash: RegExp;
+    /** The offline command's answer. */
+    readonly networkOff: string;
+    /** The line the engine's side says as the page's process goes, and the words it has. */
     readonly gone: string;
+    readonly goneWords: string;
     /** The failure view's detail for a start load without network, a refused one, a crash. */
     readonly offline: string;
     readonly refused: string;
@@ -127,7 +131,10 @@ const ON: Record<
 > = {
   chromium: {
     crashed: "crash: the web view's renderer crashed",
+    hungCrash: /^crash: the web view's renderer /,
+    networkOff: 'network off',
     gone: "browser: the web view's renderer crashed",
+    goneWords: 'renderer crashed',
     offline: '错误代码：net::ERR_INTERNET_DISCONNECTED',
     refused: '错误代码：net::ERR_CONNECTION_REFUSED',
     crashDetail: '错误代码：renderer crashed',
@@ -136,7 +143,11 @@ const ON: Record<
   // WebKit ends its web process on request and names its own errors.
   webkit: {
     crashed: "crash: the web view's web process was ended",
+    hungCrash: /^crash: the web view's web process /,
+    networkOff:
+      'network off (on WebKit every load fails as with no connection, but the page is not told: navigator.onLine stays true and no offline event fires)',
     gone: "browser: the web view's web process ended",
+    goneWords: 'web process',
     offline: '错误代码：g-io-error-quark 39: no network',
     refused: '错误代码：g-io-error-quark 39: Could not connect to 127.0.0.1: Connection refused',
     crashDetail: '错误代码：web process terminated',
@@ -305,8 +316,9 @@ async function freshTab(
 
 /**
  * Starts a script that hangs the page shown; settles once the page's process has gone. On
- * Chromium in the tab given, through the test's own session: the web view's is the one its
- * commands go through.
+ * Chromium through Playwright's session in the tab given: while a DevTools script runs,
+ * Chromium still answers the web view's reload, which a page hung by its own script keeps it
+ * from doing.
  */
 function hang(current: EngineRun, tab: Page | undefined, script: string): Promise<unknown> {
   const webView = current.preview.webView();
@@ -446,7 +458,7 @@ describe.each(ENGINES)('the phone on $name', (engine) => {
       // Chromium's crashed tab cannot be driven again: a fresh one takes its place.
       const again = await freshTab(shop, first, 'a fresh page');
       await current.shown(`${shopUrl}next.html`);
-      expect(current.err.filter((line) => line === on.gone)).toEqual([on.gone]);
+      expect(current.err.filter((line) => line.includes(on.goneWords))).toEqual([on.gone]);
       await evaluate(current, post('after the crash'));
       await pageSays(current, 'received.length > 0', 'the answer');
       expect(await evaluate(current, 'received')).toBe(JSON.stringify(['Hello,Vue!']));
@@ -524,11 +536,11 @@ describe.each(ENGINES)('the phone on $name', (engine) => {
       const hung = hang(current, first, 'for (;;) {}');
       // The progress bar is first drawn over the hung page.
       expect(await send('reload')).toBe('reload: the page shown is loading again');
-      expect(await send('crash')).toMatch(/^crash: the web view's (renderer|web process) /);
+      expect(await send('crash')).toMatch(on.hungCrash);
       await hung;
       await freshTab(shop, first, 'a fresh page');
       await current.shown(shopUrl);
-      expect(await send('offline')).toMatch(/^network off/);
+      expect(await send('offline')).toBe(on.networkOff);
       await follow(shop, '#next');
       await failureDrawn(shop, 1);
       expect(await send('online')).toBe('network on');
