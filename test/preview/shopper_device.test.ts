@@ -6,9 +6,26 @@ import { SAMPLE_PHOTO } from '../../src/preview/phone/photo_picker';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { chooseBrowser } from '../../src/preview/browser/browser_choice';
 import { BROWSER_VARIABLE } from '../../src/preview/browser/browser_finder';
+import type { EngineName } from '../../src/preview/web_view/preview_web_view';
+import { ENGINES, type Engine } from './support/engines';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
-import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { poll, runPreview, type EngineRun, type PreviewRun } from './support/preview_harness';
 import { scratchFolder } from '../support/scratch_folder';
+
+/**
+ * How the test pages say what happened: on the console, which Chromium's runs echo, and into
+ * the shop page's own list, which the test reads on either engine; a frame posts it there.
+ */
+const SAY = `function say(text) {
+  console.log(text);
+  if (parent !== window) parent.postMessage(text, '*');
+  else (window.heard = window.heard || []).push(text);
+}`;
+
+/** The shop page's list also takes what its frames post. */
+const HEARS_FRAMES = `<script>window.heard = window.heard || [];
+addEventListener('message', (event) => { if (typeof event.data === 'string') window.heard.push(event.data); });
+</script>`;
 
 /**
  * A shop page that asks for a photo as shops do, a hidden input behind a label, and says what
@@ -20,25 +37,27 @@ const PHOTO_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" c
 <input id="photo" type="file" accept="image/*" capture="environment" style="display:none">
 <p id="gone" style="display:none">hidden</p>
 <script>
+${SAY}
 const photo = document.getElementById('photo');
 photo.addEventListener('change', async () => {
   const file = photo.files[0];
   const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
   const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-  console.log('picked ' + file.name + ' ' + file.type + ' ' + file.size + ' ' + hex);
+  say('picked ' + file.name + ' ' + file.type + ' ' + file.size + ' ' + hex);
 });
-photo.addEventListener('cancel', () => console.log('cancelled'));
+photo.addEventListener('cancel', () => say('cancelled'));
 for (const type of ['touchstart', 'touchend'])
-  addEventListener(type, (event) => console.log(type + ' on ' + event.target.id));
-addEventListener('click', (event) => console.log('click on ' + event.target.id + ', activation ' + navigator.userActivation.isActive));
+  addEventListener(type, (event) => say(type + ' on ' + event.target.id));
+addEventListener('click', (event) => say('click on ' + event.target.id + ', activation ' + navigator.userActivation.isActive));
 // A page's script cannot change what the finger touches.
 Document.prototype.querySelector = () => document.getElementById('gone');
 </script>`;
 
 const CAMERA_PAGE = `<!doctype html><meta charset="utf-8"><script>
+${SAY}
 navigator.mediaDevices.getUserMedia({ video: true }).then(
-  (stream) => console.log('camera stream: ' + stream.getVideoTracks().length + ' video track, ' + stream.getVideoTracks()[0].readyState),
-  (error) => console.log('camera refused: ' + error.name),
+  (stream) => say('camera stream: ' + stream.getVideoTracks().length + ' video track, ' + stream.getVideoTracks()[0].readyState),
+  (error) => say('camera refused: ' + error.name),
 );
 </script>`;
 
@@ -56,8 +75,23 @@ async function pageSays(run: PreviewRun, start: string): Promise<string> {
   );
 }
 
+/** What the shop page has heard so far, read in its main world on either engine. */
+async function heard(run: EngineRun): Promise<string[]> {
+  const webView = run.preview.webView();
+  if (webView === undefined) return [];
+  const list = await webView.evaluate('JSON.stringify(window.heard || [])').catch(() => undefined);
+  return list === undefined ? [] : (JSON.parse(list) as string[]);
+}
+
+async function heardSay(run: EngineRun, start: string): Promise<string> {
+  return poll(
+    async () => (await heard(run)).find((line) => line.startsWith(start)),
+    `the page saying ${start}`,
+  );
+}
+
 const sites: StaticSite[] = [];
-const runs: PreviewRun[] = [];
+const runs: EngineRun[] = [];
 const loopbackSites: LoopbackSite[] = [];
 
 async function shop(pages: Record<string, string>, ...flags: string[]): Promise<PreviewRun> {
@@ -69,12 +103,29 @@ async function shop(pages: Record<string, string>, ...flags: string[]): Promise<
   return run;
 }
 
+/** The shop on the engine, once its start page has loaded. */
+async function shopOn(
+  engine: Engine,
+  pages: Record<string, string>,
+  ...flags: string[]
+): Promise<EngineRun> {
+  const site = await serveStatic(pages);
+  sites.push(site);
+  const run = await runPreview(['--url', site.url, ...flags], engine);
+  runs.push(run);
+  await run.shown();
+  return run;
+}
+
 afterEach(async () => {
   for (const run of runs.splice(0)) await run.preview.stop();
   for (const site of sites.splice(0)) await site.close();
   for (const site of loopbackSites.splice(0)) await site.close();
 });
 
+// Chromium's own: `tap` and `photo` drive its input and its file chooser. WebKitGTK takes no
+// touch or click from outside the page, and its pages' choosers open only on a real click in
+// the window, where its own dialog answers: there both answer "not on WebKit" (the table below).
 describe('the photo picker', () => {
   it('a tap on the label opens it with a finger’s gesture, and the page receives the sample picture’s bytes', async () => {
     const run = await shop({ '/': PHOTO_PAGE });
@@ -122,20 +173,6 @@ describe('the photo picker', () => {
     expect(await pageSays(run, 'picked ')).toBe(`picked shelf.png image/png 40 ${sha256(file)}`);
   });
 
-  it.each([
-    ['photo', 'photo needs a file name, or cancel'],
-    ['photo /no/such/picture.png', 'photo: /no/such/picture.png cannot be read (ENOENT)'],
-    ['photo /', 'photo: / is not a file'],
-    ['tap', 'tap needs a CSS selector'],
-    ['tap #nothing', 'tap: nothing on the page matches #nothing'],
-    ['tap a[', 'tap: a[ is not a CSS selector'],
-    ['tap #gone', 'tap: the first match of #gone shows nothing to touch'],
-  ])('%s answers "%s"', async (command, answer) => {
-    const run = await shop({ '/': PHOTO_PAGE });
-    expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer);
-    expect(pageLines(run).filter((line) => /^(picked|cancelled|click)/.test(line))).toEqual([]);
-  });
-
   it('a chooser in a cross-origin frame is not answered; the shop page’s own is', async () => {
     const other = await serveStatic({
       '/': `<!doctype html><meta charset="utf-8"><label id="theirs" for="file" style="display:block;height:100vh">上传</label>
@@ -162,112 +199,161 @@ addEventListener('click', (event) => console.log('frame click on ' + event.targe
       `device: photo picker: the user picked ${SAMPLE_PHOTO}`,
     ]);
   });
+});
 
-  it.each([
+const TAP_ON_WEBKIT =
+  'tap: not on WebKit: WebKitGTK takes no touch or click from outside the page (use --engine chromium)';
+const PHOTO_ON_WEBKIT =
+  "photo: not on WebKit: its pages open a file chooser only on a real click in the window, where WebKitGTK's own file dialog answers (use --engine chromium)";
+
+describe.each(ENGINES)('the photo picker commands on $name', (engine) => {
+  it.each<[string, Record<EngineName, string>]>([
+    [
+      'photo',
+      {
+        chromium: 'photo needs a file name, or cancel',
+        webkit: 'photo needs a file name, or cancel',
+      },
+    ],
+    [
+      'photo /no/such/picture.png',
+      { chromium: 'photo: /no/such/picture.png cannot be read (ENOENT)', webkit: PHOTO_ON_WEBKIT },
+    ],
+    ['photo /', { chromium: 'photo: / is not a file', webkit: PHOTO_ON_WEBKIT }],
+    ['tap', { chromium: 'tap needs a CSS selector', webkit: TAP_ON_WEBKIT }],
+    [
+      'tap #nothing',
+      { chromium: 'tap: nothing on the page matches #nothing', webkit: TAP_ON_WEBKIT },
+    ],
+    ['tap a[', { chromium: 'tap: a[ is not a CSS selector', webkit: TAP_ON_WEBKIT }],
+    [
+      'tap #gone',
+      { chromium: 'tap: the first match of #gone shows nothing to touch', webkit: TAP_ON_WEBKIT },
+    ],
+  ])('%s answers as told', async (command, answer) => {
+    const run = await shopOn(engine, { '/': PHOTO_PAGE });
+    expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer[engine.name]);
+    expect((await heard(run)).filter((line) => /^(picked|cancelled|click)/.test(line))).toEqual([]);
+  });
+
+  it.each<[string, string, Record<EngineName, string>]>([
     [
       'a 60 KB selector',
       `tap ${'.x'.repeat(30_000)}`,
-      `tap: nothing on the page matches ${'.x'.repeat(100)}…`,
+      { chromium: `tap: nothing on the page matches ${'.x'.repeat(100)}…`, webkit: TAP_ON_WEBKIT },
     ],
     [
       'a 60 KB file name',
       `photo /no/${'x'.repeat(60_000)}`,
-      `photo: /no/${'x'.repeat(196)}… cannot be read (ENAMETOOLONG)`,
+      {
+        chromium: `photo: /no/${'x'.repeat(196)}… cannot be read (ENAMETOOLONG)`,
+        webkit: PHOTO_ON_WEBKIT,
+      },
     ],
-  ])('%s is repeated by its first 200 characters', async (_, command, answer) => {
-    const run = await shop({ '/': PHOTO_PAGE });
-    expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer);
+  ])('%s is repeated by at most its first 200 characters', async (_, command, answer) => {
+    const run = await shopOn(engine, { '/': PHOTO_PAGE });
+    expect(await runDeviceCommand(run.preview.controls, command)).toBe(answer[engine.name]);
   });
 });
 
-describe("the page's camera", () => {
+/** Asks for the media it is given, and says what it got. */
+const mediaPage = (constraints: string): string =>
+  `<!doctype html><meta charset="utf-8"><script>
+${SAY}
+if (!navigator.mediaDevices) say('media refused: not a secure context');
+else navigator.mediaDevices.getUserMedia(${constraints}).then(
+  (stream) => say('media: ' + stream.getTracks().map((track) => track.kind).join(',')),
+  (error) => say('media refused: ' + error.name),
+);
+</script>`;
+
+/** A shop whose every answer is `answer`'s, on loopback. */
+async function shopServing(
+  answer: (path: string) => { type: string; body: string; headers?: Record<string, string> },
+  engine?: Engine,
+): Promise<EngineRun> {
+  const site = await serveOnLoopback((request, response) => {
+    const { type, body, headers } = answer((request.url ?? '/').split('?')[0] ?? '/');
+    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...headers });
+    response.end(body);
+  });
+  loopbackSites.push(site);
+  const args = ['--url', site.url, '--camera', 'granted'];
+  const run = engine === undefined ? await runPreview(args) : await runPreview(args, engine);
+  runs.push(run);
+  return run;
+}
+
+const html = (body: string, headers?: Record<string, string>) => ({
+  type: 'text/html; charset=utf-8',
+  body,
+  ...(headers === undefined ? {} : { headers }),
+});
+
+describe.each(ENGINES)("the page's camera on $name", (engine) => {
   it.each([
     ['granted', 'camera stream: 1 video track, live'],
     ['denied', 'camera refused: NotAllowedError'],
   ])('with the camera %s: %s', async (camera, outcome) => {
-    const run = await shop({ '/': CAMERA_PAGE }, '--camera', camera);
-    expect(await pageSays(run, 'camera ')).toBe(outcome);
+    const run = await shopOn(engine, { '/': CAMERA_PAGE }, '--camera', camera);
+    expect(await heardSay(run, 'camera ')).toBe(outcome);
   });
 
-  /** Asks for the media it is given, and says what it got. */
-  const mediaPage = (constraints: string): string =>
-    `<!doctype html><meta charset="utf-8"><script>
-if (!navigator.mediaDevices) console.log('media refused: not a secure context');
-else navigator.mediaDevices.getUserMedia(${constraints}).then(
-  (stream) => console.log('media: ' + stream.getTracks().map((track) => track.kind).join(',')),
-  (error) => console.log('media refused: ' + error.name),
-);
-</script>`;
-
   it('the microphone is refused to the shop page, as on the phone', async () => {
-    const run = await shop({ '/': mediaPage('{ audio: true }') }, '--camera', 'granted');
-    expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
+    const run = await shopOn(engine, { '/': mediaPage('{ audio: true }') }, '--camera', 'granted');
+    expect(await heardSay(run, 'media')).toBe('media refused: NotAllowedError');
   });
 
   it('the microphone is refused to a frame the shop allows it to', async () => {
     const other = await serveStatic({ '/': mediaPage('{ audio: true }') });
     sites.push(other);
-    const run = await shop(
-      { '/': `<!doctype html><iframe src="${other.url}" allow="microphone; camera"></iframe>` },
+    const run = await shopOn(
+      engine,
+      {
+        '/': `<!doctype html>${HEARS_FRAMES}<iframe src="${other.url}" allow="microphone; camera"></iframe>`,
+      },
       '--camera',
       'granted',
     );
-    expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
-  });
-
-  /** A shop whose every answer is `answer`'s, on loopback. */
-  async function shopServing(
-    answer: (path: string) => { type: string; body: string; headers?: Record<string, string> },
-  ): Promise<PreviewRun> {
-    const site = await serveOnLoopback((request, response) => {
-      const { type, body, headers } = answer((request.url ?? '/').split('?')[0] ?? '/');
-      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...headers });
-      response.end(body);
-    });
-    loopbackSites.push(site);
-    const run = await runPreview(['--url', site.url, '--camera', 'granted']);
-    runs.push(run);
-    return run;
-  }
-
-  const html = (body: string, headers?: Record<string, string>) => ({
-    type: 'text/html; charset=utf-8',
-    body,
-    ...(headers === undefined ? {} : { headers }),
+    expect(await heardSay(run, 'media')).toBe('media refused: NotAllowedError');
   });
 
   it.each([
     ['a page whose own Permissions-Policy is malformed', 'camera=(self'],
     ['a page whose own Permissions-Policy allows it to all', 'microphone=*'],
   ])('the microphone is refused to %s; the camera still works', async (_, policy) => {
-    const run = await shopServing(() =>
-      html(mediaPage('{ audio: true }') + mediaPage('{ video: true }'), {
-        'permissions-policy': policy,
-        'feature-policy': 'microphone *',
-      }),
+    const run = await shopServing(
+      () =>
+        html(mediaPage('{ audio: true }') + mediaPage('{ video: true }'), {
+          'permissions-policy': policy,
+          'feature-policy': 'microphone *',
+        }),
+      engine,
     );
-    await poll(
-      () => pageLines(run).filter((line) => line.startsWith('media')).length === 2 || undefined,
-      'both answers',
-    );
-    expect(
-      pageLines(run)
-        .filter((line) => line.startsWith('media'))
-        .sort(),
-    ).toEqual(['media refused: NotAllowedError', 'media: video']);
+    const media = async (): Promise<string[]> =>
+      (await heard(run)).filter((line) => line.startsWith('media'));
+    await poll(async () => ((await media()).length === 2 ? true : undefined), 'both answers');
+    expect((await media()).sort()).toEqual(['media refused: NotAllowedError', 'media: video']);
   });
 
   // A data: frame is no secure context: it has no media devices at all.
   it('the microphone is refused to a data: frame the shop allows it to', async () => {
     const frame = encodeURIComponent(mediaPage('{ audio: true }'));
-    const run = await shop(
-      { '/': `<!doctype html><iframe src="data:text/html,${frame}" allow="microphone"></iframe>` },
+    const run = await shopOn(
+      engine,
+      {
+        '/': `<!doctype html>${HEARS_FRAMES}<iframe src="data:text/html,${frame}" allow="microphone"></iframe>`,
+      },
       '--camera',
       'granted',
     );
-    expect(await pageSays(run, 'media')).toBe('media refused: not a secure context');
+    expect(await heardSay(run, 'media')).toBe('media refused: not a secure context');
   });
+});
 
+// Chromium's own: how a worker's or a `blob:` document is refused the microphone rests on which
+// Chromium runs (WebKit refuses it to every request), and the page's console tells who served it.
+describe("the page's camera on Chromium", () => {
   /**
    * A shop whose service worker answers every load of its pages with `answer` (an expression
    * of the worker's fetch listener); `install` runs as it installs, `first` on the page before
@@ -325,7 +411,7 @@ Promise.resolve(${first}).then(() => navigator.serviceWorker.register('/sw.js'))
       }),
     ],
   ])("the microphone is refused to a document the shop's service worker %s", async (_, answer) => {
-    const run = await shopServing(answer);
+    const run = (await shopServing(answer)) as PreviewRun;
     expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
     expect(pageLines(run)).toContain('served by the worker: true');
   });
@@ -349,18 +435,30 @@ location.href = URL.createObjectURL(new Blob([${JSON.stringify(mediaPage('{ audi
 </script>`),
     ],
   ])('the microphone is refused to %s (a browser with permission prompts)', async (_, answer) => {
-    const run = await shopServing(answer);
+    const run = (await shopServing(answer)) as PreviewRun;
     expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
   });
 });
 
-describe('an intent-form payment link tapped on the page', () => {
+describe.each(ENGINES)('an intent-form payment link tapped on the page on $name', (engine) => {
   /** The link's fallback is the shop's own H5 payment page, wherever the test serves it. */
   const payPage = (scheme: string): string =>
     `<!doctype html><meta charset="utf-8"><a id="pay" style="display:block;height:60px">支付宝支付</a><script>
 document.getElementById('pay').href = 'intent://platformapi/startapp?saId=10000007#Intent;scheme=${scheme};package=com.eg.android.AlipayGphone;S.browser_fallback_url=' + encodeURIComponent(location.origin + '/paid.html') + ';end';
 </script>`;
   const TARGET = 'alipays://platformapi/startapp?saId=10000007';
+
+  /**
+   * The user's tap on the link: Chromium's finger; WebKitGTK takes no touch from outside the
+   * page, so there the page's own click on it.
+   */
+  async function tapPay(run: EngineRun): Promise<void> {
+    if (engine.name === 'chromium') {
+      await runDeviceCommand(run.preview.controls, 'tap #pay');
+      return;
+    }
+    await (await run.shown()).evaluate("document.getElementById('pay').click()");
+  }
 
   it.each([
     [
@@ -379,20 +477,20 @@ document.getElementById('pay').href = 'intent://platformapi/startapp?saId=100000
       '',
     ],
   ])('with apps for %s and scheme=%s: %s', async (apps, scheme, _what, line, path) => {
-    const run = await shop(
+    const run = await shopOn(
+      engine,
       { '/': payPage(scheme), '/paid.html': '<!doctype html><p>H5 支付' },
       '--apps',
       apps,
     );
-    const page = await run.page();
-    await runDeviceCommand(run.preview.controls, 'tap #pay');
+    await tapPay(run);
     await run.waitForOut(
       (out) => out.startsWith('监听到打电话、信息、邮件等 intent://'),
       'the hand-off lines',
     );
     if (line !== undefined) await poll(() => run.err.find((err) => err.startsWith(line)), line);
-    else await page.waitForURL(`${run.preview.url}paid.html`);
-    expect(page.url()).toBe(`${run.preview.url}${path}`);
+    const shown = await run.shown(`${run.preview.url}${path}`);
+    expect(await shown.url()).toBe(`${run.preview.url}${path}`);
     expect(run.err.filter((err) => err.startsWith('device: opened'))).toEqual(
       line?.startsWith('device: opened') === true ? [line] : [],
     );

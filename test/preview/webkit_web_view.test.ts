@@ -195,8 +195,9 @@ describeWebKit('the WebKit web view', () => {
       return within(done, WAIT_MS, `the host heard no ${name} within ${WAIT_MS} ms`);
     }
 
-    function say(step: string): void {
-      const reports = STEPS.find(([name]) => name === step)?.[1];
+    /** The step's reports: the ones given, or the refused first load's of that name. */
+    function say(step: string, given?: readonly Record<string, unknown>[]): void {
+      const reports = given ?? STEPS.find(([name]) => name === step)?.[1];
       views.host.send({ op: 'say', step, reports });
     }
 
@@ -283,6 +284,82 @@ describeWebKit('the WebKit web view', () => {
         });
         await hears('answer 2');
         expect(told).toEqual([`${SHOP_URL} undecided`, `${moved} undecided`]);
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    });
+
+    const TOP_URL = `${SHOP_URL}#top`;
+    const MAIL_URL = 'mailto:kefu@shop.example.com';
+
+    /** WebKit asks about a fragment move but does not hold it: its address changes before the answer. */
+    async function fragmentMove(): Promise<void> {
+      say('fragment', [
+        { ev: 'decide', decision: 2, newWindow: false, url: TOP_URL, redirect: false },
+        { ev: 'uri', state: at(TOP_URL, false) },
+      ]);
+      await hears('answer 2');
+    }
+
+    /**
+     * Each move once, as WebKitGTK reported them in a real run: a fragment move, a back to an entry of the
+     * same document (no decision, no load: only the loading state comes and goes), and a load
+     * the app refuses (the view's address returns to the page shown).
+     */
+    it.each([
+      ['a fragment move', fragmentMove, [SHOP_URL, TOP_URL]],
+      [
+        'a back within the document',
+        async (view: WebKitWebView) => {
+          await fragmentMove();
+          await view.goBack();
+          say('back', [
+            { ev: 'loading', state: at(SHOP_URL, true) },
+            { ev: 'uri', state: at(SHOP_URL, true) },
+            { ev: 'loading', state: at(SHOP_URL, false) },
+          ]);
+          await view.evaluate('0');
+        },
+        [SHOP_URL, TOP_URL, SHOP_URL],
+      ],
+      [
+        'a load the app refuses',
+        async (view: WebKitWebView) => {
+          await view.load(MAIL_URL);
+          say('refused', [
+            { ev: 'loading', state: at(MAIL_URL, true) },
+            { ev: 'uri', state: at(MAIL_URL, true) },
+            { ev: 'decide', decision: 2, newWindow: false, url: MAIL_URL, redirect: false },
+          ]);
+          await hears('answer 2 ignore');
+          say('returned', [
+            { ev: 'loading', state: at(SHOP_URL, false) },
+            { ev: 'uri', state: at(SHOP_URL, false) },
+          ]);
+          await view.evaluate('0');
+        },
+        [SHOP_URL, MAIL_URL],
+      ],
+    ])('%s is told once', async (_, moves, told) => {
+      heard.length = 0;
+      const view = webView(views);
+      const urls: string[] = [];
+      view.onUrlChanged((change) => {
+        urls.push(change.url);
+        if (change.url.startsWith('mailto:')) change.refuse();
+      });
+      try {
+        await launch(view, SHOP_URL);
+        await hears('load');
+        say('decision');
+        await hears('answer 1');
+        say('shown', [
+          { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
+          { ev: 'load', event: 'finished', state: at(SHOP_URL, false) },
+        ]);
+        await moves(view);
+        expect(urls).toEqual(told);
       } finally {
         view.dispose();
         await view.close();

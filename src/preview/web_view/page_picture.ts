@@ -7,7 +7,9 @@ import type { Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import { within } from '../deadline';
 
-const PICTURE_DEADLINE_MS = 3000;
+/** How long a picture may take on either engine: a page that never yields draws nothing to take. */
+export const PICTURE_DEADLINE_MS = 3000;
+export const NOTHING_DRAWN = `the page drew nothing within ${PICTURE_DEADLINE_MS} ms`;
 const ATTEMPT_MS = 1000;
 
 /** The captures still waiting for each page's renderer. */
@@ -54,7 +56,7 @@ export async function pictureOf(page: Page): Promise<Buffer> {
       return await within(capture(page), Math.min(ATTEMPT_MS, left), 'late');
     } catch (error) {
       if (deadline - Date.now() < 100 || page.isClosed())
-        throw new Error(`the page drew nothing within ${PICTURE_DEADLINE_MS} ms`, { cause: error });
+        throw new Error(NOTHING_DRAWN, { cause: error });
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

@@ -27,7 +27,9 @@ import {
 import type { HostReport } from '../webkit/webkit_process';
 import type { WebKitViews } from '../webkit/webkit_views';
 import type { Control } from './control_world';
+import { within } from '../deadline';
 import type { LayerWorld } from './native_layer';
+import { NOTHING_DRAWN, PICTURE_DEADLINE_MS } from './page_picture';
 import { deliverPosts, postInBatchesThrough } from './page_posts';
 import type { PreviewWebView } from './preview_web_view';
 import type { WebViewMaker } from './app_web_view';
@@ -259,6 +261,15 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
         if (this.state.uri !== '' && this.state.uri !== this.lastReported)
           this.reportUrl(this.state.uri, 'none');
         return;
+      case 'loading':
+        // A back to an entry of the same document moves the address as it starts, asks no
+        // decision and commits no load: it is over once WebKit stops loading.
+        if (this.state.loading || !this.backPending || !this.decisionDue) return;
+        this.decisionDue = false;
+        this.historyMoved();
+        if (this.state.uri !== '' && this.state.uri !== this.lastReported)
+          this.reportUrl(this.state.uri, 'none');
+        return;
       case 'frame':
         if ((report.fact as FrameFact).kind === 'activation')
           this.frames.activated(report.fact as FrameFact);
@@ -306,7 +317,10 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       // A load the app started since (a link it was handed, say) has taken this one's place:
       // told to go on with the older one, WebKit now and then drops the newer without a word.
       if (this.appLoads !== loads) return answer(false);
+      const shown = this.lastReported;
       const refused = this.reportUrl(url, 'undecided');
+      // A refused move leaves the page where it was: WebKit's address going back to it is no move.
+      if (refused) this.lastReported = shown;
       answer(!refused && this.appLoads === loads);
     });
     startDetached(asked);
@@ -466,7 +480,11 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
   /** A PNG of what the view shows now; none before the launch. */
   async picture(): Promise<Buffer | undefined> {
     if (this.id === undefined) return undefined;
-    const png = await this.setup.views.host.request({ op: 'snapshot', view: this.id });
+    const png = await within(
+      this.setup.views.host.request({ op: 'snapshot', view: this.id }),
+      PICTURE_DEADLINE_MS,
+      NOTHING_DRAWN,
+    );
     return Buffer.from(String(png), 'base64');
   }
 

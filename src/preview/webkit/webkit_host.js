@@ -273,6 +273,9 @@ function createView(command) {
   view.connect('notify::uri', () => {
     send({ ev: 'uri', view: command.view, state: state(view) });
   });
+  view.connect('notify::is-loading', () => {
+    send({ ev: 'loading', view: command.view, state: state(view) });
+  });
   view.connect('web-process-terminated', () => {
     send({ ev: 'terminated', view: command.view, state: state(view) });
   });
