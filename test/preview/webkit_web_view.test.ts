@@ -288,6 +288,35 @@ describeWebKit('the WebKit web view', () => {
       return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
     }
 
+    // As Chromium's side answers (page_evaluation.ts): a suite reads both engines alike.
+    it.each([
+      ["'text'", 'text'],
+      ['null', 'null'],
+      ['({ a: [1, null] })', '{"a":[1,null]}'],
+      ['undefined', undefined],
+    ])("a script's value comes back as text, JSON for any other: %s", async (script, value) => {
+      const server = createServer((_request, response) =>
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<title>shop</title>'),
+      );
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const view = webView(views);
+      const shown = new Promise<void>((resolve) =>
+        view.onPageEvent((event) => {
+          if (event.kind === 'load finished') resolve();
+        }),
+      );
+      try {
+        await launch(view, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+        await within(shown, WAIT_MS, `the page showed nothing within ${WAIT_MS} ms`);
+        await expect(view.evaluate(script)).resolves.toBe(value);
+      } finally {
+        view.dispose();
+        await view.close();
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    });
+
     it.each(MOMENTS)(
       'a reload asked %s loads the failed address again',
       async (_moment, moment) => {

@@ -143,22 +143,23 @@ export class WebKitWebView implements PreviewWebView {
     this.id = id;
     const event = JSON.stringify(`belvorin-post-${this.key}`);
     const relayReady = JSON.stringify(`belvorin-relay-${this.key}`);
-    // Copied before the page's scripts run: a page cannot reroute what its channels send.
+    // Copied before the page's scripts run, and called through the copied Reflect.apply: a
+    // page cannot reroute what its channels send, nor stop it by replacing Function's call.
     // WebKit runs the document-start scripts of different worlds in no fixed order: what the
     // channels send before the relay is there (a leaving page's posts, sent first) waits for it.
-    const send = `(function (dispatch, listen, Post, doc) {
+    const send = `(function (apply, dispatch, listen, Post, doc) {
   var waiting = null;
-  function relayed(text) { return !dispatch.call(doc, new Post(${event}, { detail: text, cancelable: true })); }
-  listen.call(doc, ${relayReady}, function () {
+  function relayed(text) { return !apply(dispatch, doc, [new Post(${event}, { detail: text, cancelable: true })]); }
+  apply(listen, doc, [${relayReady}, function () {
     var held = waiting;
     waiting = null;
     for (var i = 0; held !== null && i < held.length; i++) relayed(held[i]);
-  }, true);
+  }, true]);
   return function (text) {
     if (waiting !== null) waiting[waiting.length] = text;
     else if (!relayed(text)) waiting = [text];
   };
-})(EventTarget.prototype.dispatchEvent, EventTarget.prototype.addEventListener, CustomEvent, document)`;
+})(Reflect.apply, EventTarget.prototype.dispatchEvent, EventTarget.prototype.addEventListener, CustomEvent, document)`;
     const relay = `window.addEventListener(${event}, function (event) {
   if (typeof event.detail !== 'string') return;
   event.preventDefault();
@@ -441,7 +442,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       view: this.view(),
       script,
     });
-    if (value === null || value === undefined) return undefined;
+    if (value === undefined) return undefined;
     return typeof value === 'string' ? value : JSON.stringify(value);
   }
 
