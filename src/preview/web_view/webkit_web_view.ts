@@ -108,6 +108,16 @@ export class WebKitWebView implements PreviewWebView {
    */
   private backPending = false;
   private readonly historyWaiters = new Waiters();
+  /**
+   * Whether a load has started and not yet committed: its address changes (its redirects) are
+   * the load's, which WebKit asks about next.
+   */
+  private provisional = false;
+  /**
+   * The main-frame decisions being answered, by id, and whether WebKit has moved the document
+   * there already: it asks about a move to a fragment but makes it without waiting.
+   */
+  private readonly asked = new Map<number, { readonly url: string; moved: boolean }>();
   /** The web process ended, and no document has been loaded since. */
   private processGone = false;
   /** The empty page WebKit shows in a failed load's place, while it loads: its address, and whether it has committed. */
@@ -232,6 +242,9 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
           });
         return this.decide(report);
       case 'load':
+        if (report.event === 'started') this.provisional = true;
+        else if (report.event === 'committed' || report.event === 'finished')
+          this.provisional = false;
         // The failure's own empty page is no load of the app's.
         if (this.failurePage !== undefined) {
           if (report.event === 'committed') this.failurePage.committed = true;
@@ -248,10 +261,14 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       case 'progress':
         return this.emit({ kind: 'load progress', fraction: Number(report.progress) });
       case 'uri':
-        // pushState, replaceState and fragment moves change the address with no decision.
-        if (this.decisionDue && this.state.loading) return;
-        if (this.state.uri !== '' && this.state.uri !== this.lastReported)
-          this.reportUrl(this.state.uri, 'none');
+        // pushState, replaceState and fragment moves change the address with no decision. A
+        // load's own address (an app's load before WebKit asks about it, a redirect) is told
+        // as its decision is.
+        if ((this.decisionDue || this.provisional) && this.state.loading) return;
+        if (this.state.uri === '' || this.state.uri === this.lastReported) return;
+        for (const asking of this.asked.values())
+          if (asking.url === this.state.uri) asking.moved = true;
+        this.reportUrl(this.state.uri, 'none');
         return;
       case 'frame':
         if ((report.fact as FrameFact).kind === 'activation')
@@ -291,17 +308,20 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       this.emit({ kind: 'window requested', url });
       return;
     }
+    const asking = { url, moved: false };
+    this.asked.set(decision, asking);
     const asked = this.frames.isTopFrame(url, report.redirect === true).then((top) => {
       if (this.disposed) return answer(false);
       this.frames.lastTopNavigation = top;
-      if (!top) return answer(true);
+      // Made already, and told as its address changed.
+      if (!top || asking.moved) return answer(true);
       // A load the app started since (a link it was handed, say) has taken this one's place:
       // told to go on with the older one, WebKit now and then drops the newer without a word.
       if (this.appLoads !== loads) return answer(false);
       const refused = this.reportUrl(url, 'undecided');
       answer(!refused && this.appLoads === loads);
     });
-    startDetached(asked);
+    startDetached(asked.finally(() => this.asked.delete(decision)));
   }
 
   private loadChanged(event: string): void {
