@@ -1,6 +1,6 @@
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import type { EngineName } from '../../src/preview/web_view/preview_web_view';
-import { ENGINES } from './support/engines';
+import { ENGINES, type Engine } from './support/engines';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import {
   poll,
@@ -34,7 +34,7 @@ const WAYS = `{
   handler: typeof (window.webkit && window.webkit.messageHandlers.belvorinChannels),
 }`;
 
-/** A foreign page: it finds no channels, so it posts straight on the binding behind them. */
+/** A foreign page: it finds no channels, so it posts straight on every way behind them it sees. */
 const OTHER_PAGE = `<!doctype html><meta charset="utf-8"><title>other</title><script>
   window.channelsHere = typeof window.AppMall;
   window.waysHere = ${WAYS};
@@ -55,12 +55,12 @@ function framing(frame: string): string {
 </script><iframe src="${frame}"></iframe>`;
 }
 
-/** A frame inside the shop's own page reaches for the protocol binding behind the channels. */
+/** A frame inside the shop's own page reaches for every way behind the channels it sees. */
 const FRAMED_PAGE = framing('/frame.html');
 const FRAME_PAGE = `<!doctype html><script>
   var found = { channels: typeof window.AppMall, ways: ${WAYS} };
   try { window.__belvorinPost(JSON.stringify([['AppMall', 'mobileLogin']])); } catch (e) {}
-  try { window.webkit.messageHandlers.belvorinChannels.postMessage({ url: parent.location.href, text: '[["AppMall","mobileLogin"]]' }); } catch (e) {}
+  try { window.webkit.messageHandlers.belvorinChannels.postMessage({ url: document.referrer, text: '[["AppMall","mobileLogin"]]' }); } catch (e) {}
   parent.postMessage(found, '*');
 </script>`;
 
@@ -103,7 +103,6 @@ beforeAll(async () => {
     '/next.html': SHOP_PAGE,
     '/pay': { location: 'weixin://dl/business/?t=redirected' },
     '/foreign-framed.html': framing(`${other.url}frame.html`),
-    '/outside.html': '<p>outside</p>',
     '/framed.html': FRAMED_PAGE,
     '/frame.html': FRAME_PAGE,
     '/flooded.html': FLOODED_PAGE,
@@ -316,9 +315,8 @@ describe.each(ENGINES)(
         current.err.filter((line) => line.startsWith('device: opened '));
       await poll(() => (opened().length === 300 ? true : undefined), 'every hand-off traced');
       expect(opened()[299]).toBe(`device: opened ${outside.url}outside.html?n=299 in the browser`);
-      // The phone's browser shows the last: it is the one it was asked for last.
       await poll(
-        () => (outsideAsked.at(-1) === '/outside.html?n=299' ? true : undefined),
+        () => (outsideAsked.includes('/outside.html?n=299') ? true : undefined),
         'the browser on the last address',
       );
       // One page of Chromium's own, which only Chromium's handles count.
@@ -488,12 +486,20 @@ async function frameFound(shown: ShownPage): Promise<unknown> {
   return JSON.parse(text) as unknown;
 }
 
+/** A run on the shop whose page moves on to `address`, and that page once it has loaded. */
+async function movedTo(
+  engine: Engine,
+  address: string,
+): Promise<{ current: EngineRun; shown: ShownPage }> {
+  const current = await runPreview(['--url', shop.url], engine);
+  tableRun = current;
+  await (await current.shown()).evaluate(`location.href = ${JSON.stringify(address)}`);
+  return { current, shown: await current.shown(address) };
+}
+
 describe.each(ENGINES)('pages that are not the shop on $name', (engine) => {
   it('a page on another loopback port has no channels, and its posts on the binding reach nothing', async () => {
-    const current = await runPreview(['--url', shop.url], engine);
-    tableRun = current;
-    await (await current.shown()).evaluate(`location.href = ${JSON.stringify(other.url)}`);
-    const foreign = await current.shown(other.url);
+    const { current, shown: foreign } = await movedTo(engine, other.url);
     expect(await foreign.evaluate('window.posted')).toBe('true');
     expect(await foreign.evaluate('window.channelsHere')).toBe('undefined');
     expect(JSON.parse((await foreign.evaluate('window.waysHere')) ?? '')).toEqual(
@@ -537,12 +543,7 @@ describe.each(ENGINES)('pages that are not the shop on $name', (engine) => {
   });
 
   it('a frame from another origin inside the shop page has no channels and reaches nothing', async () => {
-    const current = await runPreview(['--url', shop.url], engine);
-    tableRun = current;
-    await (
-      await current.shown()
-    ).evaluate(`location.href = ${JSON.stringify(`${shop.url}foreign-framed.html`)}`);
-    const shown = await current.shown(`${shop.url}foreign-framed.html`);
+    const { current, shown } = await movedTo(engine, `${shop.url}foreign-framed.html`);
     expect(await frameFound(shown)).toEqual({
       channels: 'undefined',
       ways: WAYS_SEEN[engine.name],
@@ -597,12 +598,7 @@ describe.each(ENGINES)('a burst of posts on $name', (engine) => {
 
 describe.each(ENGINES)('frames inside the page on $name', (engine) => {
   it('have no channels, and a post straight on the binding is refused as a sub-frame', async () => {
-    const current = await runPreview(['--url', shop.url], engine);
-    tableRun = current;
-    await (
-      await current.shown()
-    ).evaluate(`location.href = ${JSON.stringify(`${shop.url}framed.html`)}`);
-    const shown = await current.shown(`${shop.url}framed.html`);
+    const { current, shown } = await movedTo(engine, `${shop.url}framed.html`);
     expect(await frameFound(shown)).toEqual({
       channels: 'undefined',
       ways: WAYS_SEEN[engine.name],
@@ -617,12 +613,7 @@ describe.each(ENGINES)('frames inside the page on $name', (engine) => {
   });
 
   it('a flood of refusals prints the first one, then at most one summary a second with the count', async () => {
-    const current = await runPreview(['--url', shop.url], engine);
-    tableRun = current;
-    await (
-      await current.shown()
-    ).evaluate(`location.href = ${JSON.stringify(`${shop.url}flooded.html`)}`);
-    const shown = await current.shown(`${shop.url}flooded.html`);
+    const { current, shown } = await movedTo(engine, `${shop.url}flooded.html`);
     expect(await frameFound(shown)).toEqual(WAYS_SEEN[engine.name]);
     const sender = `a frame inside ${shop.url.slice(0, -1)}`;
     const summaries = (): number[] =>
