@@ -110,12 +110,18 @@ for (let [line] = input.read_line_utf8(null); line !== null; [line] = input.read
 
 const SHOP_URL = 'http://127.0.0.1:9/';
 const LINKED_URL = `${SHOP_URL}linked.html`;
+const FRAGMENT_URL = `${SHOP_URL}#item-2`;
+const PAY_URL = `${SHOP_URL}pay`;
+const APP_URL = 'weixin://dl/business/?t=1';
 
 function at(uri: string, loading: boolean): Record<string, unknown> {
   return { uri, title: '', loading, canGoBack: false, canGoForward: false };
 }
 
-/** WebKitGTK's reports around a refused first load, in a real run's order, in the steps its timing split them into. */
+/**
+ * WebKitGTK's reports around a refused first load, and as a shown page moves on, in a real run's
+ * order, in the steps its timing split them into.
+ */
 const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] = [
   [
     'decision',
@@ -158,6 +164,33 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
     ],
   ],
   ['empty page shown', [{ ev: 'load', event: 'finished', state: at(SHOP_URL, false) }]],
+  [
+    'shop shown',
+    [
+      { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
+      { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
+      { ev: 'load', event: 'finished', state: at(SHOP_URL, false) },
+    ],
+  ],
+  // The page moves to a fragment of its own: WebKitGTK asks, and moves without waiting.
+  [
+    'fragment',
+    [
+      { ev: 'decide', decision: 2, newWindow: false, url: FRAGMENT_URL, redirect: false },
+      { ev: 'uri', state: at(FRAGMENT_URL, false) },
+    ],
+  ],
+  ['link', [{ ev: 'decide', decision: 2, newWindow: false, url: PAY_URL, redirect: false }]],
+  // Its server redirects it to an app's address: the load's address changes, then WebKitGTK
+  // asks about the redirect.
+  [
+    'redirect',
+    [
+      { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
+      { ev: 'uri', state: at(APP_URL, true) },
+      { ev: 'decide', decision: 3, newWindow: false, url: APP_URL, redirect: true },
+    ],
+  ],
 ];
 
 describeWebKit('the WebKit web view', () => {
@@ -234,6 +267,32 @@ describeWebKit('the WebKit web view', () => {
         }
       },
     );
+
+    // Each step once WebKitGTK has the answer to the one before, as it waits for it.
+    it.each([
+      ['a move to a fragment, asked about and made at once', ['fragment'], [FRAGMENT_URL]],
+      ['a link redirected to an app’s address', ['link', 'redirect'], [PAY_URL, APP_URL]],
+    ])('%s is told once', async (_move, steps, moves) => {
+      heard.length = 0;
+      const view = webView(views);
+      const told: string[] = [];
+      view.onUrlChanged((change) => told.push(change.url));
+      try {
+        await launch(view, SHOP_URL);
+        await hears('load');
+        say('decision');
+        await hears('answer 1');
+        say('shop shown');
+        for (const [index, step] of steps.entries()) {
+          say(step);
+          await hears(`answer ${index + 2}`);
+        }
+        expect(told).toEqual([SHOP_URL, ...moves]);
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    });
 
     // Told to go on with the older move, WebKitGTK dropped the app's load in 6 of 250 tries
     // under load, reporting neither a failure nor an end; told to drop it, in none of 150.
