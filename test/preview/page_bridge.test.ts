@@ -106,6 +106,8 @@ describe.each(ENGINES)('the page library on the preview on $name', (engine) => {
   });
 });
 
+// The web team's stand-in in a plain page of a browser, as they run it: no app, and so no engine
+// of the preview's to pick.
 describe('the stand-in of the app in Chromium', () => {
   let browser: Browser;
   let site: StaticSite;
