@@ -660,7 +660,11 @@ describe.each(ENGINES)('web view options on $name', (engine) => {
       getInfoFromVue.postMessage('window ' + (window.open('/next.html') === null ? 'none' : 'made'));
     });`);
     await current.shown(`${shop.url}next.html`);
-    expect(current.out).toContain('收到的参数传入：window none');
+    const said = await current.waitForOut(
+      (line) => line.startsWith('收到的参数传入：window '),
+      'what window.open answered',
+    );
+    expect(said).toBe('收到的参数传入：window none');
     expect(popups).toEqual([]);
     if (chromium !== undefined) expect(chromium.preview.context.pages()).toEqual([page]);
   });
