@@ -24,7 +24,12 @@ import {
   writeSessionCookies,
 } from './kept_data/session_cookies';
 import { serveDemoShop } from './phone/demo_shop';
-import { answerMedia, cameraSwitches, refuseMicrophone } from './phone/page_camera';
+import {
+  answerMedia,
+  cameraSwitches,
+  refuseMicrophone,
+  refuseWorkerMicrophone,
+} from './phone/page_camera';
 import { phoneContext } from './phone/phone';
 import { PhoneBrowser } from './phone/phone_browser';
 import { chromiumScreen } from './phone/screenshot';
@@ -80,7 +85,8 @@ export async function startPreview(
   }
   const { browser, sessions, headless, headlessShell, context, gone } = opened.value;
   const kept = data;
-  if (!headlessShell)
+  if (headlessShell) await opened.value.holdWorkers(refuseWorkerMicrophone);
+  else
     await answerMedia(
       (method, params) => opened.value.command(method, params),
       originOf(url),

@@ -246,3 +246,66 @@ test('while the browser writes faster than the pipe hears, the messages handled 
   );
   expect(browser.pipe.holdings().queued).toBe(0);
 });
+
+test("each service worker and shared worker is held on a session of the preview's own until what was asked for it is done; a page is not", async () => {
+  const browser = await playedBrowser();
+  const done = new Map<string, () => void>();
+  const holding = browser.pipe.holdWorkers(
+    (session) => new Promise((resolve) => done.set(session.targetId, resolve)),
+  );
+  await browser.turn();
+  const autoAttach = browser.last('Target.setAutoAttach');
+  expect(autoAttach).toMatchObject({
+    sessionId: 'B',
+    params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true },
+  });
+  expect(autoAttach.params?.filter).toEqual([
+    { type: 'service_worker' },
+    { type: 'shared_worker' },
+  ]);
+  await browser.says({ id: autoAttach.id, result: {} });
+  await holding;
+  const attachedOnB = (sessionId: string, type: string) => ({
+    method: 'Target.attachedToTarget',
+    params: { sessionId, targetInfo: { targetId: type, type }, waitingForDebugger: true },
+    sessionId: 'B',
+  });
+  await browser.says(
+    attachedOnB('P', 'page'),
+    attachedOnB('W', 'service_worker'),
+    attachedOnB('S', 'shared_worker'),
+  );
+  expect([...done.keys()]).toEqual(['service_worker', 'shared_worker']);
+  const runs = () =>
+    browser.sent
+      .filter(({ method }) => method === 'Runtime.runIfWaitingForDebugger')
+      .map(({ sessionId }) => sessionId);
+  expect(runs()).toEqual([]);
+  done.get('shared_worker')?.();
+  await browser.turn();
+  expect(runs()).toEqual(['S']);
+  done.get('service_worker')?.();
+  await browser.turn();
+  expect(runs()).toEqual(['S', 'W']);
+  expect(browser.heard).toEqual([]);
+});
+
+test('a service worker the browser stops while it is held is no fault, and is not asked to run', async () => {
+  const browser = await playedBrowser();
+  let fail = (_: Error): void => {};
+  const holding = browser.pipe.holdWorkers(() => new Promise((_, reject) => (fail = reject)));
+  await browser.turn();
+  await browser.says({ id: browser.last('Target.setAutoAttach').id, result: {} });
+  await holding;
+  await browser.says(
+    {
+      method: 'Target.attachedToTarget',
+      params: { sessionId: 'W', targetInfo: { targetId: 'worker', type: 'service_worker' } },
+      sessionId: 'B',
+    },
+    { method: 'Target.detachedFromTarget', params: { sessionId: 'W' }, sessionId: 'B' },
+  );
+  fail(new Error('Fetch.enable: the page is gone'));
+  await browser.turn();
+  expect(browser.sent.map(({ method }) => method)).not.toContain('Runtime.runIfWaitingForDebugger');
+});

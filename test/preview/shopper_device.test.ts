@@ -268,27 +268,78 @@ else navigator.mediaDevices.getUserMedia(${constraints}).then(
     expect(await pageSays(run, 'media')).toBe('media refused: not a secure context');
   });
 
+  /**
+   * A shop whose service worker answers every load of its pages with `answer` (an expression
+   * of the worker's fetch listener); `install` runs as it installs, `first` on the page before
+   * it registers the worker, which then loads `/doc`: the page that asks for the microphone,
+   * and says whether the worker answered it. `/shared.js`, a shared worker, fills the cache
+   * with `/doc` for whoever connects.
+   */
+  const workerShop =
+    ({ answer, install = 'undefined', first = 'undefined' }: Record<string, string>) =>
+    (path: string) => {
+      const scripts: Record<string, string> = {
+        '/sw.js': `self.addEventListener('install', (event) => { self.skipWaiting(); event.waitUntil(${install}); });
+self.addEventListener('activate', (event) => event.waitUntil(clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate') event.respondWith(${answer});
+});`,
+        '/shared.js': `self.addEventListener('connect', (event) => {
+  caches.open('shop').then((cache) => cache.add('/doc')).then(() => event.ports[0].postMessage('filled'));
+});`,
+      };
+      const script = scripts[path];
+      if (script !== undefined) return { type: 'text/javascript', body: script };
+      if (path === '/doc')
+        return html(
+          `<script>console.log('served by the worker: ' + Boolean(navigator.serviceWorker.controller))</script>${mediaPage('{ audio: true }')}`,
+        );
+      return html(`<!doctype html><script>
+Promise.resolve(${first}).then(() => navigator.serviceWorker.register('/sw.js')).then(() => navigator.serviceWorker.ready).then(() => location.assign('/doc'));
+</script>`);
+    };
+
+  it.each([
+    ['passes on from the network', workerShop({ answer: 'fetch(event.request)' })],
+    ['fetches from the network', workerShop({ answer: "fetch('/doc')" })],
+    [
+      'answers from the cache it filled as it installed',
+      workerShop({
+        install: "caches.open('shop').then((cache) => cache.add('/doc'))",
+        answer: "caches.match('/doc')",
+      }),
+    ],
+    [
+      'answers from the cache the page filled',
+      workerShop({
+        first: "caches.open('shop').then((cache) => cache.add('/doc'))",
+        answer: "caches.match('/doc')",
+      }),
+    ],
+    [
+      'answers from the cache a shared worker filled',
+      workerShop({
+        first:
+          "new Promise((filled) => { const shared = new SharedWorker('/shared.js'); shared.port.onmessage = filled; })",
+        answer: "caches.match('/doc')",
+      }),
+    ],
+  ])("the microphone is refused to a document the shop's service worker %s", async (_, answer) => {
+    const run = await shopServing(answer);
+    expect(await pageSays(run, 'media')).toBe('media refused: NotAllowedError');
+    expect(pageLines(run)).toContain('served by the worker: true');
+  });
+
   // The bundled Chromium gives media only through a fake dialog that no permission state
   // reaches, and these documents come with no network response to carry a policy.
   const installed = chooseBrowser(process.env[BROWSER_VARIABLE]);
   const withPrompts = installed.ok && installed.value.kind === 'executable';
   (withPrompts ? it.each : it.skip.each)([
     [
-      "a document the shop's service worker answers with",
-      (path: string) =>
-        path === '/sw.js'
-          ? {
-              type: 'text/javascript',
-              body: `self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(clients.claim()));
-self.addEventListener('fetch', (event) => {
-  if (event.request.mode === 'navigate')
-    event.respondWith(new Response(${JSON.stringify(mediaPage('{ audio: true }'))}, { headers: { 'content-type': 'text/html' } }));
-});`,
-            }
-          : html(`<!doctype html><script>
-navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready).then(() => location.reload());
-</script>`),
+      "a document the shop's service worker makes itself",
+      workerShop({
+        answer: `new Response(${JSON.stringify(mediaPage('{ audio: true }'))}, { headers: { 'content-type': 'text/html' } })`,
+      }),
     ],
     [
       'a blob: page in the main frame',

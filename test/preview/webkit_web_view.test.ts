@@ -110,7 +110,6 @@ for (let [line] = input.read_line_utf8(null); line !== null; [line] = input.read
 
 const SHOP_URL = 'http://127.0.0.1:9/';
 const LINKED_URL = `${SHOP_URL}linked.html`;
-const FRAGMENT_URL = `${SHOP_URL}#item-2`;
 const PAY_URL = `${SHOP_URL}pay`;
 const APP_URL = 'weixin://dl/business/?t=1';
 
@@ -119,8 +118,8 @@ function at(uri: string, loading: boolean): Record<string, unknown> {
 }
 
 /**
- * WebKitGTK's reports around a refused first load, and as a shown page moves on, in a real run's
- * order, in the steps its timing split them into.
+ * WebKitGTK's reports around a refused first load, and as a shown page's link is redirected, in
+ * a real run's order, in the steps its timing split them into.
  */
 const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] = [
   [
@@ -170,14 +169,6 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
       { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
       { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
       { ev: 'load', event: 'finished', state: at(SHOP_URL, false) },
-    ],
-  ],
-  // The page moves to a fragment of its own: WebKitGTK asks, and moves without waiting.
-  [
-    'fragment',
-    [
-      { ev: 'decide', decision: 2, newWindow: false, url: FRAGMENT_URL, redirect: false },
-      { ev: 'uri', state: at(FRAGMENT_URL, false) },
     ],
   ],
   ['link', [{ ev: 'decide', decision: 2, newWindow: false, url: PAY_URL, redirect: false }]],
@@ -268,11 +259,7 @@ describeWebKit('the WebKit web view', () => {
       },
     );
 
-    // Each step once WebKitGTK has the answer to the one before, as it waits for it.
-    it.each([
-      ['a move to a fragment, asked about and made at once', ['fragment'], [FRAGMENT_URL]],
-      ['a link redirected to an app’s address', ['link', 'redirect'], [PAY_URL, APP_URL]],
-    ])('%s is told once', async (_move, steps, moves) => {
+    it('a link the server redirects to an app’s address is told once, at the redirect’s decision', async () => {
       heard.length = 0;
       const view = webView(views);
       const told: string[] = [];
@@ -283,11 +270,12 @@ describeWebKit('the WebKit web view', () => {
         say('decision');
         await hears('answer 1');
         say('shop shown');
-        for (const [index, step] of steps.entries()) {
-          say(step);
-          await hears(`answer ${index + 2}`);
-        }
-        expect(told).toEqual([SHOP_URL, ...moves]);
+        // Each step once WebKitGTK has its answer to the one before, as it waits for it.
+        say('link');
+        await hears('answer 2');
+        say('redirect');
+        await hears('answer 3');
+        expect(told).toEqual([SHOP_URL, PAY_URL, APP_URL]);
       } finally {
         view.dispose();
         await view.close();
@@ -314,6 +302,34 @@ describeWebKit('the WebKit web view', () => {
           'load',
           'answer 1 ignore',
         ]);
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    });
+
+    // As a real run's reports came, in one read: WebKit moves the address before the answer.
+    it('a hash move, its address changed before the app has heard of it, is told once', async () => {
+      heard.length = 0;
+      const view = webView(views);
+      const told: string[] = [];
+      view.onUrlChanged((change) => told.push(`${change.url} ${change.entry}`));
+      const moved = `${SHOP_URL}#item-2`;
+      try {
+        await launch(view, SHOP_URL);
+        await hears('load');
+        say('decision');
+        await hears('answer 1');
+        views.host.send({
+          op: 'say',
+          step: 'hash move',
+          reports: [
+            { ev: 'decide', decision: 2, newWindow: false, url: moved, state: at(SHOP_URL, false) },
+            { ev: 'uri', state: at(moved, false) },
+          ],
+        });
+        await hears('answer 2');
+        expect(told).toEqual([`${SHOP_URL} undecided`, `${moved} undecided`]);
       } finally {
         view.dispose();
         await view.close();

@@ -7,7 +7,7 @@ import type { BrowserChoice } from './browser_finder';
 import { launchBrowser, type BrowserCommand, type BrowserProfile } from './browser_process';
 import { systemFontsWithCjk, unpackBundledChromium } from './bundled_chromium';
 import type { PipeHoldings } from './devtools_pipe';
-import type { PageSessions } from './direct_session';
+import type { DirectSession, PageSessions } from './direct_session';
 
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
@@ -209,6 +209,8 @@ export interface RunningBrowser {
   readonly gone: Promise<string>;
   /** What its DevTools pipe holds now: nothing of a page once the page has gone. */
   holdings(): PipeHoldings;
+  /** See `DevToolsPipe.holdWorkers`. */
+  holdWorkers(starting: (session: DirectSession) => Promise<void>): Promise<void>;
 }
 
 /** What the browser needs besides its command line: see `StartOptions`. */
@@ -246,6 +248,7 @@ export async function runBrowser(
       gone: started.gone,
       command: (method, params) => started.pipe.send(method, params),
       holdings: () => started.pipe.holdings(),
+      holdWorkers: (starting) => started.pipe.holdWorkers(starting),
     };
   } catch (error) {
     await started.close();

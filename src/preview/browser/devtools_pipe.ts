@@ -9,12 +9,13 @@
  */
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectOverCDPTransport, Page } from 'playwright-core';
+import { startDetached } from '../../app/detached';
 import { DirectSession, type PageSessions, type SessionLine } from './direct_session';
 
 interface Message {
   id?: number;
   method?: string;
-  params?: { sessionId?: string; targetInfo?: { targetId?: string } };
+  params?: { sessionId?: string; targetInfo?: { targetId?: string; type?: string } };
   result?: unknown;
   error?: { message?: string };
   sessionId?: string;
@@ -45,6 +46,9 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** The workers that run beside the pages, as the browser names their targets. */
+const WORKERS: readonly string[] = ['service_worker', 'shared_worker'];
+
 /** The browser reads a message's id as a 32-bit integer. */
 const LAST_ID = 0x7fffffff;
 
@@ -60,6 +64,8 @@ export class DevToolsPipe implements PageSessions, SessionLine {
   /** The pages' sessions the preview attached, by session id. */
   private readonly sessions = new Map<string, DirectSession>();
   private browserSession: string | undefined;
+  /** What is done to each worker beside the pages before its script runs, once asked for. */
+  private workerStarting: ((session: DirectSession) => Promise<void>) | undefined;
   private client: ConnectOverCDPTransport | undefined;
   /** A message's start, read before the rest of it. */
   private partial: Buffer[] = [];
@@ -147,6 +153,42 @@ export class DevToolsPipe implements PageSessions, SessionLine {
     const client = await page.context().newCDPSession(page);
     const { targetInfo } = await client.send('Target.getTargetInfo');
     return this.attach(targetInfo.targetId);
+  }
+
+  /**
+   * From now on, each service worker and shared worker the browser starts (and each one running
+   * now) is attached to a session of the preview's own, and held before its script runs until
+   * `starting` has done with that session. The browser starts a worker once every client that
+   * asked to hold it has let it go: Playwright's holding of its own does not let it run early.
+   * (A dedicated worker is its page's: what it fetches is the page's tab's.)
+   */
+  async holdWorkers(starting: (session: DirectSession) => Promise<void>): Promise<void> {
+    this.workerStarting = starting;
+    await this.send(
+      'Target.setAutoAttach',
+      {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: WORKERS.map((type) => ({ type })),
+      },
+      this.browserSession,
+    );
+  }
+
+  private workerAttached(
+    session: DirectSession,
+    sessionId: string,
+    starting: (session: DirectSession) => Promise<void>,
+  ): void {
+    startDetached(
+      starting(session)
+        .then(() => session.send('Runtime.runIfWaitingForDebugger'))
+        .catch((error: unknown) => {
+          // A worker the browser stopped while it was held is no fault.
+          if (this.sessions.has(sessionId)) throw error;
+        }),
+    );
   }
 
   /** Detaches one of the preview's sessions; its commands still waiting fail. */
@@ -282,7 +324,12 @@ export class DevToolsPipe implements PageSessions, SessionLine {
     // Heard before the answer to the attach, so that no event of the session passes unheard.
     if (method === 'Target.attachedToTarget') {
       const targetId = params?.targetInfo?.targetId ?? '';
-      this.sessions.set(sessionId, new DirectSession(this, sessionId, targetId));
+      const session = new DirectSession(this, sessionId, targetId);
+      this.sessions.set(sessionId, session);
+      const starting = this.workerStarting;
+      const type = params?.targetInfo?.type;
+      if (type !== undefined && WORKERS.includes(type) && starting !== undefined)
+        this.workerAttached(session, sessionId, starting);
     } else if (method === 'Target.detachedFromTarget') {
       this.sessions.delete(sessionId);
       this.fail((pending) => pending.sessionId === sessionId, 'the page is gone');

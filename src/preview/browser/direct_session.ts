@@ -33,6 +33,12 @@ export interface SessionEvents {
   'Runtime.executionContextCreated': { context: { id: number; auxData?: { frameId?: string } } };
   'Runtime.executionContextDestroyed': { executionContextId: number };
   'Runtime.bindingCalled': { name: string; payload: string; executionContextId: number };
+  'Fetch.requestPaused': {
+    requestId: string;
+    responseStatusCode?: number;
+    responseErrorReason?: string;
+    responseHeaders?: { name: string; value: string }[];
+  };
 }
 
 /** Where a session's commands go: the pipe it was attached on. */

@@ -8,11 +8,13 @@
  * answered for the shop's origin alone, whatever serves a document.
  *
  * The headless shell (the bundled Chromium) has no prompts: it gives media only through its
- * fake dialog, set at launch, which grants whatever the permission state says. There the
- * refusal is the documents' own: each one the web view's tab loads from the network is served
- * with a permissions policy that allows audio capture to no frame, whatever a frame's `allow`
- * asks for. A document no network response brings (a service worker's own answer, a `blob:`
- * page in the main frame) is out of its reach.
+ * fake dialog, set at launch, which grants whatever the permission state says and checks only
+ * the document's permissions policy. There the refusal travels with the responses: each one a
+ * tab loads as a document or fetches from a script, and each one a service worker fetches, is
+ * served with a policy that allows audio capture to no frame, whatever a frame's `allow` asks
+ * for; a document a worker passes on, from the network or a cache, keeps it. A document no
+ * response of the network brings (a worker's own `new Response`, a `blob:` page in the main
+ * frame) is out of its reach: Chromium gives it a policy of its own headers alone.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
@@ -56,6 +58,12 @@ interface PausedResponse {
   readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
 }
 
+/** A DevTools session whose paused responses are answered: a tab's, or a service worker's. */
+interface ResponseSession {
+  readonly send: CDPSession['send'];
+  on(method: 'Fetch.requestPaused', listener: (event: PausedResponse) => void): unknown;
+}
+
 /** Last in the response, so that it wins over a page's own policy for the microphone. */
 const NO_MICROPHONE = { name: 'Permissions-Policy', value: 'microphone=()' };
 /**
@@ -66,7 +74,7 @@ const NO_MICROPHONE = { name: 'Permissions-Policy', value: 'microphone=()' };
 const NO_MICROPHONE_EITHER = { name: 'Feature-Policy', value: "microphone 'none'" };
 
 async function withoutMicrophone(
-  session: CDPSession,
+  session: ResponseSession,
   { requestId, responseStatusCode, responseErrorReason, responseHeaders }: PausedResponse,
 ): Promise<void> {
   try {
@@ -79,15 +87,35 @@ async function withoutMicrophone(
         responseHeaders: [NO_MICROPHONE_EITHER, ...(responseHeaders ?? []), NO_MICROPHONE],
       });
   } catch {
-    // The tab closed, or the load was given up, while the response waited.
+    // The tab or the worker went, or the load was given up, while the response waited.
   }
 }
 
-/** From now on, the tab's documents allow the microphone to none of their frames. */
-export async function refuseMicrophone(context: BrowserContext, page: Page): Promise<void> {
-  const session = await context.newCDPSession(page);
+async function refuseIn(
+  session: ResponseSession,
+  patterns: readonly { resourceType?: 'Document' | 'XHR'; requestStage: 'Response' }[],
+): Promise<void> {
   session.on('Fetch.requestPaused', (event) => startDetached(withoutMicrophone(session, event)));
-  await session.send('Fetch.enable', {
-    patterns: [{ resourceType: 'Document', requestStage: 'Response' }],
-  });
+  await session.send('Fetch.enable', { patterns: [...patterns] });
+}
+
+/**
+ * From now on, the tab's documents allow the microphone to none of their frames, and so does
+ * whatever its scripts fetch, which a service worker may answer a load with from the cache.
+ */
+export async function refuseMicrophone(context: BrowserContext, page: Page): Promise<void> {
+  await refuseIn(await context.newCDPSession(page), [
+    { resourceType: 'Document', requestStage: 'Response' },
+    // What a script fetches, with `fetch` or the Cache API's `add` alike.
+    { resourceType: 'XHR', requestStage: 'Response' },
+  ]);
+}
+
+/**
+ * The same for everything a service worker or a shared worker fetches, before its script runs:
+ * a document a service worker passes on from the network, or from a cache it or a shared worker
+ * filled, carries the refusal too.
+ */
+export function refuseWorkerMicrophone(worker: ResponseSession): Promise<void> {
+  return refuseIn(worker, [{ requestStage: 'Response' }]);
 }

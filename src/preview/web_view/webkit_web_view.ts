@@ -114,10 +114,11 @@ export class WebKitWebView implements PreviewWebView {
    */
   private provisional = false;
   /**
-   * The main-frame decisions being answered, by id, and whether WebKit has moved the document
-   * there already: it asks about a move to a fragment but makes it without waiting.
+   * The addresses of the navigations WebKit has asked about whose answer is still being
+   * worked out. A hash move changes the view's address before its answer: it is told once,
+   * at its decision.
    */
-  private readonly asked = new Map<number, { readonly url: string; moved: boolean }>();
+  private readonly undecided: string[] = [];
   /** The web process ended, and no document has been loaded since. */
   private processGone = false;
   /** The empty page WebKit shows in a failed load's place, while it loads: its address, and whether it has committed. */
@@ -261,14 +262,12 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       case 'progress':
         return this.emit({ kind: 'load progress', fraction: Number(report.progress) });
       case 'uri':
-        // pushState, replaceState and fragment moves change the address with no decision. A
-        // load's own address (an app's load before WebKit asks about it, a redirect) is told
-        // as its decision is.
+        // pushState and replaceState change the address with no decision. A load's own address
+        // (an app's load before WebKit asks about it, a redirect) is told as its decision is.
         if ((this.decisionDue || this.provisional) && this.state.loading) return;
-        if (this.state.uri === '' || this.state.uri === this.lastReported) return;
-        for (const asking of this.asked.values())
-          if (asking.url === this.state.uri) asking.moved = true;
-        this.reportUrl(this.state.uri, 'none');
+        if (this.undecided.includes(this.state.uri)) return;
+        if (this.state.uri !== '' && this.state.uri !== this.lastReported)
+          this.reportUrl(this.state.uri, 'none');
         return;
       case 'frame':
         if ((report.fact as FrameFact).kind === 'activation')
@@ -308,20 +307,19 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       this.emit({ kind: 'window requested', url });
       return;
     }
-    const asking = { url, moved: false };
-    this.asked.set(decision, asking);
+    this.undecided.push(url);
     const asked = this.frames.isTopFrame(url, report.redirect === true).then((top) => {
+      this.undecided.splice(this.undecided.indexOf(url), 1);
       if (this.disposed) return answer(false);
       this.frames.lastTopNavigation = top;
-      // Made already, and told as its address changed.
-      if (!top || asking.moved) return answer(true);
+      if (!top) return answer(true);
       // A load the app started since (a link it was handed, say) has taken this one's place:
       // told to go on with the older one, WebKit now and then drops the newer without a word.
       if (this.appLoads !== loads) return answer(false);
       const refused = this.reportUrl(url, 'undecided');
       answer(!refused && this.appLoads === loads);
     });
-    startDetached(asked.finally(() => this.asked.delete(decision)));
+    startDetached(asked);
   }
 
   private loadChanged(event: string): void {
