@@ -1,8 +1,8 @@
 /**
- * The page library's table of cases on the desktop preview, the real app on Chromium; and the
- * stand-in of the app on the same table in the same browser, as the web team would run it.
+ * The page library's table of cases on the desktop preview, the real app on either engine; and
+ * the stand-in of the app on the same table in Chromium, as the web team would run it.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import {
   BRIDGE_CASES,
@@ -20,7 +20,8 @@ import {
   type CaseLogin,
   type CaseSystem,
 } from '../page_bridge/bridge_cases';
-import { poll, runPreview, type PreviewRun } from './support/preview_harness';
+import { ENGINES } from './support/engines';
+import { poll, runPreview, type EngineRun } from './support/preview_harness';
 import { startTestBrowser } from './support/test_browser';
 
 /** The preview's `--login` answer for the case's. It has no build without the login module, */
@@ -32,12 +33,16 @@ function previewLogin(login: CaseLogin): string {
 }
 
 /** Starts the case in the page and reads its outcome until it is there. */
-async function outcomeOf(page: Page, bridgeCase: BridgeCase): Promise<unknown> {
+async function outcomeOf(
+  page: { evaluate(script: string): Promise<unknown> },
+  bridgeCase: BridgeCase,
+): Promise<unknown> {
   await page.evaluate(startCase(bridgeCase));
   const end = Date.now() + 15_000;
   for (;;) {
     const outcome = parseOutcome(await page.evaluate(READ_OUTCOME));
-    if (outcome !== undefined) return outcome;
+    // None yet reads null, which the web view's evaluate gives as its JSON text.
+    if (outcome !== undefined && outcome !== null) return outcome;
     if (Date.now() > end) throw new Error(`no outcome for "${bridgeCase.name}"`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -51,50 +56,58 @@ const systems: ReadonlyArray<readonly [CaseSystem, typeof cases]> = [
   ['ios', cases.filter(([, bridgeCase]) => bridgeCase.outcome instanceof OnSystems)],
 ];
 
-describe.each(systems)('the page library on the preview as %s', (system, systemCases) => {
-  let run: PreviewRun | undefined;
-  const sites: StaticSite[] = [];
+describe.each(ENGINES)('the page library on the preview on $name', (engine) => {
+  describe.each(systems)('as %s', (system, systemCases) => {
+    let run: EngineRun | undefined;
+    const sites: StaticSite[] = [];
 
-  afterEach(async () => {
-    await run?.preview.stop();
-    run = undefined;
-    for (const site of sites.splice(0)) await site.close();
-  });
+    afterEach(async () => {
+      await run?.preview.stop();
+      run = undefined;
+      for (const site of sites.splice(0)) await site.close();
+    });
 
-  it.each(systemCases)('%s', async (_name, bridgeCase) => {
-    const html = `<!doctype html><html><head><meta charset="utf-8">${caseHead(bridgeCase)}</head><body>case</body></html>`;
-    const shop = await serveStatic({ '/': html });
-    sites.push(shop);
-    const logins = bridgeCase.logins.flatMap((login) => ['--login', previewLogin(login)]);
-    run = await runPreview([
-      '--url',
-      shop.url,
-      '--system',
-      system,
-      ...logins,
-      '--camera',
-      bridgeCase.camera ?? 'granted',
-      '--apps',
-      (bridgeCase.apps ?? []).join(','),
-    ]);
-    const current = run;
-    const page = await current.page();
-    if (bridgeCase.outside === true) {
-      // The same page on another origin, which the app gives no channels.
-      const foreign = await serveStatic({ '/': html });
-      sites.push(foreign);
-      await page.goto(foreign.url, { waitUntil: 'load' });
-    }
-    expect(await outcomeOf(page, bridgeCase)).toEqual(expectedOutcome(bridgeCase, system));
-    const expected = bridgeCase.received.length;
-    await poll(
-      () => (receivedLines(current.out).length >= expected ? true : undefined),
-      'the messages',
-    );
-    expect(receivedLines(current.out)).toEqual(bridgeCase.received);
+    it.each(systemCases)('%s', async (_name, bridgeCase) => {
+      const html = `<!doctype html><html><head><meta charset="utf-8">${caseHead(bridgeCase)}</head><body>case</body></html>`;
+      const shop = await serveStatic({ '/': html });
+      sites.push(shop);
+      const logins = bridgeCase.logins.flatMap((login) => ['--login', previewLogin(login)]);
+      run = await runPreview(
+        [
+          '--url',
+          shop.url,
+          '--system',
+          system,
+          ...logins,
+          '--camera',
+          bridgeCase.camera ?? 'granted',
+          '--apps',
+          (bridgeCase.apps ?? []).join(','),
+        ],
+        engine,
+      );
+      const current = run;
+      let page = await current.shown();
+      if (bridgeCase.outside === true) {
+        // The same page on another origin, which the app gives no channels.
+        const foreign = await serveStatic({ '/': html });
+        sites.push(foreign);
+        await page.evaluate(`location.href = ${JSON.stringify(foreign.url)}`);
+        page = await current.shown(foreign.url);
+      }
+      expect(await outcomeOf(page, bridgeCase)).toEqual(expectedOutcome(bridgeCase, system));
+      const expected = bridgeCase.received.length;
+      await poll(
+        () => (receivedLines(current.out).length >= expected ? true : undefined),
+        'the messages',
+      );
+      expect(receivedLines(current.out)).toEqual(bridgeCase.received);
+    });
   });
 });
 
+// The web team's stand-in in a plain page of a browser, as they run it: no app, and so no engine
+// of the preview's to pick.
 describe('the stand-in of the app in Chromium', () => {
   let browser: Browser;
   let site: StaticSite;

@@ -1,5 +1,7 @@
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
-import { ENGINES } from './support/engines';
+import type { EngineName } from '../../src/preview/web_view/preview_web_view';
+import { ENGINES, type Engine } from './support/engines';
+import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
 import {
   poll,
   runPreview,
@@ -7,6 +9,7 @@ import {
   SECRET_TOKEN,
   type EngineRun,
   type PreviewRun,
+  type ShownPage,
 } from './support/preview_harness';
 
 /** A shop page that records every call the app makes into it, and posts before anything else. */
@@ -22,45 +25,84 @@ const SHOP_PAGE = `<!doctype html><meta charset="utf-8"><title>shop</title>
 <a id="next" href="/next.html">next</a>
 <a id="redirect" href="/pay">pay by redirect</a>`;
 
-/** A foreign page: it finds no channels, so it posts straight on the binding behind them. */
+/**
+ * The ways past the channels a page can see: Chromium's protocol binding in every frame, and
+ * WebKit's message handler, which only the preview's own script world of the main frame has.
+ */
+const WAYS = `{
+  binding: typeof window.__belvorinPost,
+  handler: typeof (window.webkit && window.webkit.messageHandlers.belvorinChannels),
+}`;
+
+/** A foreign page: it finds no channels, so it posts straight on every way behind them it sees. */
 const OTHER_PAGE = `<!doctype html><meta charset="utf-8"><title>other</title><script>
   window.channelsHere = typeof window.AppMall;
+  window.waysHere = ${WAYS};
   ['getInfoFromVue', 'wxGoto', 'requestPermission', 'AppMall', 'statusBarColor'].forEach(function (name) {
     var text = name === 'statusBarColor' ? '{"backgroundColor":"#FF0000","style":"light"}' : name === 'AppMall' ? 'mobileLogin' : 'https://evil.example/';
-    window.__belvorinPost(JSON.stringify([[name, text]]));
+    var message = JSON.stringify([[name, text]]);
+    try { window.__belvorinPost(message); } catch (e) {}
+    // Claiming the shop's address, which sent it here.
+    try { window.webkit.messageHandlers.belvorinChannels.postMessage({ url: document.referrer, text: message }); } catch (e) {}
   });
   window.posted = true;
 </script>`;
 
-/** A frame inside the shop's own page reaches for the protocol binding behind the channels. */
-const FRAMED_PAGE = '<!doctype html><title>framed</title><iframe src="/frame.html"></iframe>';
+/** A page whose frame tells it what the frame found, once the frame's script has run. */
+function framing(frame: string): string {
+  return `<!doctype html><title>framed</title><script>
+  window.addEventListener('message', function (event) { window.frameFound = JSON.stringify(event.data); });
+</script><iframe src="${frame}"></iframe>`;
+}
+
+/** A frame inside the shop's own page reaches for every way behind the channels it sees. */
+const FRAMED_PAGE = framing('/frame.html');
 const FRAME_PAGE = `<!doctype html><script>
-  window.channelsHere = typeof window.AppMall;
-  window.__belvorinPost(JSON.stringify([['AppMall', 'mobileLogin']]));
+  var found = { channels: typeof window.AppMall, ways: ${WAYS} };
+  try { window.__belvorinPost(JSON.stringify([['AppMall', 'mobileLogin']])); } catch (e) {}
+  try { window.webkit.messageHandlers.belvorinChannels.postMessage({ url: document.referrer, text: '[["AppMall","mobileLogin"]]' }); } catch (e) {}
+  parent.postMessage(found, '*');
 </script>`;
 
 /** A frame inside the shop's page floods the binding: a hundred thousand refused messages. */
 const FLOOD_COUNT = 100_000;
-const FLOODED_PAGE =
-  '<!doctype html><title>flooded</title><iframe src="/flood-frame.html"></iframe>';
+const FLOODED_PAGE = framing('/flood-frame.html');
 const FLOOD_FRAME = `<!doctype html><script>
-  for (var i = 0; i < ${FLOOD_COUNT}; i++) window.__belvorinPost(JSON.stringify([['AppMall', 'mobileLogin']]));
+  var found = ${WAYS};
+  if (found.binding === 'function')
+    for (var i = 0; i < ${FLOOD_COUNT}; i++) window.__belvorinPost(JSON.stringify([['AppMall', 'mobileLogin']]));
+  parent.postMessage(found, '*');
 </script>`;
+
+/**
+ * What a page sees of the ways past the channels: on Chromium the binding, whose messages the
+ * app refuses by their sender; WebKit's channels leave the page through a script world of the
+ * preview's own in the main frame, which no page's script, frame or other site's page reaches.
+ */
+const WAYS_SEEN: Record<EngineName, { binding: string; handler: string }> = {
+  chromium: { binding: 'function', handler: 'undefined' },
+  webkit: { binding: 'undefined', handler: 'undefined' },
+};
 
 let shop: StaticSite;
 let other: StaticSite;
-let run: PreviewRun | undefined;
-/** A run of the table over both engines. */
+/** Where the phone's browser is sent: it says what it was asked for. */
+let outside: LoopbackSite;
+const outsideAsked: string[] = [];
+/** The run a case started, on either engine. */
 let tableRun: EngineRun | undefined;
 
 beforeAll(async () => {
+  outside = await serveOnLoopback((request, response) => {
+    outsideAsked.push(request.url ?? '');
+    response.writeHead(200, { 'content-type': 'text/html' }).end('<p>outside</p>');
+  });
   other = await serveStatic({ '/': OTHER_PAGE, '/frame.html': FRAME_PAGE });
   shop = await serveStatic({
     '/': SHOP_PAGE,
     '/next.html': SHOP_PAGE,
     '/pay': { location: 'weixin://dl/business/?t=redirected' },
-    '/foreign-framed.html': `<!doctype html><iframe src="${other.url}frame.html"></iframe>`,
-    '/outside.html': '<p>outside</p>',
+    '/foreign-framed.html': framing(`${other.url}frame.html`),
     '/framed.html': FRAMED_PAGE,
     '/frame.html': FRAME_PAGE,
     '/flooded.html': FLOODED_PAGE,
@@ -69,34 +111,16 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await run?.preview.stop();
-  run = undefined;
   await tableRun?.preview.stop();
   tableRun = undefined;
+  outsideAsked.length = 0;
 });
 
 afterAll(async () => {
   await shop.close();
   await other.close();
+  await outside.close();
 });
-
-interface ShopWindow {
-  received: unknown[];
-}
-
-/** What the page's functions received, once there are at least `count` calls. */
-async function received(current: PreviewRun, count: number): Promise<unknown[]> {
-  const page = await current.page();
-  await page.waitForFunction(
-    (n) => (globalThis as unknown as ShopWindow).received.length >= n,
-    count,
-  );
-  // Read back as JSON text, which keeps lone surrogates as escapes.
-  const text = await page.evaluate(() =>
-    JSON.stringify((globalThis as unknown as ShopWindow).received),
-  );
-  return JSON.parse(text) as unknown[];
-}
 
 /** What the page's functions received, once there are at least `count` calls, on either engine. */
 async function receivedOn(current: EngineRun, count: number): Promise<unknown[]> {
@@ -183,148 +207,194 @@ describe.each(ENGINES)('the preview bridge in a real page on $name', (engine) =>
   });
 });
 
-describe('the token the app hands the page', () => {
+/** The addresses the phone handed to another app or to its browser, in order, as its lines say. */
+function handedOff(current: EngineRun): string[] {
+  return current.err
+    .filter((line) => line.startsWith('device: opened '))
+    .map((line) =>
+      line
+        .slice('device: opened '.length)
+        .replace(/ in (the browser|the app that handles it)$/, ''),
+    );
+}
+
+/** On Chromium, the run with the browser's own handles, for what only they can show. */
+function onChromium(current: EngineRun): PreviewRun | undefined {
+  return 'page' in current ? (current as PreviewRun) : undefined;
+}
+
+/**
+ * A click on the element. On Chromium a real one, through the browser's input; WebKitGTK takes
+ * no click from outside the page (docs/preview.md, `tap`), so there the element's own `click()`,
+ * which follows the link the same way.
+ */
+async function click(current: EngineRun, shown: ShownPage, selector: string): Promise<void> {
+  const chromium = onChromium(current);
+  if (chromium === undefined) {
+    await shown.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+    return;
+  }
+  const page = chromium.preview.webView()?.page;
+  if (page === undefined) throw new Error('no page to click on');
+  await page.click(selector);
+}
+
+/** A later round trip through the page, `ms` on: whatever the page had started has happened by then. */
+async function settled(shown: ShownPage, ms: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await shown.evaluate('0');
+}
+
+/** The page's console lines that show the token the app handed it, as each engine echoes them. */
+const TOKEN_ECHO: Record<EngineName, readonly string[]> = {
+  chromium: [
+    `page: log: got <token, ${SECRET_TOKEN.length} chars>`,
+    `page: uncaught: kept <token, ${SECRET_TOKEN.length} chars>`,
+  ],
+  // WebKitGTK 6 reports no console messages to its embedder.
+  webkit: [],
+};
+
+describe.each(ENGINES)('the token the app hands the page on $name', (engine) => {
   it('a page that logs it or throws it shows it on no line: the echo gives its length, as the app does', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.evaluate(() => {
-      const w = globalThis as unknown as Record<string, unknown> & {
-        AppMall: { postMessage(text: string): void };
-      };
-      w.appCallLogin = (token: string) => {
-        console.log(`got ${token}`);
-        setTimeout(() => {
-          throw new Error(`kept ${token}`);
-        });
-      };
-      w.AppMall.postMessage('mobileLogin');
-    });
-    const shown = `<token, ${SECRET_TOKEN.length} chars>`;
-    const current = run;
+    const current = await runPreview(['--url', shop.url], engine);
+    tableRun = current;
+    const shown = await current.shown();
+    await shown.evaluate(`window.appCallLogin = function (token) {
+      window.given = token;
+      console.log('got ' + token);
+      setTimeout(function () { throw new Error('kept ' + token); });
+      setTimeout(function () { getInfoFromVue.postMessage('after'); }, 50);
+    };
+    AppMall.postMessage('mobileLogin');`);
+    // The page's error is past once its later post has come.
+    await current.waitForOut((line) => line === '收到的参数传入：after', 'the page’s later post');
+    expect(await shown.evaluate('window.given')).toBe(SECRET_TOKEN);
+    const echoed = (): string[] =>
+      current.err.filter((line) => /^page: (log: got|uncaught: kept) /.test(line));
     await poll(
-      () => current.err.find((line) => line.startsWith('page: uncaught: kept')),
-      'the thrown token',
+      () => (echoed().length >= TOKEN_ECHO[engine.name].length ? true : undefined),
+      'the echoed lines',
     );
-    expect(current.err).toEqual(
-      expect.arrayContaining([`page: log: got ${shown}`, `page: uncaught: kept ${shown}`]),
-    );
+    expect(echoed()).toEqual(TOKEN_ECHO[engine.name]);
+    expect([...current.out, ...current.err].join('\n')).not.toContain(SECRET_TOKEN);
   });
 });
 
-describe('each channel, round trip through a real page', () => {
+describe.each(ENGINES)('each channel, round trip through a real page on $name', (engine) => {
   it('"wxGoto" with an https address opens a separate page; the web view stays', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    const target = `${shop.url}outside.html`;
-    const opened = run.preview.context.waitForEvent('page');
-    await page.evaluate((address) => {
-      (globalThis as unknown as { wxGoto: { postMessage(text: string): void } }).wxGoto.postMessage(
-        address,
+    const current = await runPreview(['--url', shop.url], engine);
+    tableRun = current;
+    const shown = await current.shown();
+    const target = `${outside.url}outside.html`;
+    // The phone's browser is a page of Chromium's own, which only Chromium's handles show.
+    const opened = onChromium(current)?.preview.context.waitForEvent('page');
+    await shown.evaluate(`wxGoto.postMessage(${JSON.stringify(target)})`);
+    await poll(() => (outsideAsked.includes('/outside.html') ? true : undefined), 'the browser');
+    if (opened !== undefined) await (await opened).waitForURL(target);
+    expect(handedOff(current)).toEqual([target]);
+    expect(current.err).toContain(`device: opened ${target} in the browser`);
+    expect(await shown.url()).toBe(shop.url);
+  });
+});
+
+describe.each(ENGINES)(
+  'the phone browser that http and https hand-offs open in on $name',
+  (engine) => {
+    it('300 "wxGoto" hand-offs: each traced, one page shows the last, the shop still answered', async () => {
+      const current = await runPreview(['--url', shop.url], engine);
+      tableRun = current;
+      const shown = await current.shown();
+      await shown.evaluate(`for (var i = 0; i < 300; i++) wxGoto.postMessage(${JSON.stringify(outside.url)} + 'outside.html?n=' + i);
+      getInfoFromVue.postMessage('after');`);
+      await current.waitForOut(
+        (line) => line === '收到的参数传入：after',
+        "the shop's own message",
       );
-    }, target);
-    const outside = await opened;
-    await outside.waitForURL(target);
-    expect(run.preview.launcher.launched).toEqual([target]);
-    expect(page.url()).toBe(shop.url);
-  });
-});
+      const opened = (): string[] =>
+        current.err.filter((line) => line.startsWith('device: opened '));
+      await poll(() => (opened().length === 300 ? true : undefined), 'every hand-off traced');
+      expect(opened()[299]).toBe(`device: opened ${outside.url}outside.html?n=299 in the browser`);
+      await poll(
+        () => (outsideAsked.includes('/outside.html?n=299') ? true : undefined),
+        'the browser on the last address',
+      );
+      // One page of Chromium's own, which only Chromium's handles count.
+      const chromium = onChromium(current);
+      if (chromium !== undefined) {
+        const last = `${outside.url}outside.html?n=299`;
+        await poll(
+          () => chromium.preview.context.pages().find((page) => page.url() === last),
+          'the browser page on the last address',
+        );
+        expect(chromium.preview.context.pages()).toHaveLength(2);
+      }
+      expect(current.err.filter((line) => /^(uncaught|browser): /.test(line))).toEqual([]);
+    });
+  },
+);
 
-describe('the phone browser that http and https hand-offs open in', () => {
-  it('300 "wxGoto" hand-offs: each traced, one page shows the last, the shop still answered', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.evaluate((base) => {
-      const w = globalThis as unknown as Record<string, { postMessage(text: string): void }>;
-      for (let i = 0; i < 300; i++) w.wxGoto?.postMessage(`${base}outside.html?n=${i}`);
-      w.getInfoFromVue?.postMessage('after');
-    }, shop.url);
-    const current = run;
-    await current.waitForOut((line) => line === '收到的参数传入：after', "the shop's own message");
-    const opened = (): string[] => current.err.filter((line) => line.startsWith('device: opened '));
-    await poll(() => (opened().length === 300 ? true : undefined), 'every hand-off traced');
-    expect(opened()[299]).toBe(`device: opened ${shop.url}outside.html?n=299 in the browser`);
-    const last = `${shop.url}outside.html?n=299`;
-    await poll(
-      () => current.preview.context.pages().find((shown) => shown.url() === last),
-      'the browser on the last address',
-    );
-    expect(current.preview.context.pages()).toHaveLength(2);
-    expect(current.err.filter((line) => /^(uncaught|browser): /.test(line))).toEqual([]);
-  });
-});
-
-describe('link interception', () => {
+describe.each(ENGINES)('link interception on $name', (engine) => {
   it.each([
     ['the start page', ''],
     ['the second page', 'next.html'],
   ])(
-    'a real click on a weixin:// anchor on %s is handed over once; that page stays shown',
+    'a click on a weixin:// anchor on %s is handed over once; that page stays shown',
     async (_where, path) => {
-      run = await runPreview(['--url', shop.url]);
-      const page = await run.page();
+      const current = await runPreview(['--url', shop.url], engine);
+      tableRun = current;
+      let shown = await current.shown();
       if (path !== '') {
-        await page.click('#next');
-        await page.waitForURL(`${shop.url}${path}`);
+        await click(current, shown, '#next');
+        shown = await current.shown(`${shop.url}${path}`);
       }
-      await page.click('#weixin');
-      const current = run;
-      await poll(
-        () => (current.preview.launcher.launched.length > 0 ? true : undefined),
-        'the hand-off',
-      );
+      await click(current, shown, '#weixin');
+      await poll(() => (handedOff(current).length > 0 ? true : undefined), 'the hand-off');
       expect(current.out).toEqual(
         expect.arrayContaining([
           '监听到url改变 weixin://dl/business/?t=1',
           '监听到打电话、信息、邮件等 weixin://dl/business/?t=1',
         ]),
       );
-      // A later round trip through the page: whatever the hand-off did has happened by then.
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-      expect(page.url()).toBe(`${shop.url}${path}`);
-      expect(current.preview.launcher.launched).toEqual(['weixin://dl/business/?t=1']);
+      await settled(shown, 300);
+      expect(await shown.url()).toBe(`${shop.url}${path}`);
+      expect(handedOff(current)).toEqual(['weixin://dl/business/?t=1']);
       expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
     },
   );
 
   it('a burst of handed-off links ends on the page, each opened once, without protocol errors', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.click('#next');
-    await page.waitForURL(`${shop.url}next.html`);
+    const current = await runPreview(['--url', shop.url], engine);
+    tableRun = current;
+    await click(current, await current.shown(), '#next');
+    const shown = await current.shown(`${shop.url}next.html`);
     const links = Array.from({ length: 8 }, (_, i) => `weixin://dl/burst/${i}`);
-    await page.evaluate((addresses) => {
-      for (const address of addresses) {
-        (globalThis as unknown as { location: { href: string } }).location.href = address;
-      }
-    }, links);
-    const current = run;
+    await shown.evaluate(
+      `${JSON.stringify(links)}.forEach(function (address) { location.href = address; })`,
+    );
+    const traced = (): string[] => current.out.filter((line) => line.startsWith('监听到打电话'));
     await poll(
       () =>
-        current.out.filter((line) => line.startsWith('监听到打电话')).length ===
-          current.preview.launcher.launched.length && current.preview.launcher.launched.length > 0
+        traced().length === handedOff(current).length && handedOff(current).length > 0
           ? true
           : undefined,
       'the hand-offs',
     );
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    const traced = current.out.filter((line) => line.startsWith('监听到打电话'));
-    expect(current.preview.launcher.launched).toEqual(
-      traced.map((line) => line.slice('监听到打电话、信息、邮件等 '.length)),
+    await settled(shown, 500);
+    expect(handedOff(current)).toEqual(
+      traced().map((line) => line.slice('监听到打电话、信息、邮件等 '.length)),
     );
-    expect(new Set(current.preview.launcher.launched).size).toBe(traced.length);
-    expect(page.url()).toBe(`${shop.url}next.html`);
+    expect(new Set(handedOff(current)).size).toBe(traced().length);
+    expect(await shown.url()).toBe(`${shop.url}next.html`);
     expect(current.err.filter((line) => line.startsWith('uncaught:'))).toEqual([]);
   });
 
   it('a server redirect to weixin:// is traced and handed off; the page stays', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.click('#redirect');
-    const current = run;
-    await poll(
-      () => (current.preview.launcher.launched.length > 0 ? true : undefined),
-      'the hand-off',
-    );
+    const current = await runPreview(['--url', shop.url], engine);
+    tableRun = current;
+    const shown = await current.shown();
+    await click(current, shown, '#redirect');
+    await poll(() => (handedOff(current).length > 0 ? true : undefined), 'the hand-off');
     expect(current.out).toEqual(
       expect.arrayContaining([
         `监听到url改变 ${shop.url}pay`,
@@ -332,29 +402,20 @@ describe('link interception', () => {
         '监听到打电话、信息、邮件等 weixin://dl/business/?t=redirected',
       ]),
     );
-    expect(current.preview.launcher.launched).toEqual(['weixin://dl/business/?t=redirected']);
-    expect(page.url()).toBe(shop.url);
+    expect(handedOff(current)).toEqual(['weixin://dl/business/?t=redirected']);
+    expect(await shown.url()).toBe(shop.url);
   });
 
   it('pushState, replaceState and hash changes are each reported once', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.evaluate(() => {
-      const w = globalThis as unknown as {
-        history: {
-          pushState(s: null, t: string, u: string): void;
-          replaceState(s: null, t: string, u: string): void;
-        };
-        location: { hash: string };
-      };
-      w.history.pushState(null, '', '/list');
-      w.history.replaceState(null, '', '/list?sort=1');
-      w.location.hash = 'item-2';
-    });
-    const current = run;
+    const current = await runPreview(['--url', shop.url], engine);
+    tableRun = current;
+    const shown = await current.shown();
+    await shown.evaluate(`history.pushState(null, '', '/list');
+      history.replaceState(null, '', '/list?sort=1');
+      location.hash = 'item-2';`);
     const last = `监听到url改变 ${shop.url}list?sort=1#item-2`;
     await current.waitForOut((line) => line === last, 'the hash change');
-    await page.evaluate(() => 0);
+    await shown.evaluate('0');
     expect(current.out.filter((line) => line.startsWith('监听到url改变'))).toEqual([
       `监听到url改变 ${shop.url}`,
       `监听到url改变 ${shop.url}list`,
@@ -364,22 +425,20 @@ describe('link interception', () => {
   });
 
   it('a script navigation to alipays:// that no app opens is reported as "Could not launch"', async () => {
-    run = await runPreview(['--url', shop.url, '--apps', 'https']);
-    const page = await run.page();
-    await page.evaluate(() => {
-      (globalThis as unknown as { location: { href: string } }).location.href =
-        'alipays://platformapi/startapp?appId=1';
-    });
-    const current = run;
+    const current = await runPreview(['--url', shop.url, '--apps', 'https'], engine);
+    tableRun = current;
+    await (
+      await current.shown()
+    ).evaluate("location.href = 'alipays://platformapi/startapp?appId=1'");
     await poll(() => current.err.find((line) => line.startsWith('uncaught:')), 'the report');
     expect(current.err).toContain(
       'uncaught: Could not launch alipays://platformapi/startapp?appId=1',
     );
-    expect(current.preview.launcher.launched).toEqual([]);
+    expect(handedOff(current)).toEqual([]);
   });
 });
 
-describe('what another app can be asked to open', () => {
+describe.each(ENGINES)('what another app can be asked to open on $name', (engine) => {
   // A phone answers "can open" only for the schemes the app declares, whatever is installed.
   it('"wxGoto" of a scheme the app does not declare is launched by no app, whatever --apps lists', async () => {
     const addresses = [
@@ -388,13 +447,16 @@ describe('what another app can be asked to open', () => {
       'content://x/y',
       'market://details?id=x',
     ];
-    run = await runPreview(['--url', shop.url, '--apps', 'javascript,file,content,market,https']);
-    const page = await run.page();
-    await page.evaluate((all) => {
-      const w = globalThis as unknown as { wxGoto: { postMessage(text: string): void } };
-      for (const address of all) w.wxGoto.postMessage(address);
-    }, addresses);
-    const current = run;
+    const current = await runPreview(
+      ['--url', shop.url, '--apps', 'javascript,file,content,market,https'],
+      engine,
+    );
+    tableRun = current;
+    await (
+      await current.shown()
+    ).evaluate(
+      `${JSON.stringify(addresses)}.forEach(function (address) { wxGoto.postMessage(address); })`,
+    );
     await poll(
       () =>
         current.err.filter((line) => line.startsWith('uncaught:')).length >= 4 ? true : undefined,
@@ -403,121 +465,156 @@ describe('what another app can be asked to open', () => {
     expect(current.err).toEqual(
       expect.arrayContaining(addresses.map((address) => `uncaught: Could not launch ${address}`)),
     );
-    expect(current.preview.launcher.launched).toEqual([]);
+    expect(handedOff(current)).toEqual([]);
   });
 });
 
-describe('pages that are not the shop', () => {
+/** Waits for each refusal the engine's page can cause, then for a later post of the shop page's. */
+async function refusalsThenShop(
+  current: EngineRun,
+  refusals: readonly string[],
+  shopPage: ShownPage,
+): Promise<void> {
+  for (const refusal of refusals) await current.waitForOut((line) => line === refusal, refusal);
+  await shopPage.evaluate("getInfoFromVue.postMessage('after')");
+  await current.waitForOut((line) => line === '收到的参数传入：after', "the shop's later post");
+}
+
+/** What a frame told the page it is in, once its script has run. */
+async function frameFound(shown: ShownPage): Promise<unknown> {
+  const text = await poll(() => shown.evaluate('window.frameFound'), 'the frame’s finds');
+  return JSON.parse(text) as unknown;
+}
+
+/** A run on the shop whose page moves on to `address`, and that page once it has loaded. */
+async function movedTo(
+  engine: Engine,
+  address: string,
+): Promise<{ current: EngineRun; shown: ShownPage }> {
+  const current = await runPreview(['--url', shop.url], engine);
+  tableRun = current;
+  await (await current.shown()).evaluate(`location.href = ${JSON.stringify(address)}`);
+  return { current, shown: await current.shown(address) };
+}
+
+describe.each(ENGINES)('pages that are not the shop on $name', (engine) => {
   it('a page on another loopback port has no channels, and its posts on the binding reach nothing', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.goto(other.url);
-    await page.waitForFunction(
-      () => (globalThis as unknown as { posted?: boolean }).posted === true,
+    const { current, shown: foreign } = await movedTo(engine, other.url);
+    expect(await foreign.evaluate('window.posted')).toBe('true');
+    expect(await foreign.evaluate('window.channelsHere')).toBe('undefined');
+    expect(JSON.parse((await foreign.evaluate('window.waysHere')) ?? '')).toEqual(
+      WAYS_SEEN[engine.name],
     );
-    expect(
-      await page.evaluate(() => (globalThis as unknown as { channelsHere: string }).channelsHere),
-    ).toBe('undefined');
     const origin = other.url.slice(0, -1);
-    const current = run;
+    const refusals =
+      engine.name === 'chromium'
+        ? ['getInfoFromVue', 'wxGoto', 'requestPermission', 'AppMall', 'statusBarColor'].map(
+            (name) => `ignored a message on ${name} from ${origin}: not the shop's page`,
+          )
+        : [];
     await poll(
       () =>
-        current.out.filter((line) => line.startsWith('ignored')).length === 5 ? true : undefined,
-      'five refusals',
+        current.out.filter((line) => line.startsWith('ignored')).length === refusals.length
+          ? true
+          : undefined,
+      'the refusals',
+    );
+    // Back on the shop, whose first post comes after whatever the other page sent.
+    await foreign.evaluate(`location.href = ${JSON.stringify(shop.url)}`);
+    await current.shown();
+    await poll(
+      () =>
+        current.out.filter((line) => line === '收到的参数传入：early').length === 2
+          ? true
+          : undefined,
+      "the shop's post",
     );
     const moved = current.out.indexOf(`监听到url改变 ${other.url}`);
     expect(current.out.slice(moved)).toEqual([
       `监听到url改变 ${other.url}`,
-      ...['getInfoFromVue', 'wxGoto', 'requestPermission', 'AppMall', 'statusBarColor'].map(
-        (name) => `ignored a message on ${name} from ${origin}: not the shop's page`,
-      ),
+      ...refusals,
+      `监听到url改变 ${shop.url}`,
+      '收到的参数传入：early',
     ]);
-    expect(current.preview.launcher.launched).toEqual([]);
-    expect(current.preview.statusBar.colorCalls).toEqual([]);
+    expect(handedOff(current)).toEqual([]);
+    expect(current.err.filter((line) => line.startsWith('status bar: statusBar.setColor'))).toEqual(
+      [],
+    );
   });
 
   it('a frame from another origin inside the shop page has no channels and reaches nothing', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.goto(`${shop.url}foreign-framed.html`);
-    const current = run;
-    const refused = await current.waitForOut((line) => line.startsWith('ignored'), 'the refusal');
-    expect(refused).toBe(
-      `ignored a message on AppMall from ${other.url.slice(0, -1)}: not the shop's page`,
-    );
-    const frame = page.frame({ url: /\/frame\.html$/ });
-    if (frame === null) throw new Error('no frame');
-    expect(
-      await frame.evaluate(() => (globalThis as unknown as { channelsHere: string }).channelsHere),
-    ).toBe('undefined');
+    const { current, shown } = await movedTo(engine, `${shop.url}foreign-framed.html`);
+    expect(await frameFound(shown)).toEqual({
+      channels: 'undefined',
+      ways: WAYS_SEEN[engine.name],
+    });
+    const refusals =
+      engine.name === 'chromium'
+        ? [`ignored a message on AppMall from ${other.url.slice(0, -1)}: not the shop's page`]
+        : [];
+    await refusalsThenShop(current, refusals, shown);
+    expect(current.out.filter((line) => line.startsWith('ignored'))).toEqual(refusals);
     expect(current.out).not.toContain('start  mobile login1');
-    expect(current.preview.launcher.launched).toEqual([]);
+    expect(handedOff(current)).toEqual([]);
   });
 });
 
-describe('a burst of posts', () => {
+describe.each(ENGINES)('a burst of posts on $name', (engine) => {
   it('posted in one turn of the page, is answered in one evaluation: no microtask runs between the replies', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.evaluate(() => {
-      const w = globalThis as unknown as {
-        log: string[];
-        getInfoFromApp(text: string): void;
-        getInfoFromVue: { postMessage(text: string): void };
+    const current = await runPreview(['--url', shop.url], engine);
+    tableRun = current;
+    const shown = await current.shown();
+    await shown.evaluate(`window.log = [];
+      window.getInfoFromApp = function (text) {
+        window.log.push(text);
+        queueMicrotask(function () { window.log.push('microtask'); });
       };
-      w.log = [];
-      w.getInfoFromApp = (text) => {
-        w.log.push(text);
-        queueMicrotask(() => w.log.push('microtask'));
-      };
-      for (const text of ['a', 'b', 'c']) w.getInfoFromVue.postMessage(text);
-    });
-    await page.waitForFunction(() => (globalThis as unknown as { log: string[] }).log.length >= 6);
-    expect(await page.evaluate(() => (globalThis as unknown as { log: string[] }).log)).toEqual([
+      ['a', 'b', 'c'].forEach(function (text) { getInfoFromVue.postMessage(text); });`);
+    const log = await poll(
+      () =>
+        shown
+          .evaluate("window.log.length >= 6 ? JSON.stringify(window.log) : ''")
+          .then((value) => (value === '' ? undefined : value)),
+      'the replies',
+    );
+    expect(JSON.parse(log)).toEqual([
       ...Array<string>(3).fill('Hello,Vue!'),
       ...Array<string>(3).fill('microtask'),
     ]);
   });
 
   it('posted in one turn of the page: every message handled in order, every reply arrives', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
+    const current = await runPreview(['--url', shop.url], engine);
+    tableRun = current;
     const count = 2500;
-    await page.evaluate((n) => {
-      const post = (
-        globalThis as unknown as { getInfoFromVue: { postMessage(text: string): void } }
-      ).getInfoFromVue;
-      for (let i = 0; i < n; i++) post.postMessage(`m${i}`);
-    }, count);
-    expect(await received(run, count + 1)).toHaveLength(count + 1);
-    const handled = run.out.filter((line) => line.startsWith('收到的参数传入：m'));
+    await (
+      await current.shown()
+    ).evaluate(`for (var i = 0; i < ${count}; i++) getInfoFromVue.postMessage('m' + i);`);
+    expect(await receivedOn(current, count + 1)).toHaveLength(count + 1);
+    const handled = current.out.filter((line) => line.startsWith('收到的参数传入：m'));
     expect(handled).toEqual(Array.from({ length: count }, (_, i) => `收到的参数传入：m${i}`));
   });
 });
 
-describe('frames inside the page', () => {
+describe.each(ENGINES)('frames inside the page on $name', (engine) => {
   it('have no channels, and a post straight on the binding is refused as a sub-frame', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.goto(`${shop.url}framed.html`);
-    const current = run;
-    const refused = await current.waitForOut((line) => line.startsWith('ignored'), 'the refusal');
-    expect(refused).toBe(
-      `ignored a message on AppMall from a frame inside ${shop.url.slice(0, -1)}`,
-    );
-    const frame = page.frame({ url: /\/frame\.html$/ });
-    if (frame === null) throw new Error('no frame');
-    expect(
-      await frame.evaluate(() => (globalThis as unknown as { channelsHere: string }).channelsHere),
-    ).toBe('undefined');
+    const { current, shown } = await movedTo(engine, `${shop.url}framed.html`);
+    expect(await frameFound(shown)).toEqual({
+      channels: 'undefined',
+      ways: WAYS_SEEN[engine.name],
+    });
+    const refusals =
+      engine.name === 'chromium'
+        ? [`ignored a message on AppMall from a frame inside ${shop.url.slice(0, -1)}`]
+        : [];
+    await refusalsThenShop(current, refusals, shown);
+    expect(current.out.filter((line) => line.startsWith('ignored'))).toEqual(refusals);
     expect(current.out).not.toContain('start  mobile login1');
   });
 
   it('a flood of refusals prints the first one, then at most one summary a second with the count', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
-    await page.goto(`${shop.url}flooded.html`);
-    const current = run;
+    const { current, shown } = await movedTo(engine, `${shop.url}flooded.html`);
+    expect(await frameFound(shown)).toEqual(WAYS_SEEN[engine.name]);
     const sender = `a frame inside ${shop.url.slice(0, -1)}`;
     const summaries = (): number[] =>
       current.out
@@ -526,42 +623,54 @@ describe('frames inside the page', () => {
           expect(line).toMatch(new RegExp(`^… and [\\d,]+ more from ${sender}$`));
           return Number(line.slice('… and '.length).split(' ')[0]?.replace(/,/g, ''));
         });
+    // On WebKit the frame has nothing to flood: no way past the channels reaches it.
+    const repeats = engine.name === 'chromium' ? FLOOD_COUNT - 1 : 0;
+    const refusals =
+      engine.name === 'chromium' ? [`ignored a message on AppMall from ${sender}`] : [];
     await poll(
-      () => (summaries().reduce((a, b) => a + b, 0) === FLOOD_COUNT - 1 ? true : undefined),
+      () => (summaries().reduce((a, b) => a + b, 0) === repeats ? true : undefined),
       'the summaries of every repeat',
       25_000,
     );
+    await refusalsThenShop(current, refusals, shown);
     // The start, the move to the flooded page, one refusal and the summaries: not 100,000 lines.
     expect(current.out.filter((line) => !line.startsWith('… and '))).toEqual([
       `监听到url改变 ${shop.url}`,
       '收到的参数传入：early',
       `监听到url改变 ${shop.url}flooded.html`,
-      `ignored a message on AppMall from ${sender}`,
+      ...refusals,
+      '收到的参数传入：after',
     ]);
     expect(current.out.length).toBeLessThan(40);
   });
 });
 
-describe('web view options', () => {
+describe.each(ENGINES)('web view options on $name', (engine) => {
   it('a window the page opens is never made, as on the phone, and its address loads in the web view', async () => {
-    run = await runPreview(['--url', shop.url]);
-    const page = await run.page();
+    const current = await runPreview(['--url', shop.url], engine);
+    tableRun = current;
+    // Chromium's windows, which only its handles show.
+    const chromium = onChromium(current);
+    const page = await chromium?.page();
     const popups: unknown[] = [];
-    page.on('popup', (popup) => popups.push(popup));
-    await page.evaluate(() => {
-      const w = globalThis as unknown as {
-        open(url: string): unknown;
-        setTimeout(f: () => void): void;
-      };
-      w.setTimeout(() => w.open('/next.html'));
-    });
-    await page.waitForURL(`${shop.url}next.html`);
+    page?.on('popup', (popup) => popups.push(popup));
+    await (
+      await current.shown()
+    ).evaluate(`setTimeout(function () {
+      getInfoFromVue.postMessage('window ' + (window.open('/next.html') === null ? 'none' : 'made'));
+    });`);
+    await current.shown(`${shop.url}next.html`);
+    const said = await current.waitForOut(
+      (line) => line.startsWith('收到的参数传入：window '),
+      'what window.open answered',
+    );
+    expect(said).toBe('收到的参数传入：window none');
     expect(popups).toEqual([]);
-    expect(run.preview.context.pages()).toEqual([page]);
+    if (chromium !== undefined) expect(chromium.preview.context.pages()).toEqual([page]);
   });
 });
 
-describe('texts written into the page', () => {
+describe.each(ENGINES)('texts written into the page on $name', (engine) => {
   it('hostile login results arrive at the page function exactly', async () => {
     const hostile = [
       "it's",
@@ -574,14 +683,15 @@ describe('texts written into the page', () => {
       '</script><b>',
       '${x}`',
     ];
-    run = await runPreview(['--url', shop.url, ...hostile.flatMap((text) => ['--login', text])]);
-    const page = await run.page();
-    await page.evaluate((count) => {
-      const post = (globalThis as unknown as { AppMall: { postMessage(text: string): void } })
-        .AppMall;
-      for (let i = 0; i < count; i++) post.postMessage('mobileLogin');
-    }, hostile.length);
-    const calls = await received(run, hostile.length + 1);
+    const current = await runPreview(
+      ['--url', shop.url, ...hostile.flatMap((text) => ['--login', text])],
+      engine,
+    );
+    tableRun = current;
+    await (
+      await current.shown()
+    ).evaluate(`for (var i = 0; i < ${hostile.length}; i++) AppMall.postMessage('mobileLogin');`);
+    const calls = await receivedOn(current, hostile.length + 1);
     expect(calls.slice(1)).toEqual(hostile.map((text) => ['appCallLogin', text]));
   });
 });

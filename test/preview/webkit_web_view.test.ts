@@ -110,12 +110,17 @@ for (let [line] = input.read_line_utf8(null); line !== null; [line] = input.read
 
 const SHOP_URL = 'http://127.0.0.1:9/';
 const LINKED_URL = `${SHOP_URL}linked.html`;
+const PAY_URL = `${SHOP_URL}pay`;
+const APP_URL = 'weixin://dl/business/?t=1';
 
 function at(uri: string, loading: boolean): Record<string, unknown> {
   return { uri, title: '', loading, canGoBack: false, canGoForward: false };
 }
 
-/** WebKitGTK's reports around a refused first load, in a real run's order, in the steps its timing split them into. */
+/**
+ * WebKitGTK's reports around a refused first load, and as a shown page's link is redirected, in
+ * a real run's order, in the steps its timing split them into.
+ */
 const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] = [
   [
     'decision',
@@ -158,6 +163,25 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
     ],
   ],
   ['empty page shown', [{ ev: 'load', event: 'finished', state: at(SHOP_URL, false) }]],
+  [
+    'shop shown',
+    [
+      { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
+      { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
+      { ev: 'load', event: 'finished', state: at(SHOP_URL, false) },
+    ],
+  ],
+  ['link', [{ ev: 'decide', decision: 2, newWindow: false, url: PAY_URL, redirect: false }]],
+  // Its server redirects it to an app's address: the load's address changes, then WebKitGTK
+  // asks about the redirect.
+  [
+    'redirect',
+    [
+      { ev: 'load', event: 'started', state: at(SHOP_URL, true) },
+      { ev: 'uri', state: at(APP_URL, true) },
+      { ev: 'decide', decision: 3, newWindow: false, url: APP_URL, redirect: true },
+    ],
+  ],
 ];
 
 describeWebKit('the WebKit web view', () => {
@@ -235,6 +259,29 @@ describeWebKit('the WebKit web view', () => {
         }
       },
     );
+
+    it('a link the server redirects to an app’s address is told once, at the redirect’s decision', async () => {
+      heard.length = 0;
+      const view = webView(views);
+      const told: string[] = [];
+      view.onUrlChanged((change) => told.push(change.url));
+      try {
+        await launch(view, SHOP_URL);
+        await hears('load');
+        say('decision');
+        await hears('answer 1');
+        say('shop shown');
+        // Each step once WebKitGTK has its answer to the one before, as it waits for it.
+        say('link');
+        await hears('answer 2');
+        say('redirect');
+        await hears('answer 3');
+        expect(told).toEqual([SHOP_URL, PAY_URL, APP_URL]);
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    });
 
     // Told to go on with the older move, WebKitGTK dropped the app's load in 6 of 250 tries
     // under load, reporting neither a failure nor an end; told to drop it, in none of 150.
@@ -392,6 +439,35 @@ describeWebKit('the WebKit web view', () => {
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
     }
+
+    // As Chromium's side answers (page_evaluation.ts): a suite reads both engines alike.
+    it.each([
+      ["'text'", 'text'],
+      ['null', 'null'],
+      ['({ a: [1, null] })', '{"a":[1,null]}'],
+      ['undefined', undefined],
+    ])("a script's value comes back as text, JSON for any other: %s", async (script, value) => {
+      const server = createServer((_request, response) =>
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<title>shop</title>'),
+      );
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const view = webView(views);
+      const shown = new Promise<void>((resolve) =>
+        view.onPageEvent((event) => {
+          if (event.kind === 'load finished') resolve();
+        }),
+      );
+      try {
+        await launch(view, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+        await within(shown, WAIT_MS, `the page showed nothing within ${WAIT_MS} ms`);
+        await expect(view.evaluate(script)).resolves.toBe(value);
+      } finally {
+        view.dispose();
+        await view.close();
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    });
 
     it.each(MOMENTS)(
       'a reload asked %s loads the failed address again',

@@ -111,6 +111,11 @@ export class WebKitWebView implements PreviewWebView {
   private backPending = false;
   private readonly historyWaiters = new Waiters();
   /**
+   * Whether a load has started and not yet committed: its address changes (its redirects) are
+   * the load's, which WebKit asks about next.
+   */
+  private provisional = false;
+  /**
    * The addresses of the navigations WebKit has asked about whose answer is still being
    * worked out. A hash move changes the view's address before its answer: it is told once,
    * at its decision.
@@ -151,22 +156,23 @@ export class WebKitWebView implements PreviewWebView {
     this.id = id;
     const event = JSON.stringify(`belvorin-post-${this.key}`);
     const relayReady = JSON.stringify(`belvorin-relay-${this.key}`);
-    // Copied before the page's scripts run: a page cannot reroute what its channels send.
+    // Copied before the page's scripts run, and called through the copied Reflect.apply: a
+    // page cannot reroute what its channels send, nor stop it by replacing Function's call.
     // WebKit runs the document-start scripts of different worlds in no fixed order: what the
     // channels send before the relay is there (a leaving page's posts, sent first) waits for it.
-    const send = `(function (dispatch, listen, Post, doc) {
+    const send = `(function (apply, dispatch, listen, Post, doc) {
   var waiting = null;
-  function relayed(text) { return !dispatch.call(doc, new Post(${event}, { detail: text, cancelable: true })); }
-  listen.call(doc, ${relayReady}, function () {
+  function relayed(text) { return !apply(dispatch, doc, [new Post(${event}, { detail: text, cancelable: true })]); }
+  apply(listen, doc, [${relayReady}, function () {
     var held = waiting;
     waiting = null;
     for (var i = 0; held !== null && i < held.length; i++) relayed(held[i]);
-  }, true);
+  }, true]);
   return function (text) {
     if (waiting !== null) waiting[waiting.length] = text;
     else if (!relayed(text)) waiting = [text];
   };
-})(EventTarget.prototype.dispatchEvent, EventTarget.prototype.addEventListener, CustomEvent, document)`;
+})(Reflect.apply, EventTarget.prototype.dispatchEvent, EventTarget.prototype.addEventListener, CustomEvent, document)`;
     const relay = `window.addEventListener(${event}, function (event) {
   if (typeof event.detail !== 'string') return;
   event.preventDefault();
@@ -239,6 +245,9 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
           });
         return this.decide(report);
       case 'load':
+        if (report.event === 'started') this.provisional = true;
+        else if (report.event === 'committed' || report.event === 'finished')
+          this.provisional = false;
         // The failure's own empty page is no load of the app's.
         if (this.failurePage !== undefined) {
           if (report.event === 'committed') this.failurePage.committed = true;
@@ -255,8 +264,9 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       case 'progress':
         return this.emit({ kind: 'load progress', fraction: Number(report.progress) });
       case 'uri':
-        // pushState and replaceState change the address with no decision.
-        if (this.decisionDue && this.state.loading) return;
+        // pushState and replaceState change the address with no decision. A load's own address
+        // (an app's load before WebKit asks about it, a redirect) is told as its decision is.
+        if ((this.decisionDue || this.provisional) && this.state.loading) return;
         if (this.undecided.includes(this.state.uri)) return;
         if (this.state.uri !== '' && this.state.uri !== this.lastReported)
           this.reportUrl(this.state.uri, 'none');
@@ -464,7 +474,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       view: this.view(),
       script,
     });
-    if (value === null || value === undefined) return undefined;
+    if (value === undefined) return undefined;
     return typeof value === 'string' ? value : JSON.stringify(value);
   }
 

@@ -316,7 +316,12 @@ function evaluate(command, entry) {
     try {
       const value = view.evaluate_javascript_finish(result);
       const json = value.is_undefined() ? undefined : value.to_json(0);
-      send({ ev: 'reply', id: command.id, value: json === undefined ? null : JSON.parse(json) });
+      // No value is a reply without one: a script's null is a value of its own.
+      send({
+        ev: 'reply',
+        id: command.id,
+        ...(json === undefined ? {} : { value: JSON.parse(json) }),
+      });
     } catch (error) {
       send({ ev: 'reply', id: command.id, error: String(error.message ?? error) });
     }
