@@ -116,6 +116,8 @@ const ON: Record<
     /** The crash command's answer, and how it starts on a page that hangs. */
     readonly crashed: string;
     readonly hungCrash: RegExp;
+    /** The reload command's answer on a page that hangs. */
+    readonly hungReload: string;
     /** The offline command's answer. */
     readonly networkOff: string;
     /** The line the engine's side says as the page's process goes, and the words it has. */
@@ -132,6 +134,8 @@ const ON: Record<
   chromium: {
     crashed: "crash: the web view's renderer crashed",
     hungCrash: /^crash: the web view's renderer /,
+    // Chromium's reload goes through the page's own process, which takes it once its script yields.
+    hungReload: "reload: the web view's page is busy and loads again once its script yields",
     networkOff: 'network off',
     gone: "browser: the web view's renderer crashed",
     goneWords: 'renderer crashed',
@@ -144,6 +148,7 @@ const ON: Record<
   webkit: {
     crashed: "crash: the web view's web process was ended",
     hungCrash: /^crash: the web view's web process /,
+    hungReload: 'reload: the page shown is loading again',
     networkOff:
       'network off (on WebKit every load fails as with no connection, but the page is not told: navigator.onLine stays true and no offline event fires)',
     gone: "browser: the web view's web process ended",
@@ -547,6 +552,27 @@ describe.each(ENGINES)('the phone on $name', (engine) => {
       await retry(shop);
       await current.shown(`${shopUrl}next.html`);
       await failureGone(shop);
+      expect(uncaught(current)).toEqual([]);
+    });
+    it('hung by its own script: reload is answered without waiting for the page, and crash still ends it', async () => {
+      const shop = await startShop(engine);
+      const { current, send } = shop;
+      await current.shown();
+      const first = await tabOnChromium(shop);
+      // The address move is told by the engine's own process as the page makes it, just before it hangs.
+      await evaluate(
+        current,
+        "setTimeout(() => { history.pushState(null, '', '#hanging'); for (;;) {} }); 0",
+      );
+      await poll(
+        () => current.out.find((line) => line === `监听到url改变 ${shopUrl}#hanging`),
+        'the hang',
+      );
+      expect(await send('reload')).toBe(on.hungReload);
+      expect(await send('crash')).toMatch(on.hungCrash);
+      await freshTab(shop, first, 'a fresh page');
+      await current.shown(`${shopUrl}#hanging`);
+      expect(await send('reload')).toBe('reload: the page shown is loading again');
       expect(uncaught(current)).toEqual([]);
     });
   });

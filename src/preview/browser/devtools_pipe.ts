@@ -49,6 +49,14 @@ interface Pending {
 /** The workers that run beside the pages, as the browser names their targets. */
 const WORKERS: readonly string[] = ['service_worker', 'shared_worker'];
 
+/** Why a command of a session whose page has gone fails. */
+const PAGE_GONE = 'the page is gone';
+
+/** Whether a command failed because its page went before it was answered. */
+export function pageWentFirst(error: unknown): boolean {
+  return error instanceof Error && error.message.endsWith(`: ${PAGE_GONE}`);
+}
+
 /** The browser reads a message's id as a 32-bit integer. */
 const LAST_ID = 0x7fffffff;
 
@@ -332,7 +340,7 @@ export class DevToolsPipe implements PageSessions, SessionLine {
         this.workerAttached(session, sessionId, starting);
     } else if (method === 'Target.detachedFromTarget') {
       this.sessions.delete(sessionId);
-      this.fail((pending) => pending.sessionId === sessionId, 'the page is gone');
+      this.fail((pending) => pending.sessionId === sessionId, PAGE_GONE);
     }
   }
 

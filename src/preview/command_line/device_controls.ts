@@ -13,11 +13,13 @@ import type { SimulatedPermissions } from '../../platform/simulated/simulated_pe
 import type { PreviewWebView } from '../web_view/preview_web_view';
 import { readBoundedLines, type BoundedLine } from './bounded_lines';
 import { echoed } from '../echoed';
-import { within } from '../deadline';
+import { fulfilsWithin, within } from '../deadline';
 import { loginAnswer } from './options';
 
 /** How long a command for the web view waits for the app to launch it. */
 export const LAUNCH_WAIT_MS = 10_000;
+/** A web view takes a reload at once, unless its page's script has not yielded. */
+const RELOAD_ANSWER_MS = 2000;
 
 /** What the simulated phone can be made to do while the preview runs. */
 export interface DeviceControls {
@@ -79,9 +81,15 @@ export function deviceControls(device: ControlledDevice): DeviceControls {
         : 'back: left to the system, which leaves the app (a phone puts it in the background)';
     },
     reload: async () => {
-      if (device.webView() === undefined) return 'reload: no web view yet';
-      await device.webView()?.reload();
-      return 'reload: the page shown is loading again';
+      const webView = device.webView();
+      if (webView === undefined) return 'reload: no web view yet';
+      const reloading = webView.reload();
+      if (await fulfilsWithin(reloading, RELOAD_ANSWER_MS))
+        return 'reload: the page shown is loading again';
+      // The page takes it once its script yields; the commands after this one (a crash, the
+      // way out of a hung page) are not held behind it.
+      startDetached(reloading);
+      return "reload: the web view's page is busy and loads again once its script yields";
     },
     network: (online) => device.engine.network(online),
     crash: async () =>

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startDetached } from '../../app/detached';
 import { channelBootstrapScript } from '../../app/webview/channel_bootstrap';
 import type { DirectSession, PageSessions, SessionEvents } from '../browser/direct_session';
+import { pageWentFirst } from '../browser/devtools_pipe';
 import type {
   PageEvent,
   Subscription,
@@ -296,12 +297,18 @@ export class ChromiumWebView implements PreviewWebView {
       // While a document loads, Chromium's own reload would load the entry still shown again
       // (the tab's blank one during the first load) and drop the load: that document is loaded
       // again instead.
-      await this.loads.throughSwap(() => {
-        const pending = this.loads.pendingDocument;
-        return pending === undefined
-          ? protocol.session.send('Page.reload', {})
-          : protocol.session.send('Page.navigate', { url: pending });
-      });
+      await this.loads
+        .throughSwap(() => {
+          const pending = this.loads.pendingDocument;
+          return pending === undefined
+            ? protocol.session.send('Page.reload', {})
+            : protocol.session.send('Page.navigate', { url: pending });
+        })
+        .catch((error: unknown) => {
+          // A tab that went before it took the reload (a hung page's, closed by a crash) is
+          // replaced by one that loads the page shown again.
+          if (!pageWentFirst(error)) throw error;
+        });
       return;
     }
     const url = this.shownAddress(protocol);
