@@ -412,6 +412,42 @@ describeWebKit('the WebKit web view', () => {
         await view.close();
       }
     });
+
+    it('a back is known once WebKit has made it, not at the stop of the load before it', async () => {
+      heard.length = 0;
+      const view = webView(views);
+      try {
+        await launch(view, SHOP_URL);
+        await hears('load');
+        say('decision');
+        await hears('answer 1');
+        say('shown', [
+          { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
+          { ev: 'load', event: 'finished', state: at(SHOP_URL, false) },
+        ]);
+        await fragmentMove();
+        await view.goBack();
+        // The page shown stops loading only after the back was asked.
+        say('late stop', [{ ev: 'loading', state: at(TOP_URL, false) }]);
+        let known = false;
+        const knowing = view.historyKnown().then(() => {
+          known = true;
+        });
+        await view.evaluate('0');
+        expect(known).toBe(false);
+        say('back', [
+          { ev: 'loading', state: at(SHOP_URL, true) },
+          { ev: 'uri', state: at(SHOP_URL, true) },
+          { ev: 'loading', state: at(SHOP_URL, false) },
+        ]);
+        await view.evaluate('0');
+        expect(known).toBe(true);
+        await knowing;
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    });
   });
 
   describe('on WebKitGTK', () => {

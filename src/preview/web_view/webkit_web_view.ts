@@ -109,6 +109,8 @@ export class WebKitWebView implements PreviewWebView {
    * not all count the same entry.
    */
   private backPending = false;
+  /** Whether WebKit has started loading since the back pending was asked. */
+  private backLoading = false;
   private readonly historyWaiters = new Waiters();
   /**
    * Whether a load has started and not yet committed: its address changes (its redirects) are
@@ -273,8 +275,14 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
         return;
       case 'loading':
         // A back to an entry of the same document moves the address as it starts, asks no
-        // decision and commits no load: it is over once WebKit stops loading.
-        if (this.state.loading || !this.backPending || !this.decisionDue) return;
+        // decision and commits no load: it is over once WebKit, having started it, stops
+        // loading (the stop of the load before it may come after the back was asked).
+        if (!this.backPending || !this.decisionDue) return;
+        if (this.state.loading) {
+          this.backLoading = true;
+          return;
+        }
+        if (!this.backLoading) return;
         this.decisionDue = false;
         this.historyMoved();
         if (this.state.uri !== '' && this.state.uri !== this.lastReported)
@@ -434,11 +442,13 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
 
   private historyMoved(): void {
     this.backPending = false;
+    this.backLoading = false;
     this.historyWaiters.wake();
   }
 
   async goBack(): Promise<void> {
     this.backPending = true;
+    this.backLoading = false;
     this.decisionDue = true;
     this.appLoads++;
     this.setup.views.host.send({ op: 'goBack', view: this.view() });
