@@ -105,11 +105,12 @@ for (let [line] = input.read_line_utf8(null); line !== null; [line] = input.read
     : command.op;
   print(JSON.stringify({ ev: 'heard', view: spy, heard: name }));
   if (command.op === 'say') for (const report of command.reports) print(JSON.stringify({ ...report, view: shown }));
-  else if (command.id !== undefined) print(JSON.stringify({ ev: 'reply', id: command.id, value: command.op === 'engineWorld' ? [] : null }));
+  else if (command.id !== undefined) print(JSON.stringify({ ev: 'reply', id: command.id, value: null }));
 }`;
 
 const SHOP_URL = 'http://127.0.0.1:9/';
 const LINKED_URL = `${SHOP_URL}linked.html`;
+const FRAMED_URL = `${SHOP_URL}framed.html`;
 
 function at(uri: string, loading: boolean): Record<string, unknown> {
   return { uri, title: '', loading, canGoBack: false, canGoForward: false };
@@ -122,6 +123,7 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
     [
       { ev: 'uri', state: at(SHOP_URL, true) },
       { ev: 'decide', decision: 1, newWindow: false, url: SHOP_URL, redirect: false },
+      { ev: 'frameAddresses', decision: 1, addresses: [] },
     ],
   ],
   [
@@ -158,6 +160,22 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
     ],
   ],
   ['empty page shown', [{ ev: 'load', event: 'finished', state: at(SHOP_URL, false) }]],
+  // A script of the shown page moves to an address; the host looks at the page's frames after.
+  [
+    'script move',
+    [
+      {
+        ev: 'decide',
+        decision: 2,
+        newWindow: false,
+        url: FRAMED_URL,
+        redirect: false,
+        state: at(SHOP_URL, false),
+      },
+    ],
+  ],
+  ['look naming the address', [{ ev: 'frameAddresses', decision: 2, addresses: [FRAMED_URL] }]],
+  ['look naming none', [{ ev: 'frameAddresses', decision: 2, addresses: [] }]],
 ];
 
 describeWebKit('the WebKit web view', () => {
@@ -218,7 +236,7 @@ describeWebKit('the WebKit web view', () => {
           await ready;
           say('empty page shown');
           await hears('reload');
-          expect(heard.filter((name) => name !== 'engineWorld')).toEqual([
+          expect(heard).toEqual([
             'create',
             'load',
             'decision',
@@ -248,18 +266,61 @@ describeWebKit('the WebKit web view', () => {
         await hears('load');
         say('decision');
         await hears('answer 1');
-        expect(heard.filter((name) => name !== 'engineWorld')).toEqual([
-          'create',
-          'load',
-          'decision',
-          'load',
-          'answer 1 ignore',
-        ]);
+        expect(heard).toEqual(['create', 'load', 'decision', 'load', 'answer 1 ignore']);
       } finally {
         view.dispose();
         await view.close();
       }
     });
+
+    // The app refuses every move to the address: only a move it hears of is refused.
+    it.each([
+      [
+        'a frame element names is the frame’s, let through unheard',
+        'look naming the address',
+        'allow',
+        [SHOP_URL],
+      ],
+      [
+        'no frame element names is the main frame’s, the app’s to refuse',
+        'look naming none',
+        'ignore',
+        [SHOP_URL, FRAMED_URL],
+      ],
+    ])(
+      'a move to an address %s, answered once the host’s look has come',
+      async (_case, look, answer, moves) => {
+        heard.length = 0;
+        const view = webView(views);
+        const heardMoves: string[] = [];
+        view.onUrlChanged((change) => {
+          heardMoves.push(change.url);
+          if (change.url === FRAMED_URL) change.refuse();
+        });
+        try {
+          await launch(view, SHOP_URL);
+          await hears('load');
+          say('decision');
+          await hears('answer 1');
+          say('script move');
+          say(look);
+          await hears('answer 2');
+          expect(heard).toEqual([
+            'create',
+            'load',
+            'decision',
+            'answer 1 allow',
+            'script move',
+            look,
+            `answer 2 ${answer}`,
+          ]);
+          expect(heardMoves).toEqual(moves);
+        } finally {
+          view.dispose();
+          await view.close();
+        }
+      },
+    );
   });
 
   describe('on WebKitGTK', () => {

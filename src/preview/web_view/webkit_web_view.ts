@@ -19,11 +19,7 @@ import type {
   WebViewChannel,
   WebViewLaunch,
 } from '../../platform/web_view_host';
-import {
-  FRAME_ADDRESSES_SCRIPT,
-  NavigationFrames,
-  type FrameFact,
-} from '../webkit/navigation_frames';
+import { NavigationFrames, type FrameFact } from '../webkit/navigation_frames';
 import type { HostReport } from '../webkit/webkit_process';
 import type { WebKitViews } from '../webkit/webkit_views';
 import type { Control } from './control_world';
@@ -116,14 +112,7 @@ export class WebKitWebView implements PreviewWebView {
   private failedLoad = false;
   private documentReady = false;
   private readonly key = randomUUID();
-  private readonly frames = new NavigationFrames(
-    async () =>
-      (await this.setup.views.host.request({
-        op: 'engineWorld',
-        view: this.view(),
-        script: FRAME_ADDRESSES_SCRIPT,
-      })) as string[],
-  );
+  private readonly frames = new NavigationFrames();
   private markLaunched: () => void = () => {};
   readonly launched = new Promise<void>((resolve) => {
     this.markLaunched = resolve;
@@ -178,6 +167,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       ...(userAgent === undefined ? {} : { userAgent }),
       popups: true,
       failurePage: true,
+      frameAddresses: true,
       media: { camera },
       ...(dataDir === undefined ? { ephemeral: true } : { dataDir }),
       handlers: [],
@@ -256,6 +246,8 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
         if ((report.fact as FrameFact).kind === 'activation')
           this.frames.activated(report.fact as FrameFact);
         return;
+      case 'frameAddresses':
+        return this.frames.looked(Number(report.decision), report.addresses as string[]);
       case 'message':
         return this.message(report);
       case 'window':
@@ -290,7 +282,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       this.emit({ kind: 'window requested', url });
       return;
     }
-    const asked = this.frames.isTopFrame(url, report.redirect === true).then((top) => {
+    const asked = this.frames.isTopFrame(decision, url, report.redirect === true).then((top) => {
       if (this.disposed) return answer(false);
       this.frames.lastTopNavigation = top;
       if (!top) return answer(true);
