@@ -113,6 +113,8 @@ export class WebKitWebView implements PreviewWebView {
   private documentReady = false;
   private readonly key = randomUUID();
   private readonly frames = new NavigationFrames();
+  /** The navigation decisions the host held unanswered, as its last load report said. */
+  private decisionsHeld = 0;
   private markLaunched: () => void = () => {};
   readonly launched = new Promise<void>((resolve) => {
     this.markLaunched = resolve;
@@ -221,6 +223,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
           });
         return this.decide(report);
       case 'load':
+        this.decisionsHeld = Number(report.decisionsHeld);
         // The failure's own empty page is no load of the app's.
         if (this.failurePage !== undefined) {
           if (report.event === 'committed') this.failurePage.committed = true;
@@ -462,6 +465,15 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
   async setNetwork(online: boolean): Promise<void> {
     this.offline = !online;
     await this.setup.views.host.request({ op: 'network', view: this.view(), online });
+  }
+
+  /**
+   * WebKit keeps the frames' documents and script worlds out of the driver's reach, and this
+   * side keeps no table of them: what could grow here is the activations waiting to be
+   * matched, the decisions waiting for the host's look, and the decisions the host holds.
+   */
+  bookkeeping(): Readonly<Record<string, number>> {
+    return { ...this.frames.size, decisionsHeld: this.decisionsHeld };
   }
 
   dispose(): void {

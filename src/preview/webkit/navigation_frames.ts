@@ -27,6 +27,10 @@ export class NavigationFrames {
   /** Whether the last navigation let through was the main frame's. */
   lastTopNavigation = true;
 
+  get size(): { readonly activations: number; readonly looks: number } {
+    return { activations: this.activations.length, looks: this.looks.size };
+  }
+
   activated(fact: FrameFact): void {
     this.activations.push(fact);
     if (this.activations.length > ACTIVATIONS_KEPT) this.activations.shift();

@@ -245,8 +245,15 @@ function createView(command) {
     if (command.frameAddresses === true) sendFrameAddresses(command.view, view, id);
     return true;
   });
+  // With the decisions it holds unanswered: a driver can tell that none is left behind.
   view.connect('load-changed', (_view, event) => {
-    send({ ev: 'load', view: command.view, event: LOAD_EVENTS[event], state: state(view) });
+    send({
+      ev: 'load',
+      view: command.view,
+      event: LOAD_EVENTS[event],
+      decisionsHeld: entry.decisions.size,
+      state: state(view),
+    });
   });
   view.connect('load-failed', (_view, _event, uri, error) => {
     const domain = GLib.quark_to_string(error.domain);
