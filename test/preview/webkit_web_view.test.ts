@@ -218,6 +218,14 @@ describeWebKit('the WebKit web view', () => {
       views.host.send({ op: 'say', step, reports });
     }
 
+    /** Launched on the shop, its first load's decision told and answered. */
+    async function firstDecisionAnswered(view: WebKitWebView): Promise<void> {
+      await launch(view, SHOP_URL);
+      await hears('load');
+      say('decision');
+      await hears('answer 1');
+    }
+
     it.each(MOMENTS)(
       'a reload asked %s reaches WebKit once the empty page is shown',
       async (_moment, moment) => {
@@ -226,10 +234,7 @@ describeWebKit('the WebKit web view', () => {
         const { failed } = reloadAt(view, moment);
         const ready = new Promise<void>((resolve) => view.controlWorld.onReady(resolve));
         try {
-          await launch(view, SHOP_URL);
-          await hears('load');
-          say('decision');
-          await hears('answer 1');
+          await firstDecisionAnswered(view);
           say('failure');
           await failed;
           say('empty page loading');
@@ -262,10 +267,7 @@ describeWebKit('the WebKit web view', () => {
         if (change.url === SHOP_URL) startDetached(view.load(LINKED_URL));
       });
       try {
-        await launch(view, SHOP_URL);
-        await hears('load');
-        say('decision');
-        await hears('answer 1');
+        await firstDecisionAnswered(view);
         expect(heard).toEqual(['create', 'load', 'decision', 'load', 'answer 1 ignore']);
       } finally {
         view.dispose();
@@ -298,10 +300,7 @@ describeWebKit('the WebKit web view', () => {
           if (change.url === FRAMED_URL) change.refuse();
         });
         try {
-          await launch(view, SHOP_URL);
-          await hears('load');
-          say('decision');
-          await hears('answer 1');
+          await firstDecisionAnswered(view);
           say('script move');
           say(look);
           await hears('answer 2');
