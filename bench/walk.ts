@@ -14,7 +14,10 @@ import {
 } from '../src/preview/browser/browser';
 import { parseCommand } from '../src/preview/command_line/options';
 import { DEFAULT_PHONE, phoneContext } from '../src/preview/phone/phone';
-import { startPreview, type RunningPreview } from '../src/preview/preview';
+import { startPreview } from '../src/preview/preview';
+import type { RunningApp } from '../src/preview/running_app';
+import type { EngineName } from '../src/preview/web_view/preview_web_view';
+import { startWebKitPreview } from '../src/preview/webkit_preview';
 import type { Measure } from './results';
 import { serveWalk, type WalkOptions, type WalkSite } from './walk_site';
 
@@ -85,10 +88,12 @@ interface Heard {
 async function startApp(
   url: string,
   heard: Heard = { messages: 0, colours: 0 },
-): Promise<RunningPreview> {
-  const command = parseCommand(['--headless', '--url', url], process.cwd());
+  engine: EngineName = 'chromium',
+): Promise<RunningApp> {
+  const command = parseCommand(['--headless', '--url', url, '--engine', engine], process.cwd());
   if (!command.ok || command.value.help) throw new Error('bad walk options');
-  const started = await startPreview(command.value.options, {
+  const start = engine === 'webkit' ? startWebKitPreview : startPreview;
+  const started = await start(command.value.options, {
     out: (line) => {
       if (line.startsWith('收到的参数传入：walk ')) heard.messages++;
     },
@@ -114,14 +119,17 @@ export async function walkApp(options: WalkOptions): Promise<WalkFigures> {
 }
 
 /**
- * The app's walk with the bridge in use on every page. The web view's bookkeeping is read as
- * the first page and as the last have loaded; each page's message is counted as the app
- * heard it, and each status bar colour the app set.
+ * The app's walk on the engine with the bridge in use on every page. The web view's
+ * bookkeeping is read as the first page and as the last have loaded; each page's message is
+ * counted as the app heard it, and each status bar colour the app set.
  */
-export async function soakApp(pages: number): Promise<SoakFigures> {
+export async function soakApp(
+  pages: number,
+  engine: EngineName = 'chromium',
+): Promise<SoakFigures> {
   const site = await serveWalk({ pages, origins: 1, bridge: true });
   const heard: Heard = { messages: 0, colours: 0 };
-  const preview = await startApp(site.start, heard);
+  const preview = await startApp(site.start, heard, engine);
   const webView = preview.webView();
   if (webView === undefined) throw new Error('the preview made no web view');
   const loaded = new Map<string, string>();

@@ -105,13 +105,14 @@ for (let [line] = input.read_line_utf8(null); line !== null; [line] = input.read
     : command.op;
   print(JSON.stringify({ ev: 'heard', view: spy, heard: name }));
   if (command.op === 'say') for (const report of command.reports) print(JSON.stringify({ ...report, view: shown }));
-  else if (command.id !== undefined) print(JSON.stringify({ ev: 'reply', id: command.id, value: command.op === 'engineWorld' ? [] : null }));
+  else if (command.id !== undefined) print(JSON.stringify({ ev: 'reply', id: command.id, value: null }));
 }`;
 
 const SHOP_URL = 'http://127.0.0.1:9/';
 const LINKED_URL = `${SHOP_URL}linked.html`;
 const PAY_URL = `${SHOP_URL}pay`;
 const APP_URL = 'weixin://dl/business/?t=1';
+const FRAMED_URL = `${SHOP_URL}framed.html`;
 
 function at(uri: string, loading: boolean): Record<string, unknown> {
   return { uri, title: '', loading, canGoBack: false, canGoForward: false };
@@ -127,6 +128,7 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
     [
       { ev: 'uri', state: at(SHOP_URL, true) },
       { ev: 'decide', decision: 1, newWindow: false, url: SHOP_URL, redirect: false },
+      { ev: 'frameAddresses', decision: 1, addresses: [] },
     ],
   ],
   [
@@ -171,7 +173,13 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
       { ev: 'load', event: 'finished', state: at(SHOP_URL, false) },
     ],
   ],
-  ['link', [{ ev: 'decide', decision: 2, newWindow: false, url: PAY_URL, redirect: false }]],
+  [
+    'link',
+    [
+      { ev: 'decide', decision: 2, newWindow: false, url: PAY_URL, redirect: false },
+      { ev: 'frameAddresses', decision: 2, addresses: [] },
+    ],
+  ],
   // Its server redirects it to an app's address: the load's address changes, then WebKitGTK
   // asks about the redirect.
   [
@@ -182,6 +190,22 @@ const STEPS: readonly (readonly [string, readonly Record<string, unknown>[]])[] 
       { ev: 'decide', decision: 3, newWindow: false, url: APP_URL, redirect: true },
     ],
   ],
+  // A script of the shown page moves to an address; the host looks at the page's frames after.
+  [
+    'script move',
+    [
+      {
+        ev: 'decide',
+        decision: 2,
+        newWindow: false,
+        url: FRAMED_URL,
+        redirect: false,
+        state: at(SHOP_URL, false),
+      },
+    ],
+  ],
+  ['look naming the address', [{ ev: 'frameAddresses', decision: 2, addresses: [FRAMED_URL] }]],
+  ['look naming none', [{ ev: 'frameAddresses', decision: 2, addresses: [] }]],
 ];
 
 describeWebKit('the WebKit web view', () => {
@@ -225,6 +249,14 @@ describeWebKit('the WebKit web view', () => {
       views.host.send({ op: 'say', step, reports });
     }
 
+    /** Launched on the shop, its first load's decision told and answered. */
+    async function firstDecisionAnswered(view: WebKitWebView): Promise<void> {
+      await launch(view, SHOP_URL);
+      await hears('load');
+      say('decision');
+      await hears('answer 1');
+    }
+
     it.each(MOMENTS)(
       'a reload asked %s reaches WebKit once the empty page is shown',
       async (_moment, moment) => {
@@ -233,17 +265,14 @@ describeWebKit('the WebKit web view', () => {
         const { failed } = reloadAt(view, moment);
         const ready = new Promise<void>((resolve) => view.controlWorld.onReady(resolve));
         try {
-          await launch(view, SHOP_URL);
-          await hears('load');
-          say('decision');
-          await hears('answer 1');
+          await firstDecisionAnswered(view);
           say('failure');
           await failed;
           say('empty page loading');
           await ready;
           say('empty page shown');
           await hears('reload');
-          expect(heard.filter((name) => name !== 'engineWorld')).toEqual([
+          expect(heard).toEqual([
             'create',
             'load',
             'decision',
@@ -292,17 +321,8 @@ describeWebKit('the WebKit web view', () => {
         if (change.url === SHOP_URL) startDetached(view.load(LINKED_URL));
       });
       try {
-        await launch(view, SHOP_URL);
-        await hears('load');
-        say('decision');
-        await hears('answer 1');
-        expect(heard.filter((name) => name !== 'engineWorld')).toEqual([
-          'create',
-          'load',
-          'decision',
-          'load',
-          'answer 1 ignore',
-        ]);
+        await firstDecisionAnswered(view);
+        expect(heard).toEqual(['create', 'load', 'decision', 'load', 'answer 1 ignore']);
       } finally {
         view.dispose();
         await view.close();
@@ -326,6 +346,7 @@ describeWebKit('the WebKit web view', () => {
           step: 'hash move',
           reports: [
             { ev: 'decide', decision: 2, newWindow: false, url: moved, state: at(SHOP_URL, false) },
+            { ev: 'frameAddresses', decision: 2, addresses: [] },
             { ev: 'uri', state: at(moved, false) },
           ],
         });
@@ -344,6 +365,7 @@ describeWebKit('the WebKit web view', () => {
     async function fragmentMove(): Promise<void> {
       say('fragment', [
         { ev: 'decide', decision: 2, newWindow: false, url: TOP_URL, redirect: false },
+        { ev: 'frameAddresses', decision: 2, addresses: [] },
         { ev: 'uri', state: at(TOP_URL, false) },
       ]);
       await hears('answer 2');
@@ -378,6 +400,7 @@ describeWebKit('the WebKit web view', () => {
             { ev: 'loading', state: at(MAIL_URL, true) },
             { ev: 'uri', state: at(MAIL_URL, true) },
             { ev: 'decide', decision: 2, newWindow: false, url: MAIL_URL, redirect: false },
+            { ev: 'frameAddresses', decision: 2, addresses: [] },
           ]);
           await hears('answer 2 ignore');
           say('returned', [
@@ -448,6 +471,51 @@ describeWebKit('the WebKit web view', () => {
         await view.close();
       }
     });
+    // The app refuses every move to the address: only a move it hears of is refused.
+    it.each([
+      [
+        'a frame element names is the frame’s, let through unheard',
+        'look naming the address',
+        'allow',
+        [SHOP_URL],
+      ],
+      [
+        'no frame element names is the main frame’s, the app’s to refuse',
+        'look naming none',
+        'ignore',
+        [SHOP_URL, FRAMED_URL],
+      ],
+    ])(
+      'a move to an address %s, answered once the host’s look has come',
+      async (_case, look, answer, moves) => {
+        heard.length = 0;
+        const view = webView(views);
+        const heardMoves: string[] = [];
+        view.onUrlChanged((change) => {
+          heardMoves.push(change.url);
+          if (change.url === FRAMED_URL) change.refuse();
+        });
+        try {
+          await firstDecisionAnswered(view);
+          say('script move');
+          say(look);
+          await hears('answer 2');
+          expect(heard).toEqual([
+            'create',
+            'load',
+            'decision',
+            'answer 1 allow',
+            'script move',
+            look,
+            `answer 2 ${answer}`,
+          ]);
+          expect(heardMoves).toEqual(moves);
+        } finally {
+          view.dispose();
+          await view.close();
+        }
+      },
+    );
   });
 
   describe('on WebKitGTK', () => {

@@ -21,4 +21,6 @@ export interface PreviewWebView extends WebViewHost {
   pageToDrawOn(): Promise<void>;
   /** Settles once `canGoBack` answers for the page shown: the back button waits for it. */
   historyKnown(): Promise<void>;
+  /** What the web view keeps of the page shown now, as its sizes (read by the soak tests). */
+  bookkeeping(): Readonly<Record<string, number>>;
 }

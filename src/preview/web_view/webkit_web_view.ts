@@ -19,11 +19,7 @@ import type {
   WebViewChannel,
   WebViewLaunch,
 } from '../../platform/web_view_host';
-import {
-  FRAME_ADDRESSES_SCRIPT,
-  NavigationFrames,
-  type FrameFact,
-} from '../webkit/navigation_frames';
+import { NavigationFrames, type FrameFact } from '../webkit/navigation_frames';
 import type { HostReport } from '../webkit/webkit_process';
 import type { WebKitViews } from '../webkit/webkit_views';
 import type { Control } from './control_world';
@@ -131,14 +127,9 @@ export class WebKitWebView implements PreviewWebView {
   private failedLoad = false;
   private documentReady = false;
   private readonly key = randomUUID();
-  private readonly frames = new NavigationFrames(
-    async () =>
-      (await this.setup.views.host.request({
-        op: 'engineWorld',
-        view: this.view(),
-        script: FRAME_ADDRESSES_SCRIPT,
-      })) as string[],
-  );
+  private readonly frames = new NavigationFrames();
+  /** The navigation decisions the host held unanswered, as its last load report said. */
+  private decisionsHeld = 0;
   private markLaunched: () => void = () => {};
   readonly launched = new Promise<void>((resolve) => {
     this.markLaunched = resolve;
@@ -194,6 +185,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       ...(userAgent === undefined ? {} : { userAgent }),
       popups: true,
       failurePage: true,
+      frameAddresses: true,
       media: { camera },
       ...(dataDir === undefined ? { ephemeral: true } : { dataDir }),
       handlers: [],
@@ -247,6 +239,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
           });
         return this.decide(report);
       case 'load':
+        this.decisionsHeld = Number(report.decisionsHeld);
         if (report.event === 'started') this.provisional = true;
         else if (report.event === 'committed' || report.event === 'finished')
           this.provisional = false;
@@ -292,6 +285,8 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
         if ((report.fact as FrameFact).kind === 'activation')
           this.frames.activated(report.fact as FrameFact);
         return;
+      case 'frameAddresses':
+        return this.frames.looked(Number(report.decision), report.addresses as string[]);
       case 'message':
         return this.message(report);
       case 'window':
@@ -327,7 +322,7 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
       return;
     }
     this.undecided.push(url);
-    const asked = this.frames.isTopFrame(url, report.redirect === true).then((top) => {
+    const asked = this.frames.isTopFrame(decision, url, report.redirect === true).then((top) => {
       this.undecided.splice(this.undecided.indexOf(url), 1);
       if (this.disposed) return answer(false);
       this.frames.lastTopNavigation = top;
@@ -517,6 +512,15 @@ document.dispatchEvent(new CustomEvent(${relayReady}));`;
   async setNetwork(online: boolean): Promise<void> {
     this.offline = !online;
     await this.setup.views.host.request({ op: 'network', view: this.view(), online });
+  }
+
+  /**
+   * WebKit keeps the frames' documents and script worlds out of the driver's reach, and this
+   * side keeps no table of them: what could grow here is the activations waiting to be
+   * matched, the decisions waiting for the host's look, and the decisions the host holds.
+   */
+  bookkeeping(): Readonly<Record<string, number>> {
+    return { ...this.frames.size, decisionsHeld: this.decisionsHeld };
   }
 
   dispose(): void {

@@ -8,7 +8,11 @@
  *
  * Besides the page's own world, each frame gets an isolated script world of the engine's: it
  * tells which frame a document, a link activation or a form submission belongs to, and it
- * runs a test's script in a frame's page world. Pages cannot see or reach that world.
+ * runs a test's script in a frame's page world. Pages cannot see or reach that world. A view
+ * created with `frameAddresses` follows each navigation decision with the addresses the frame
+ * elements of the main frame's document name as WebKit asked it (WebKitGTK does not say which
+ * frame a navigation is for): looked at here, the driver's answer does not wait for a question
+ * of its own to come back.
  */
 imports.gi.versions.Gtk = '4.0';
 imports.gi.versions.WebKit = '6.0';
@@ -68,6 +72,9 @@ function send(report) {
   out.flush(null);
   collectAfter(line);
 }
+
+/** Run in the main frame's engine world: the addresses its frame elements name. */
+const FRAME_ADDRESSES_SCRIPT = `Array.prototype.map.call(document.querySelectorAll('iframe, frame'), function (f) { return f.src; })`;
 
 /** The engine world's script: frame facts, and a relay that runs a test's script in a frame. */
 function engineWorldScript(key) {
@@ -235,10 +242,18 @@ function createView(command) {
       redirect: action.is_redirect(),
       state: state(view),
     });
+    if (command.frameAddresses === true) sendFrameAddresses(command.view, view, id);
     return true;
   });
+  // With the decisions it holds unanswered: a driver can tell that none is left behind.
   view.connect('load-changed', (_view, event) => {
-    send({ ev: 'load', view: command.view, event: LOAD_EVENTS[event], state: state(view) });
+    send({
+      ev: 'load',
+      view: command.view,
+      event: LOAD_EVENTS[event],
+      decisionsHeld: entry.decisions.size,
+      state: state(view),
+    });
   });
   view.connect('load-failed', (_view, _event, uri, error) => {
     const domain = GLib.quark_to_string(error.domain);
@@ -300,6 +315,26 @@ function createView(command) {
     });
     return null;
   });
+}
+
+/** A page that is gone, or one whose document is being replaced, names no frame. */
+function sendFrameAddresses(id, view, decision) {
+  view.evaluate_javascript(
+    FRAME_ADDRESSES_SCRIPT,
+    -1,
+    ENGINE_WORLD,
+    null,
+    null,
+    (_view, result) => {
+      let addresses;
+      try {
+        addresses = JSON.parse(view.evaluate_javascript_finish(result).to_json(0));
+      } catch {
+        addresses = [];
+      }
+      send({ ev: 'frameAddresses', view: id, decision, addresses });
+    },
+  );
 }
 
 function evaluate(command, entry) {

@@ -10,11 +10,7 @@ import {
   WebKitProcess,
   type HostReport,
 } from '../../../src/preview/webkit/webkit_process';
-import {
-  FRAME_ADDRESSES_SCRIPT,
-  NavigationFrames,
-  type FrameFact,
-} from '../../../src/preview/webkit/navigation_frames';
+import { NavigationFrames, type FrameFact } from '../../../src/preview/webkit/navigation_frames';
 import type {
   EngineAvailability,
   NativeCommandMap,
@@ -121,14 +117,7 @@ class IosView implements NativeView {
   };
   private provisional = false;
   private failedLoad = false;
-  private readonly frames = new NavigationFrames(
-    async () =>
-      (await this.engine.host.request({
-        op: 'engineWorld',
-        view: this.id,
-        script: FRAME_ADDRESSES_SCRIPT,
-      })) as string[],
-  );
+  private readonly frames = new NavigationFrames();
   private readonly frameAnswers = new Map<number, (answer: string) => void>();
   private nextFrameRun = 1;
   private scriptsKey: string;
@@ -152,6 +141,7 @@ class IosView implements NativeView {
       scripts,
       handlers,
       javascript: props.javaScriptEnabled ?? true,
+      frameAddresses: true,
     });
     this.visitSource(props);
   }
@@ -217,6 +207,8 @@ class IosView implements NativeView {
         return this.message(String(report.name), report.body);
       case 'frame':
         return this.frameFact(report.fact as FrameFact);
+      case 'frameAddresses':
+        return this.frames.looked(Number(report.decision), report.addresses as string[]);
       case 'terminated':
         this.sink.emit('onContentProcessDidTerminate', this.baseEvent());
         return;
@@ -295,15 +287,17 @@ class IosView implements NativeView {
    * to onShouldStartLoadWithRequest; a window the page opens is loaded in this web view.
    */
   private decide(report: HostReport): void {
+    const decision = Number(report.decision);
     const url = String(report.url);
     const newWindow = report.newWindow === true;
     const navigationType = String(report.navigationType);
-    const asked = this.frames.isTopFrame(url, report.redirect === true).then((isTopFrame) => {
+    const redirect = report.redirect === true;
+    const asked = this.frames.isTopFrame(decision, url, redirect).then((isTopFrame) => {
       if (this.destroyed) return;
       if (isTopFrame) this.frames.lastTopNavigation = true;
       const held: Held = {
         view: this,
-        decision: Number(report.decision),
+        decision,
         url,
         navigationType,
         isTopFrame: newWindow || isTopFrame,
