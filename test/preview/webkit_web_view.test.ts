@@ -295,10 +295,7 @@ describeWebKit('the WebKit web view', () => {
       const told: string[] = [];
       view.onUrlChanged((change) => told.push(change.url));
       try {
-        await launch(view, SHOP_URL);
-        await hears('load');
-        say('decision');
-        await hears('answer 1');
+        await firstDecisionAnswered(view);
         say('shop shown');
         // Each step once WebKitGTK has its answer to the one before, as it waits for it.
         say('link');
@@ -337,10 +334,7 @@ describeWebKit('the WebKit web view', () => {
       view.onUrlChanged((change) => told.push(`${change.url} ${change.entry}`));
       const moved = `${SHOP_URL}#item-2`;
       try {
-        await launch(view, SHOP_URL);
-        await hears('load');
-        say('decision');
-        await hears('answer 1');
+        await firstDecisionAnswered(view);
         views.host.send({
           op: 'say',
           step: 'hash move',
@@ -420,10 +414,7 @@ describeWebKit('the WebKit web view', () => {
         if (change.url.startsWith('mailto:')) change.refuse();
       });
       try {
-        await launch(view, SHOP_URL);
-        await hears('load');
-        say('decision');
-        await hears('answer 1');
+        await firstDecisionAnswered(view);
         say('shown', [
           { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
           { ev: 'load', event: 'finished', state: at(SHOP_URL, false) },
@@ -440,10 +431,7 @@ describeWebKit('the WebKit web view', () => {
       heard.length = 0;
       const view = webView(views);
       try {
-        await launch(view, SHOP_URL);
-        await hears('load');
-        say('decision');
-        await hears('answer 1');
+        await firstDecisionAnswered(view);
         say('shown', [
           { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
           { ev: 'load', event: 'finished', state: at(SHOP_URL, false) },
