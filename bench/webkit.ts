@@ -22,6 +22,9 @@ const ROOT = join(__dirname, '..');
 const START_ROUNDS = 5;
 const SEQUENTIAL = 1000;
 const WALK_PAGES = 300;
+const TRIP_ROUNDS = 3;
+const WALK_ROUNDS = 5;
+const NAMES = ['bare', 'app'] as const;
 
 /**
  * The app against bare WebKit, as ratios of times, and the app's Node heap over the walk. A
@@ -212,18 +215,19 @@ async function roundTrip(runner: Runner): Promise<number> {
   return Number((await done).slice('done '.length)) / SEQUENTIAL;
 }
 
-/** The walk's time, and how much the Node heap grew over it (after a collection each side). */
-async function walk(runner: Runner, url: string): Promise<{ ms: number; growthMb: number }> {
-  const heap = (): number => {
-    globalThis.gc?.();
-    return process.memoryUsage().heapUsed / 1024 / 1024;
-  };
-  const before = heap();
+/** The Node heap in use, after a collection. */
+function heapMb(): number {
+  globalThis.gc?.();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+}
+
+/** The walk's time. */
+async function walk(runner: Runner, url: string): Promise<number> {
   const walked = runner.nextMessage((text) => text === 'walked');
   const start = performance.now();
   runner.run(`location.href = ${JSON.stringify(`${url}walk/1`)}`);
   await walked;
-  return { ms: performance.now() - start, growthMb: heap() - before };
+  return performance.now() - start;
 }
 
 export async function measureWebKit(): Promise<{ measures: Measure[]; details: string[] }> {
@@ -238,29 +242,37 @@ export async function measureWebKit(): Promise<{ measures: Measure[]; details: s
   process.env[DATA_VARIABLE] = data;
   try {
     const starts = await measureStarts(site, data);
-    const figures = {
-      bare: { trip: 0, walk: { ms: 0, growthMb: 0 } },
-      app: { trip: 0, walk: { ms: 0, growthMb: 0 } },
-    };
-    for (const name of ['bare', 'app'] as const) {
-      const loaded = site.nextLoad();
-      const runner = await (name === 'bare' ? bareRunner(site.url) : appRunner(site.url));
-      try {
+    // Both run at once and take turns, so that a change in the machine's load between them
+    // moves both; each figure is the median of its rounds.
+    const runners: Partial<Record<'bare' | 'app', Runner>> = {};
+    const figures = { bare: { trip: 0, walk: 0 }, app: { trip: 0, walk: 0 } };
+    let growthMb = 0;
+    try {
+      for (const name of NAMES) {
+        const loaded = site.nextLoad();
+        runners[name] = await (name === 'bare' ? bareRunner(site.url) : appRunner(site.url));
         await loaded;
-        const trips: number[] = [];
-        for (let round = 0; round < 3; round++) trips.push(await roundTrip(runner));
-        figures[name].trip = median(trips);
-        figures[name].walk = await walk(runner, site.url);
-      } finally {
-        await runner.stop();
       }
+      const turns = (round: number) => (round % 2 === 0 ? NAMES : [...NAMES].reverse());
+      const trips = { bare: [] as number[], app: [] as number[] };
+      for (let round = 0; round < TRIP_ROUNDS; round++)
+        for (const name of turns(round)) trips[name].push(await roundTrip(runners[name]!));
+      const walks = { bare: [] as number[], app: [] as number[] };
+      const before = heapMb();
+      for (let round = 0; round < WALK_ROUNDS; round++)
+        for (const name of turns(round)) walks[name].push(await walk(runners[name]!, site.url));
+      growthMb = heapMb() - before;
+      for (const name of NAMES)
+        figures[name] = { trip: median(trips[name]), walk: median(walks[name]) };
+    } finally {
+      for (const runner of Object.values(runners)) await runner.stop();
     }
     const { app, bare } = figures;
     return {
       details: [
         `WebKit start: bare ${starts.bare.toFixed(0)} ms, app ${starts.app.toFixed(0)} ms (median of ${START_ROUNDS} starts each, spawn to the page's load event, headless)`,
-        `WebKit round trip: bare ${bare.trip.toFixed(3)} ms, app ${app.trip.toFixed(3)} ms (median of 3 runs of ${SEQUENTIAL})`,
-        `WebKit walk: ${WALK_PAGES} pages, app ${(app.walk.ms / 1000).toFixed(1)} s (Node ${app.walk.growthMb >= 0 ? '+' : ''}${app.walk.growthMb.toFixed(0)} MB), bare ${(bare.walk.ms / 1000).toFixed(1)} s`,
+        `WebKit round trip: bare ${bare.trip.toFixed(3)} ms, app ${app.trip.toFixed(3)} ms (median of ${TRIP_ROUNDS} runs of ${SEQUENTIAL})`,
+        `WebKit walk: ${WALK_PAGES} pages, app ${(app.walk / 1000).toFixed(2)} s, bare ${(bare.walk / 1000).toFixed(2)} s (median of ${WALK_ROUNDS} walks each, taking turns); Node ${growthMb >= 0 ? '+' : ''}${growthMb.toFixed(0)} MB over them all`,
       ],
       measures: [
         {
@@ -277,13 +289,13 @@ export async function measureWebKit(): Promise<{ measures: Measure[]; details: s
         },
         {
           name: 'WebKit walk: app/bare',
-          value: app.walk.ms / bare.walk.ms,
+          value: app.walk / bare.walk,
           atMost: WALK_RATIO,
           unit: 'ratio',
         },
         {
           name: 'WebKit walk: app Node heap',
-          value: app.walk.growthMb,
+          value: growthMb,
           atMost: WALK_GROWTH_MB,
           unit: 'MB',
         },
