@@ -4,6 +4,7 @@ import { serveStatic, type StaticSite } from '../../src/preview/phone/static_ser
 import { CHROMIUM, ENGINES, WEBKIT, type Engine } from './support/engines';
 import {
   browserPid,
+  enginePid,
   isPng,
   leftovers,
   PREFIXED,
@@ -27,11 +28,6 @@ afterAll(async () => {
 
 function screenshotFile(): string {
   return join(scratchFolder('preview-shot-'), 'phone.png');
-}
-
-/** The engine's own process of a run: Chromium's browser, or the WebKit host. */
-function enginePid(engine: Engine, temp: string): number {
-  return engine === WEBKIT ? webkitHostPid(temp) : browserPid(temp);
 }
 
 /** What stops a run, by engine: how it is said, and the processes killed from outside. */
@@ -156,12 +152,12 @@ describe.each(ENGINES)('how the preview process ends on $name', (engine) => {
       const group = processGroup(enginePid(engine, run.temp));
       process.kill(victim(run.temp), 'SIGKILL');
       const ended = await run.ended;
-      expect(ended.code).toBe(1);
-      expect(ended.stderr).toContain(line);
-      expect(leftovers(run.temp)).toEqual([]);
       const left = runningInGroup(group);
       // What a failing run left is not left to the machine.
       for (const pid of left) process.kill(pid, 'SIGKILL');
+      expect(ended.code).toBe(1);
+      expect(ended.stderr).toContain(line);
+      expect(leftovers(run.temp)).toEqual([]);
       expect(left).toEqual([]);
     },
   );

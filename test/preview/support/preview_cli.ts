@@ -1,6 +1,7 @@
 import { spawn, type StdioOptions } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { WEBKIT, type Engine } from './engines';
 import { SECRET_KEY, SECRET_TOKEN, secretSettingsFile } from './preview_harness';
 import { scratchFolder } from '../../support/scratch_folder';
 
@@ -152,14 +153,22 @@ export function webkitHostPid(temp: string): number {
   throw new Error(`no WebKit host runs with a TMPDIR in ${temp}`);
 }
 
+/** The engine's own process of a run: Chromium's browser, or the WebKit host. */
+export function enginePid(engine: Engine, temp: string): number {
+  return engine === WEBKIT ? webkitHostPid(temp) : browserPid(temp);
+}
+
 /** A process's state and group, from /proc/PID/stat (the fields after the command's name). */
 function stat(pid: string): { state: string; group: number } | undefined {
+  let text: string;
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return { state: fields[0], group: Number(fields[2]) };
+    text = readFileSync(`/proc/${pid}/stat`, 'utf8');
   } catch {
     return undefined;
   }
+  // The name, in brackets, may hold spaces and brackets of its own.
+  const [state = '', , group = ''] = text.slice(text.lastIndexOf(') ') + 2).split(' ');
+  return { state, group: Number(group) };
 }
 
 export function processGroup(pid: number): number {
