@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
 import { CHROMIUM, ENGINES, WEBKIT, type Engine } from './support/engines';
@@ -55,6 +56,18 @@ const KILLED: readonly {
     what: 'xvfb-run',
     line: 'browser: the WebKit host exited unexpectedly',
     victim: (temp) => processGroup(webkitHostPid(temp)),
+  },
+  {
+    engine: WEBKIT,
+    what: 'the virtual display',
+    line: 'browser: the WebKit host exited unexpectedly',
+    victim: (temp) => {
+      const display = runningInGroup(processGroup(webkitHostPid(temp))).find(
+        (pid) => readFileSync(`/proc/${pid}/comm`, 'utf8') === 'Xvfb\n',
+      );
+      if (display === undefined) throw new Error(`no virtual display runs for ${temp}`);
+      return display;
+    },
   },
 ];
 
