@@ -1,7 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
-import { browserPid, isPng, leftovers, PREFIXED, ROOT, startCli } from './support/preview_cli';
+import { CHROMIUM, ENGINES, WEBKIT, type Engine } from './support/engines';
+import {
+  browserPid,
+  enginePid,
+  isPng,
+  leftovers,
+  PREFIXED,
+  processGroup,
+  ROOT,
+  runningInGroup,
+  startCli,
+  webkitHostPid,
+} from './support/preview_cli';
 import { scratchFolder } from '../support/scratch_folder';
 
 let shop: StaticSite;
@@ -18,7 +31,50 @@ function screenshotFile(): string {
   return join(scratchFolder('preview-shot-'), 'phone.png');
 }
 
-describe('how the preview process ends', () => {
+/** What stops a run, by engine: how it is said, and the processes killed from outside. */
+const KILLED: readonly {
+  readonly engine: Engine;
+  readonly what: string;
+  readonly line: string;
+  readonly victim: (temp: string) => number;
+}[] = [
+  {
+    engine: CHROMIUM,
+    what: 'the browser',
+    line: 'browser: Chromium exited unexpectedly',
+    victim: browserPid,
+  },
+  {
+    engine: WEBKIT,
+    what: 'the WebKit host',
+    line: 'browser: the WebKit host exited unexpectedly',
+    victim: webkitHostPid,
+  },
+  // Killed by a signal, xvfb-run runs no clean-up of its own: its display server is left.
+  {
+    engine: WEBKIT,
+    what: 'xvfb-run',
+    line: 'browser: the WebKit host exited unexpectedly',
+    victim: (temp) => processGroup(webkitHostPid(temp)),
+  },
+  {
+    engine: WEBKIT,
+    what: 'the virtual display',
+    line: 'browser: the WebKit host exited unexpectedly',
+    victim: (temp) => {
+      const display = runningInGroup(processGroup(webkitHostPid(temp))).find(
+        (pid) => readFileSync(`/proc/${pid}/comm`, 'utf8') === 'Xvfb\n',
+      );
+      if (display === undefined) throw new Error(`no virtual display runs for ${temp}`);
+      return display;
+    },
+  },
+];
+
+describe.each(ENGINES)('how the preview process ends on $name', (engine) => {
+  const cli = (args: readonly string[]) =>
+    startCli([...engine.flags, ...args], { env: engine.env });
+
   it.each([
     ['SIGINT', 130],
     ['SIGTERM', 143],
@@ -27,8 +83,9 @@ describe('how the preview process ends', () => {
     '%s: the screenshot first, then the browser closes, exit code %i (128 + the signal)',
     async (signal, code) => {
       const file = screenshotFile();
-      const run = startCli(['--url', shop.url, '--screenshot', file]);
+      const run = cli(['--url', shop.url, '--screenshot', file]);
       await run.waitFor('stdout', (line) => line.startsWith('监听到url改变'));
+      const group = processGroup(enginePid(engine, run.temp));
       run.signal(signal);
       const ended = await run.ended;
       expect(ended.code).toBe(code);
@@ -36,6 +93,7 @@ describe('how the preview process ends', () => {
       expect(isPng(file)).toBe(true);
       for (const line of ended.stderr.trimEnd().split('\n')) expect(line).toMatch(PREFIXED);
       expect(leftovers(run.temp)).toEqual([]);
+      expect(runningInGroup(group)).toEqual([]);
     },
   );
 
@@ -56,9 +114,10 @@ describe('how the preview process ends', () => {
       const temp = scratchFolder('preview-npm-');
       // npm in a process group of its own, as a supervisor starts it; only npm is signalled,
       // and npm passes the signal to the shell it runs the script in, not to the preview.
-      const started = spawn('npm', ['start', '--', '--url', shop.url, '--screenshot', file], {
+      const args = ['start', '--', ...engine.flags, '--url', shop.url, '--screenshot', file];
+      const started = spawn('npm', args, {
         cwd: ROOT,
-        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', TMPDIR: temp },
+        env: { ...process.env, ...engine.env, DISPLAY: '', WAYLAND_DISPLAY: '', TMPDIR: temp },
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: true,
       });
@@ -72,7 +131,8 @@ describe('how the preview process ends', () => {
       for (let tries = 0; !text.stdout.includes('监听到url改变') && tries < 600; tries++)
         await new Promise((resolve) => setTimeout(resolve, 50));
       expect(text.stdout).toContain('监听到url改变');
-      const browser = browserPid(temp);
+      const browser = enginePid(engine, temp);
+      const group = processGroup(browser);
       process.kill(started.pid ?? 0, 'SIGTERM');
       await npmExited;
       let late: NodeJS.Timeout | undefined;
@@ -91,18 +151,27 @@ describe('how the preview process ends', () => {
       expect(text.stderr).toContain(`preview: screenshot written to ${file}`);
       expect(isPng(file)).toBe(true);
       expect(() => process.kill(browser, 0)).toThrow();
-      expect(() => browserPid(temp)).toThrow('no browser runs');
+      expect(() => enginePid(engine, temp)).toThrow(/^no .* runs/);
+      expect(runningInGroup(group)).toEqual([]);
       expect(leftovers(temp)).toEqual([]);
     });
   });
 
-  it('a browser killed from outside: a clear message, exit code 1, no profile left behind', async () => {
-    const run = startCli(['--url', shop.url]);
-    await run.waitFor('stdout', (line) => line.startsWith('监听到url改变'));
-    process.kill(browserPid(run.temp), 'SIGKILL');
-    const ended = await run.ended;
-    expect(ended.code).toBe(1);
-    expect(ended.stderr).toContain('browser: Chromium exited unexpectedly');
-    expect(leftovers(run.temp)).toEqual([]);
-  });
+  it.each(KILLED.filter((row) => row.engine === engine))(
+    '$what killed from outside: a clear message, exit code 1, nothing left running or behind',
+    async ({ line, victim }) => {
+      const run = cli(['--url', shop.url]);
+      await run.waitFor('stdout', (entry) => entry.startsWith('监听到url改变'));
+      const group = processGroup(enginePid(engine, run.temp));
+      process.kill(victim(run.temp), 'SIGKILL');
+      const ended = await run.ended;
+      const left = runningInGroup(group);
+      // What a failing run left is not left to the machine.
+      for (const pid of left) process.kill(pid, 'SIGKILL');
+      expect(ended.code).toBe(1);
+      expect(ended.stderr).toContain(line);
+      expect(leftovers(run.temp)).toEqual([]);
+      expect(left).toEqual([]);
+    },
+  );
 });

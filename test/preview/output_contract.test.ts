@@ -1,7 +1,15 @@
 import { chmodSync, closeSync, openSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
-import { leftovers, PREFIXED, startCli } from './support/preview_cli';
+import { ENGINES } from './support/engines';
+import {
+  enginePid,
+  leftovers,
+  PREFIXED,
+  processGroup,
+  runningInGroup,
+  startCli,
+} from './support/preview_cli';
 import { scratchFolder } from '../support/scratch_folder';
 
 /** A shop page whose texts try to forge app lines and drive the terminal, then keep talking. */
@@ -25,7 +33,9 @@ function lines(text: string): string[] {
   return text.trimEnd().split('\n');
 }
 
-describe('the output contract', () => {
+// Chromium's: the page's console lines are Chromium's alone (WebKitGTK reports no console
+// messages), and --browser names a Chromium.
+describe('the output contract on Chromium', () => {
   it('a page text is one line, its line breaks and control characters written as escapes', async () => {
     const run = startCli(['--url', shop.url]);
     await run.waitFor('stderr', (line) => line.startsWith('page: log:'));
@@ -58,21 +68,28 @@ describe('the output contract', () => {
     expect(ended.stderr).toContain('preview: no GPU either');
     expect(ended.stderr).not.toContain('\u001b');
   });
+});
+
+describe.each(ENGINES)("the app's output on $name", (engine) => {
+  const cli = (args: readonly string[], stdout: 'pipe' | number = 'pipe') =>
+    startCli([...engine.flags, ...args], { env: engine.env, stdout });
 
   it('standard output closed by its reader (| head): the browser closes and the run ends quietly with 0', async () => {
-    const run = startCli(['--url', shop.url]);
+    const run = cli(['--url', shop.url]);
     await run.waitFor('stdout', (line) => line === '收到的参数传入：tick');
+    const group = processGroup(enginePid(engine, run.temp));
     run.closeStdout();
     const ended = await run.ended;
     expect(ended.code).toBe(0);
     for (const line of lines(ended.stderr)) expect(line).toMatch(PREFIXED);
     expect(ended.stderr).not.toContain('EPIPE');
     expect(leftovers(run.temp)).toEqual([]);
+    expect(runningInGroup(group)).toEqual([]);
   });
 
   it('standard output on a full disk: one preview: line, the browser closed, exit code 1', async () => {
     const full = openSync('/dev/full', 'w');
-    const run = startCli(['--url', shop.url], { stdout: full });
+    const run = cli(['--url', shop.url], full);
     closeSync(full);
     const ended = await run.ended;
     expect(ended.code).toBe(1);

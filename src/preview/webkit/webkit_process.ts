@@ -78,8 +78,11 @@ export class WebKitProcess {
         : // Taller than any phone's screen: a window is never cut to the display.
           ['xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', 'gjs', script]];
     this.child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
-    this.child.once('exit', () => {
+    this.child.once('exit', (_code, signal) => {
       this.exited = true;
+      // xvfb-run killed by a signal runs no clean-up: its display server and WebKit's processes
+      // would run on in its process group. Still here, they keep the group's number taken.
+      if (signal !== null) this.endGroup();
       for (const reply of this.replies.values())
         reply.reject(new Error(`the WebKit host ended: ${this.stderr.slice(-5).join('\n')}`));
       this.replies.clear();
@@ -204,13 +207,19 @@ export class WebKitProcess {
     });
   }
 
+  /** xvfb-run leads its own process group: the display server and WebKit's processes go with it. */
+  private endGroup(): void {
+    try {
+      if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGKILL');
+    } catch {
+      // Nothing of it is left.
+    }
+  }
+
   async stop(): Promise<void> {
     // Asked even of a host at fault: the guard ends one that no longer reads.
     if (!this.exited) this.child.stdin!.end(`${JSON.stringify({ op: 'quit' })}\n`);
-    const guard = setTimeout(() => {
-      // xvfb-run leads its own process group: the display server and WebKit's processes go with it.
-      if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGKILL');
-    }, 5000);
+    const guard = setTimeout(() => this.endGroup(), 5000);
     await this.ended;
     clearTimeout(guard);
   }

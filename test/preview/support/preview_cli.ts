@@ -1,6 +1,7 @@
 import { spawn, type StdioOptions } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { WEBKIT, type Engine } from './engines';
 import { SECRET_KEY, SECRET_TOKEN, secretSettingsFile } from './preview_harness';
 import { scratchFolder } from '../../support/scratch_folder';
 
@@ -130,6 +131,64 @@ export function browserPid(temp: string): number {
     if (profile && !args.some((arg) => arg.startsWith('--type='))) return Number(entry);
   }
   throw new Error(`no browser runs with a profile in ${temp}`);
+}
+
+/** The WebKit host of a run: the `gjs` process running webkit_host.js with the run's TMPDIR. */
+export function webkitHostPid(temp: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      const environment = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+      if (
+        args[0] === 'gjs' &&
+        args.some((arg) => arg.endsWith('webkit_host.js')) &&
+        environment.some((variable) => variable.startsWith(`TMPDIR=${temp}/`))
+      )
+        return Number(entry);
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  throw new Error(`no WebKit host runs with a TMPDIR in ${temp}`);
+}
+
+/** The engine's own process of a run: Chromium's browser, or the WebKit host. */
+export function enginePid(engine: Engine, temp: string): number {
+  return engine === WEBKIT ? webkitHostPid(temp) : browserPid(temp);
+}
+
+/** A process's state and group, from /proc/PID/stat (the fields after the command's name). */
+function stat(pid: string): { state: string; group: number } | undefined {
+  let text: string;
+  try {
+    text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  // The name, in brackets, may hold spaces and brackets of its own.
+  const [state = '', , group = ''] = text.slice(text.lastIndexOf(') ') + 2).split(' ');
+  return { state, group: Number(group) };
+}
+
+export function processGroup(pid: number): number {
+  const found = stat(String(pid));
+  if (found === undefined) throw new Error(`no process ${pid}`);
+  return found.group;
+}
+
+/**
+ * The processes of a group that still run; one that has ended but is not reaped (a zombie, as
+ * an orphan of a killed parent stays where the container's first process reaps none) is not.
+ */
+export function runningInGroup(group: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      const found = stat(entry);
+      return found !== undefined && found.group === group && found.state !== 'Z';
+    })
+    .map(Number);
 }
 
 export function isPng(file: string): boolean {
