@@ -16,8 +16,18 @@ const LATER = 61;
 let shop: StaticSite;
 let run: PreviewRun | undefined;
 
+/**
+ * Opens 1,000 windows as it loads, with no tap to let one open, then a window on the shop's
+ * own page, whose address says how many windows it was given.
+ */
+const WINDOWS_PAGE = `<!doctype html><meta charset="utf-8"><title>windows</title><script>
+  var made = 0;
+  for (var i = 0; i < 1000; i++) if (window.open(i % 2 ? 'about:blank' : 'javascript:0')) made++;
+  window.open('/?made=' + made);
+</script>`;
+
 beforeAll(async () => {
-  shop = await serveStatic({ '/': SHOP_PAGE });
+  shop = await serveStatic({ '/': SHOP_PAGE, '/windows/': WINDOWS_PAGE });
 });
 
 afterEach(async () => {
@@ -67,7 +77,9 @@ describe('a history storm', () => {
 });
 
 describe('a window storm', () => {
-  it('1,000 window.open calls: the loop returns, no window is left, the shop keeps answering', async () => {
+  // Playwright's evaluate runs as a tap would, with the user's activation, which lets an
+  // installed Chrome make the first window (closed as it opens) and refuse the rest.
+  it("1,000 window.open calls in one tap's activation: the loop returns, no window is left, the shop keeps answering", async () => {
     run = await runPreview(['--url', shop.url]);
     const current = run;
     const page = await current.page();
@@ -88,6 +100,17 @@ describe('a window storm', () => {
       () => (current.preview.context.pages().length === 1 ? true : undefined),
       'no window but the web view',
     );
+    expect(current.preview.context.pages()).toEqual([page]);
+  });
+
+  // No tap: as on the phone, window.open answers null and no window is made (an installed
+  // Chrome's popup blocker refuses each), and the app still hears the address each names.
+  it("1,000 window.open calls from the page's own script: none makes a window, each answers null, and the app loads the shop's address the last names", async () => {
+    run = await runPreview(['--url', `${shop.url}windows/`]);
+    const current = run;
+    const page = await poll(() => current.preview.webView()?.page, 'the web view page');
+    await page.waitForURL(`${shop.url}?made=0`, { waitUntil: 'load' });
+    await laterMessagesArrive(current);
     expect(current.preview.context.pages()).toEqual([page]);
   });
 });
