@@ -546,15 +546,13 @@ describe('web view options', () => {
   it('a window the page opens is never made, as on the phone, and its address loads in the web view', async () => {
     run = await runPreview(['--url', shop.url]);
     const page = await run.page();
-    const popups: unknown[] = [];
-    page.on('popup', (popup) => popups.push(popup));
-    await page.evaluate(() => {
-      const w = globalThis as unknown as {
-        open(url: string): unknown;
-        setTimeout(f: () => void): void;
-      };
-      w.setTimeout(() => w.open('/next.html'));
-    });
+    const popups: string[] = [];
+    page.on('popup', (popup) => popups.push(popup.url()));
+    // Through the web view's own session, as the page's script with no tap: Playwright's
+    // evaluate runs as a tap would, whose window.open an installed Chrome lets make a window
+    // (closed as it opens, opened_windows.ts).
+    const shown = await run.shown();
+    await shown.evaluate("setTimeout(function () { window.open('/next.html'); })");
     await page.waitForURL(`${shop.url}next.html`);
     expect(popups).toEqual([]);
     expect(run.preview.context.pages()).toEqual([page]);
