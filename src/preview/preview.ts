@@ -37,6 +37,7 @@ import { chromiumWebViews } from './web_view/app_web_view';
 import { runApp } from './run_app';
 import type { ChromiumWebView } from './web_view/chromium_web_view';
 import type { NativeLayer } from './web_view/native_layer';
+import { refuseTabIcons } from './web_view/tab_icons';
 import type { RunningApp } from './running_app';
 
 export interface RunningPreview extends RunningApp {
@@ -110,7 +111,8 @@ export async function startPreview(
     webViews: chromiumWebViews({
       context,
       sessions,
-      tabOpened: (page) => (headlessShell ? refuseMicrophone(context, page) : Promise.resolve()),
+      tabOpened: (page) =>
+        headlessShell ? refuseMicrophone(context, page) : refuseTabIcons(context, page),
     }),
     phoneBrowser: (failed) => new PhoneBrowser(context, failed),
     render: chromiumScreen(browser),

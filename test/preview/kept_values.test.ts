@@ -303,7 +303,7 @@ const ask = (request) => new Promise((resolve, reject) => {
   if (probe !== undefined) unmount(probe);
   else console.log('the small-disk case is skipped: it needs a tmpfs mounted (root)');
   (probe !== undefined ? it : it.skip)(
-    'a disk with too little room keeps the login and the local storage from before it filled up',
+    'a disk with too little room keeps the login from before it filled up',
     async () => {
       const small = smallDisk();
       if (small === undefined) throw new Error('the tmpfs mounted a moment ago cannot be mounted');
@@ -334,14 +334,17 @@ const ask = (request) => new Promise((resolve, reject) => {
             await full.preview.stop();
           }
         }
-        // Once there is room again, the login and local storage are there. IndexedDB may not
-        // be: a write the full disk tore is corruption that Chromium recovers from by starting
-        // the origin's database afresh (its own rule, seen in about a third of runs).
+        // Once there is room again, the login is there. Local storage and IndexedDB may not
+        // be: Chromium (a phone's web view too) starts its local storage database afresh after
+        // 8 failed commits in a row or a failed open (`kCommitErrorThreshold` in its
+        // local_storage_impl.cc; Chromium 156 did so in about half of the runs), and an
+        // IndexedDB write the full disk tore is corruption it recovers from by starting the
+        // origin's database afresh (its own rule, seen in about a third of runs).
         rmSync(filler);
         const roomy = await runPreview(['--url', filling.url]);
         try {
           expect(await lineOf(roomy, 'page: log: found ')).toMatch(
-            /^page: log: found login=tok-small 3 items (1,2,3|no cart)$/,
+            /^page: log: found login=tok-small (3 items|null) (1,2,3|no cart)$/,
           );
         } finally {
           await roomy.preview.stop();

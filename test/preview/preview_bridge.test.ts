@@ -652,8 +652,9 @@ describe.each(ENGINES)('web view options on $name', (engine) => {
     // Chromium's windows, which only its handles show.
     const chromium = onChromium(current);
     const page = await chromium?.page();
-    const popups: unknown[] = [];
-    page?.on('popup', (popup) => popups.push(popup));
+    // Their addresses: a Page a failure prints is a structure Jest's worker cannot send.
+    const popups: string[] = [];
+    page?.on('popup', (popup) => popups.push(popup.url()));
     await (
       await current.shown()
     ).evaluate(`setTimeout(function () {

@@ -19,8 +19,18 @@ const LATER = 61;
 let shop: StaticSite;
 let run: EngineRun | undefined;
 
+/**
+ * Opens 1,000 windows as it loads, with no tap to let one open, then a window on the shop's
+ * own page, whose address says how many windows it was given.
+ */
+const WINDOWS_PAGE = `<!doctype html><meta charset="utf-8"><title>windows</title><script>
+  var made = 0;
+  for (var i = 0; i < 1000; i++) if (window.open(i % 2 ? 'about:blank' : 'javascript:0')) made++;
+  window.open('/?made=' + made);
+</script>`;
+
 beforeAll(async () => {
-  shop = await serveStatic({ '/': SHOP_PAGE });
+  shop = await serveStatic({ '/': SHOP_PAGE, '/windows/': WINDOWS_PAGE });
 });
 
 afterEach(async () => {
@@ -143,7 +153,9 @@ describe.each(ENGINES)('storms on $name', (engine) => {
     ]);
   });
 
-  it('1,000 window.open calls: the loop returns, no window is left, the shop keeps answering', async () => {
+  // The web view's evaluate runs as a tap would, with the user's activation, which lets an
+  // installed Chrome make the first window (closed as it opens) and refuse the rest.
+  it("1,000 window.open calls in one tap's activation: the loop returns, no window is left, the shop keeps answering", async () => {
     const current = await runPreview(['--url', shop.url], engine);
     run = current;
     const page = await current.shown();
@@ -166,5 +178,16 @@ describe.each(ENGINES)('storms on $name', (engine) => {
       async () => ((await left(current, page)) === expected ? true : undefined),
       'no window but the web view',
     );
+  });
+
+  // No tap: as on the phone, window.open answers null and no window is made (an installed
+  // Chrome's popup blocker refuses each), and the app still hears the address each names.
+  it("1,000 window.open calls from the page's own script: none makes a window, each answers null, and the app loads the shop's address the last names", async () => {
+    const current = await runPreview(['--url', `${shop.url}windows/`], engine);
+    run = current;
+    const page = await current.shown(`${shop.url}?made=0`);
+    await laterMessagesArrive(current, page);
+    if (engine.name === 'chromium')
+      expect(await WINDOWS_LEFT.chromium.left(current, page)).toBe(WINDOWS_LEFT.chromium.expected);
   });
 });

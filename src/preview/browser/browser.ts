@@ -74,7 +74,11 @@ export const BROWSER_ARGS: readonly string[] = [
   '--disable-auto-reload',
   // Multiple windows are off, as on the phone: window.open answers null and no window is
   // made, while the app still hears the address (Page.windowOpen). Headless Chromium honours
-  // it; where a browser does not, every window is closed as it opens (opened_windows.ts).
+  // it. An installed Chrome ignores it, and keeps its popup blocker on (no
+  // `--disable-popup-blocking`, which Playwright's own launch passes): a window no tap asked
+  // for is refused as here, after the page's `windowOpen` has been told; the one window a
+  // tap may make is closed as it opens (opened_windows.ts). With every window.open made, a
+  // storm of them held the page for 25 ms each while Chrome made the window.
   '--block-new-web-contents',
 ];
 
@@ -134,8 +138,7 @@ const DRIVEN_ARGS: readonly string[] = [
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
   '--disable-renderer-backgrounding',
-  // The app and its failure view answer windows, reposts and hung pages, not browser prompts.
-  '--disable-popup-blocking',
+  // The app and its failure view answer reposts and hung pages, not browser prompts.
   '--disable-prompt-on-repost',
   '--disable-hang-monitor',
   '--disable-back-forward-cache',

@@ -1,8 +1,9 @@
 /**
  * The preview's browser as a process of the preview's own: started with its DevTools pipe on
  * fds 3 and 4 and no debugging port, so that no other process on the machine can drive it;
- * on the profile it is given, or a fresh one (or a copy) removed once it has gone; and ended
- * with all of its processes however the preview ends.
+ * on the profile it is given, or a fresh one (or a copy) removed once it has gone, with the
+ * phone's preferences (profile_preferences.ts); and ended with all of its processes however
+ * the preview ends.
  */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, rm, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { within } from '../deadline';
 import { runFolder } from '../killed_runs';
 import { DevToolsPipe } from './devtools_pipe';
 import { OutputTail } from './output_tail';
+import { setPhonePreferences } from './profile_preferences';
 
 /** A browser to run: its executable, its switches, its environment. */
 export interface BrowserCommand {
@@ -90,6 +92,7 @@ export async function launchBrowser(
     } else {
       mkdirSync(profile);
     }
+    setPhonePreferences(profile);
   } catch (error) {
     rm(own, { recursive: true, force: true }, () => undefined);
     throw error;

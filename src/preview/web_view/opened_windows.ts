@@ -1,10 +1,12 @@
 /**
  * Closes every window the web view's page opens, as soon as it exists: multiple windows are
  * off, as on the phone, where no second window ever exists (the app hears the address through
- * Page.windowOpen and decides). Headless Chromium makes none (`--block-new-web-contents`);
- * this is for a browser that ignores that switch. Playwright reports a new window only once it has loaded
- * something, and a window on a `javascript:`, `data:` or app-scheme address loads nothing, so
- * windows are found as the browser's page targets whose opener is one of ours.
+ * Page.windowOpen and decides). Headless Chromium makes none (`--block-new-web-contents`); an
+ * installed Chrome ignores that switch, and its popup blocker makes none that no tap asked for:
+ * this closes the one window a tap's activation lets it make. Playwright reports a new window
+ * only once it has loaded something, and a window on a `javascript:`, `data:` or app-scheme
+ * address loads nothing, so windows are found as the browser's page targets whose opener is
+ * one of ours.
  *
  * A new window starts paused until its debugger lets it run (Playwright attaches to every
  * window asking for that), and while it is paused the page's own `window.open` has not
