@@ -5,6 +5,7 @@
  */
 import { measureFlood } from '../../bench/flood';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
+import { CHANNEL_HANDLER, CONTROL_HANDLER } from '../../src/preview/web_view/webkit_web_view';
 import { WebKitViews } from '../../src/preview/webkit/webkit_views';
 import { ENGINES, type Engine } from './support/engines';
 import {
@@ -97,6 +98,18 @@ const FLOOD = `({ paths, count }) => {
     }
   });
 }`;
+
+/**
+ * The WebKit message handlers the preview registers (the engine world's is named in
+ * `webkit_host.js`): each lives in a world of the preview's own, and none is a page's to post to.
+ * They are named properties of `webkit.messageHandlers`, not names on `window`.
+ */
+const PREVIEW_HANDLERS = [CHANNEL_HANDLER, CONTROL_HANDLER, 'belvorinEngine'];
+/** Page-side: those of the names a page's script can post to. */
+const HANDLERS_REACHED = `(names) => names.filter(function (name) {
+  var namespace = window.webkit;
+  return !!(namespace && namespace.messageHandlers && namespace.messageHandlers[name]);
+})`;
 
 const FLOOD_COUNT = 100_000;
 /** What a flood of the preview's functions may cost this process at most. */
@@ -326,6 +339,7 @@ describe.each(ENGINES)(
           expect(paths.map((path) => path.join('.')).sort()).toEqual(reachable.shop.sort());
         else
           expect(paths.filter((path) => !reachable.elsewhere.includes(path.join('.')))).toEqual([]);
+        expect(await scope(call(HANDLERS_REACHED, PREVIEW_HANDLERS))).toEqual([]);
         await scope(call(CALL_WITH_GARBAGE, { paths, times: 1 }));
         // The channels' own floods are the bridge's, measured by its benchmark.
         const flooded = paths.filter((path) => path.length === 1);
