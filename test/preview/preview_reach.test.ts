@@ -249,11 +249,17 @@ async function webkitBareNames(url: string): Promise<Set<string>> {
   const views = await WebKitViews.start({ headless: true });
   try {
     let loaded = (): void => {};
-    const load = new Promise<void>((resolve) => (loaded = resolve));
+    let failed = (_reason: Error): void => {};
+    const load = new Promise<void>((resolve, reject) => {
+      loaded = resolve;
+      failed = reject;
+    });
     const view = views.add((report) => {
       if (report.ev === 'decide')
         views.host.send({ op: 'answer', view, decision: Number(report.decision), allow: true });
       if (report.ev === 'load' && report.event === 'finished') loaded();
+      if (report.ev === 'failed')
+        failed(new Error(`${url} did not load: ${String(report.message)}`));
     });
     views.host.send({
       op: 'create',
