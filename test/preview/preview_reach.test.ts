@@ -347,7 +347,8 @@ describe.each(ENGINES)(
           expect(paths.filter((path) => !reachable.elsewhere.includes(path.join('.')))).toEqual([]);
         expect(await scope(call(HANDLERS_REACHED, PREVIEW_HANDLERS))).toEqual([]);
         await scope(call(CALL_WITH_GARBAGE, { paths, times: 1 }));
-        // The channels' own floods are the bridge's, measured by its benchmark.
+        // The channels' own floods are the bridge's, measured by its benchmark (on WebKit the
+        // page has no function of the preview's but theirs: its flood sends nothing).
         const flooded = paths.filter((path) => path.length === 1);
         const flood = await measureFlood(async () => {
           await scope(call(FLOOD, { paths: flooded, count: FLOOD_COUNT }));
