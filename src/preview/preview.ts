@@ -8,7 +8,6 @@ import { originOf } from '../app/web_origin';
 import { succeed, type Outcome } from '../app/outcome';
 import type { SimulatedSettingsOpener } from '../platform/simulated/simulated_permissions';
 import type { SimulatedStatusBar } from '../platform/simulated/simulated_status_bar';
-import type { SimulatedUrlLauncher } from '../platform/simulated/simulated_url_launcher';
 import { openPreviewBrowser } from './browser/preview_browser';
 import { chromiumControls } from './command_line/chromium_controls';
 import { HandedTokens } from './command_line/handed_tokens';
@@ -41,7 +40,6 @@ import { refuseTabIcons } from './web_view/tab_icons';
 import type { RunningApp } from './running_app';
 
 export interface RunningPreview extends RunningApp {
-  readonly launcher: SimulatedUrlLauncher;
   readonly statusBar: SimulatedStatusBar;
   readonly settings: SimulatedSettingsOpener;
   readonly context: BrowserContext;
@@ -154,7 +152,6 @@ export async function startPreview(
   const { app, phone, webView } = run.value;
   return succeed({
     ...app,
-    launcher: phone.launcher,
     statusBar: phone.statusBar,
     settings: phone.settings,
     context,

@@ -154,6 +154,7 @@ export async function runApp<View extends PreviewWebView>(
       browserLabel: engine.label,
       headless: engine.headless,
       webView: () => webView.current(),
+      launcher: phone.launcher,
       controls,
       finished: end.finished,
       stop: (code = 0) => end.now(code),

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { parseCommand } from '../../src/preview/command_line/options';
 import { PHONES, webViewRect } from '../../src/preview/phone/phone';
 import { serveStatic, type StaticSite } from '../../src/preview/phone/static_server';
+import { ENGINES } from './support/engines';
 import { runPreview } from './support/preview_harness';
 import { scratchFolder } from '../support/scratch_folder';
 
@@ -112,19 +113,21 @@ describe('the phone the preview simulates', () => {
     expect(drawn[0]).not.toBe(drawn[1]);
   });
 
-  it("--screenshot draws that phone's screen, bars included, at its scale", async () => {
-    const file = join(scratchFolder('phone-'), 'shot.png');
-    const run = await runPreview([
-      '--url',
-      site.url,
-      '--device',
-      'iphone-se',
-      '--screenshot',
-      file,
-    ]);
-    await run.page();
-    await run.preview.stop();
-    const png = readFileSync(file);
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([375 * 2, 667 * 2]);
-  });
+  // The iPhone SE's scale is 2; WebKit draws at one pixel a CSS pixel (the virtual display's).
+  it.each(
+    ENGINES.map((engine) => [engine.name, engine, engine.name === 'webkit' ? 1 : 2] as const),
+  )(
+    "--screenshot on %s draws that phone's screen, bars included, at its scale",
+    async (_name, engine, scale) => {
+      const file = join(scratchFolder('phone-'), 'shot.png');
+      const run = await runPreview(
+        ['--url', site.url, '--device', 'iphone-se', '--screenshot', file],
+        engine,
+      );
+      await run.shown();
+      await run.preview.stop();
+      const png = readFileSync(file);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([375 * scale, 667 * scale]);
+    },
+  );
 });

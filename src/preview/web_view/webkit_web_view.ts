@@ -32,9 +32,9 @@ import type { WebViewMaker } from './app_web_view';
 import { Waiters } from './waiters';
 
 const CHANNEL_WORLD = 'belvorin-channels';
-const CHANNEL_HANDLER = 'belvorinChannels';
+export const CHANNEL_HANDLER = 'belvorinChannels';
 const CONTROL_WORLD = 'belvorin-preview-controls';
-const CONTROL_HANDLER = 'belvorinControls';
+export const CONTROL_HANDLER = 'belvorinControls';
 /** The controls' world says each new main-frame document has its scripts. */
 const READY = 'ready';
 const CONTROLS: readonly string[] = ['retry', 'back'] satisfies readonly Control[];
