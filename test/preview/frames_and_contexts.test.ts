@@ -28,6 +28,12 @@ describe('the frames and contexts of the document shown', () => {
     expect(frames.sender(3)).toEqual({ url: 'http://127.0.0.1:1/next', mainFrame: true });
   });
 
+  it('the main frame’s address keeps the fragment of the document it committed', () => {
+    const frames = new FramesAndContexts(MAIN);
+    frames.navigated({ frame: { id: MAIN, url: 'http://127.0.0.1:1/', urlFragment: '#item-2' } });
+    expect(frames.mainUrl).toBe('http://127.0.0.1:1/#item-2');
+  });
+
   it.each([
     [
       'isolated worlds’ contexts, however many',

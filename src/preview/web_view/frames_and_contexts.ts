@@ -34,9 +34,11 @@ export class FramesAndContexts {
       // The document it replaced goes with every frame it held.
       for (const id of [...this.frames.keys()]) this.detached(id);
     }
+    // Chromium names the document's address without its fragment, and the fragment apart.
+    const url = `${frame.url}${frame.urlFragment ?? ''}`;
     const known = this.frames.get(frame.id);
-    if (known === undefined) this.frames.set(frame.id, { url: frame.url, context: undefined });
-    else known.url = frame.url;
+    if (known === undefined) this.frames.set(frame.id, { url, context: undefined });
+    else known.url = url;
   }
 
   movedWithinDocument(frameId: string, url: string): void {
