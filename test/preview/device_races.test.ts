@@ -7,7 +7,7 @@ import { readDeviceCommands } from '../../src/preview/command_line/device_contro
 import { ENGINES, type Engine } from './support/engines';
 import { startCli } from './support/preview_cli';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
-import { poll, runPreview, type EngineRun, type ShownPage } from './support/preview_harness';
+import { askShown, poll, runPreview, type EngineRun } from './support/preview_harness';
 
 let site: LoopbackSite;
 let shopUrl: string;
@@ -47,19 +47,16 @@ async function answered(answers: string[], count: number): Promise<void> {
   await poll(() => (answers.length >= count ? true : undefined), `${count} answers`, 30_000);
 }
 
-function title(page: ShownPage): Promise<string> {
-  return page
-    .evaluate('document.title')
-    .then((shown) => shown ?? '')
-    .catch(() => '');
+async function title(current: EngineRun): Promise<string> {
+  return (await askShown(current.preview, 'document.title')) ?? '';
 }
 
 /** Waits until the page's title is the one given. */
-async function titled(page: ShownPage, expected: string): Promise<void> {
+async function titled(current: EngineRun, expected: string): Promise<void> {
   const end = Date.now() + 10_000;
-  while ((await title(page)) !== expected) {
+  while ((await title(current)) !== expected) {
     if (Date.now() > end)
-      throw new Error(`the page's title is "${await title(page)}", not "${expected}"`);
+      throw new Error(`the page's title is "${await title(current)}", not "${expected}"`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -78,7 +75,7 @@ describe.each(ENGINES)('device commands that race the page on $name', (engine) =
     await answered(answers, 1);
     expect(answers).toEqual(['reload: the page shown is loading again']);
     const page = await current.shown();
-    await titled(page, 'shop /');
+    await titled(current, 'shop /');
     expect(await page.url()).toBe(shopUrl);
     expect(current.out).not.toContain('监听到url改变 about:blank');
   });
@@ -117,13 +114,13 @@ describe.each(ENGINES)('device commands that race the page on $name', (engine) =
         .every((answer) => answer.startsWith('back: left to the system')),
     ).toBe(true);
     const landed = pages[3 - wentBack.length] ?? '';
-    await titled(page, `shop /${landed}`);
+    await titled(current, `shop /${landed}`);
     expect(await page.url()).toBe(`${shopUrl}${landed}`);
   });
 
   it('reloads 10 ms apart each load the page again', async () => {
     const current = await start(engine);
-    const page = await current.shown();
+    await current.shown();
     const answers: string[] = [];
     for (let i = 0; i < 20; i++) {
       answers.push(
@@ -132,7 +129,7 @@ describe.each(ENGINES)('device commands that race the page on $name', (engine) =
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(answers).toEqual(Array(20).fill('reload: the page shown is loading again'));
-    await titled(page, 'shop /');
+    await titled(current, 'shop /');
   });
 });
 

@@ -5,7 +5,7 @@ import { serveStatic, type StaticSite } from '../../src/preview/phone/static_ser
 import type { EngineName } from '../../src/preview/web_view/preview_web_view';
 import { ENGINES } from './support/engines';
 import { isPng } from './support/preview_cli';
-import { poll, runPreview, type EngineRun } from './support/preview_harness';
+import { askShown, poll, runPreview, type EngineRun } from './support/preview_harness';
 import { scratchFolder } from '../support/scratch_folder';
 
 let site: StaticSite;
@@ -95,12 +95,10 @@ describe.each(ENGINES)('the preview on $name', (engine) => {
     const file = join(scratchFolder('preview-shot-'), 'phone.png');
     const run = await kept(runPreview(['--url', hungUrl, '--screenshot', file], engine));
     await poll(
-      () =>
-        run.preview
-          .webView()
-          ?.evaluate("document.getElementById('text') !== null")
-          .then((found) => (found === 'true' ? true : undefined))
-          .catch(() => undefined),
+      async () =>
+        (await askShown(run.preview, "document.getElementById('text') !== null")) === 'true'
+          ? true
+          : undefined,
       'the page’s text',
     );
     await expect(run.preview.stop()).resolves.toBe(0);

@@ -15,7 +15,13 @@ import { refusedPort, serveOnLoopback, type LoopbackSite } from './support/loopb
 import type { EngineName } from '../../src/preview/web_view/preview_web_view';
 import { NATIVE_LAYER_ATTRIBUTE } from '../../src/preview/web_view/native_layer';
 import { ENGINES, type Engine } from './support/engines';
-import { poll, runPreview, type EngineRun, type PreviewRun } from './support/preview_harness';
+import {
+  askShown,
+  poll,
+  runPreview,
+  type EngineRun,
+  type PreviewRun,
+} from './support/preview_harness';
 import { scratchFolder } from '../support/scratch_folder';
 import { clickLayerButton, layerBar, layerShown, layerText } from './support/native_layer_probe';
 
@@ -168,21 +174,6 @@ interface Shop {
   send(line: string): Promise<string>;
 }
 
-/** Polls a probe that asks the page. */
-async function until<T>(
-  probe: () => Promise<T | undefined>,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /** Sends one device command and waits for its one answer. */
 function commander(current: EngineRun): (line: string) => Promise<string> {
   const input = new PassThrough();
@@ -227,11 +218,8 @@ async function evaluate(current: EngineRun, script: string): Promise<string | un
 
 /** Asks the page shown until the script's value is true. */
 async function pageSays(current: EngineRun, script: string, what: string): Promise<void> {
-  await until(
-    () =>
-      evaluate(current, script)
-        .then((value) => (value === 'true' ? true : undefined))
-        .catch(() => undefined),
+  await poll(
+    async () => ((await askShown(current.preview, script)) === 'true' ? true : undefined),
     what,
   );
 }
@@ -277,7 +265,7 @@ async function failureDrawn(shop: Shop, count: number): Promise<string | undefin
   await pageSays(shop.current, COVERED, 'the failure view over the page');
   if (shop.chromium === undefined) return undefined;
   const page = await tab(shop);
-  return until(async () => {
+  return poll(async () => {
     const text = await layerText(page);
     return text.includes('重新加载') ? text : undefined;
   }, 'the drawn view');
@@ -339,10 +327,10 @@ function hang(current: EngineRun, tab: Page | undefined, script: string): Promis
  */
 async function barDrawn(shop: Shop): Promise<string | undefined> {
   if (shop.chromium !== undefined) return layerBar(await tab(shop));
-  const host = await evaluate(
-    shop.current,
+  const host = await askShown(
+    shop.current.preview,
     `document.querySelector('[${NATIVE_LAYER_ATTRIBUTE}]') !== null`,
-  ).catch(() => undefined);
+  );
   return host === 'true' ? 'the layer' : undefined;
 }
 
@@ -646,7 +634,7 @@ describe.each(ENGINES)('the phone on $name', (engine) => {
 })()`,
       );
       expect(opened).toBe('5');
-      await until(
+      await poll(
         () =>
           evaluate(current, 'opened.every((handle) => handle === null || handle.closed)').then(
             (closed) => (closed === 'true' ? true : undefined),
@@ -667,8 +655,8 @@ describe.each(ENGINES)('the phone on $name', (engine) => {
       await follow(shop, '#again');
       // The page itself sees the layer come over it and go once the load is done.
       const storage = `JSON.stringify(Object.fromEntries(['drawn', 'gone', 'constructed', 'shadows'].map((key) => [key, sessionStorage.getItem(key)])))`;
-      const seen = await until(async () => {
-        const stored = await evaluate(current, storage).catch(() => undefined);
+      const seen = await poll(async () => {
+        const stored = await askShown(current.preview, storage);
         const values = JSON.parse(stored ?? '{}') as Record<string, string | null>;
         return values.drawn === 'yes' && values.gone === 'yes' ? values : undefined;
       }, 'the bar drawn and gone');
@@ -684,17 +672,15 @@ describe.each(ENGINES)('the phone on $name', (engine) => {
       // The bar of the later load is the signal: the layer must not have come before it.
       await evaluate(current, "sessionStorage.setItem('slowClicked', 'yes')");
       await follow(shop, '#slow');
-      const bar = await until(async () => {
+      const bar = await poll(async () => {
         const drawn = await barDrawn(shop);
         if (drawn === undefined) return undefined;
-        const seen = await evaluate(current, "sessionStorage.getItem('layerFirstSeen')").catch(
-          () => undefined,
-        );
+        const seen = await askShown(current.preview, "sessionStorage.getItem('layerFirstSeen')");
         return `${drawn}, first seen ${String(seen)}`;
       }, 'the progress bar');
       expect(bar).toBe(`${on.bar}, first seen after the click`);
       await current.shown(`${shopUrl}slow.html`);
-      await until(
+      await poll(
         () =>
           evaluate(current, `document.querySelector('[${NATIVE_LAYER_ATTRIBUTE}]') === null`).then(
             (gone) => (gone === 'true' ? true : undefined),

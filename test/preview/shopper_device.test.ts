@@ -9,7 +9,13 @@ import { BROWSER_VARIABLE } from '../../src/preview/browser/browser_finder';
 import type { EngineName } from '../../src/preview/web_view/preview_web_view';
 import { ENGINES, type Engine } from './support/engines';
 import { serveOnLoopback, type LoopbackSite } from './support/loopback_site';
-import { poll, runPreview, type EngineRun, type PreviewRun } from './support/preview_harness';
+import {
+  askShown,
+  poll,
+  runPreview,
+  type EngineRun,
+  type PreviewRun,
+} from './support/preview_harness';
 import { scratchFolder } from '../support/scratch_folder';
 
 /**
@@ -77,9 +83,7 @@ async function pageSays(run: PreviewRun, start: string): Promise<string> {
 
 /** What the shop page has heard so far, read in its main world on either engine. */
 async function heard(run: EngineRun): Promise<string[]> {
-  const webView = run.preview.webView();
-  if (webView === undefined) return [];
-  const list = await webView.evaluate('JSON.stringify(window.heard || [])').catch(() => undefined);
+  const list = await askShown(run.preview, 'JSON.stringify(window.heard || [])');
   return list === undefined ? [] : (JSON.parse(list) as string[]);
 }
 

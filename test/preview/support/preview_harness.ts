@@ -126,6 +126,31 @@ export async function runPreview(
   };
 }
 
+/**
+ * What a wait is told while there is no page to ask: the web view not launched yet, or, on
+ * Chromium, its tab gone with a crash before the fresh one is driven.
+ */
+const NO_PAGE =
+  /the web view is not (launched|there yet)|: the page is gone$|: the session is detached$/;
+
+/**
+ * The script's value in the page the web view shows, for a wait that asks it again: undefined
+ * while there is no page to ask. Any other failure (the script's own error) fails the wait.
+ */
+export async function askShown(
+  preview: Pick<RunningApp, 'webView'>,
+  script: string,
+): Promise<string | undefined> {
+  const webView = preview.webView();
+  if (webView === undefined) return undefined;
+  try {
+    return await webView.evaluate(script);
+  } catch (error) {
+    if (NO_PAGE.test(String(error))) return undefined;
+    throw error;
+  }
+}
+
 function engineRun(preview: RunningApp, out: string[], err: string[]): EngineRun {
   const page: ShownPage = {
     evaluate: async (script) => {
@@ -140,15 +165,13 @@ function engineRun(preview: RunningApp, out: string[], err: string[]): EngineRun
     out,
     err,
     shown: async (url = preview.url) => {
-      // Asked again until the document is the one at the address and has loaded: before the
-      // launch, and while a document is being replaced, the web view has none to ask.
+      // Asked until the document is the one at the address and has loaded.
       const loaded = `${url} complete`;
       await poll(
-        () =>
-          page
-            .evaluate("location.href + ' ' + document.readyState")
-            .then((state) => (state === loaded ? true : undefined))
-            .catch(() => undefined),
+        async () =>
+          (await askShown(preview, "location.href + ' ' + document.readyState")) === loaded
+            ? true
+            : undefined,
         `${url} loaded`,
       );
       return page;
