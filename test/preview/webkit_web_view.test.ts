@@ -249,6 +249,18 @@ describeWebKit('the WebKit web view', () => {
       views.host.send({ op: 'say', step, reports });
     }
 
+    /** Runs a case on a view of its own, closed after it whatever the case did. */
+    async function replayed(run: (view: WebKitWebView) => Promise<void>): Promise<void> {
+      heard.length = 0;
+      const view = webView(views);
+      try {
+        await run(view);
+      } finally {
+        view.dispose();
+        await view.close();
+      }
+    }
+
     /** Launched on the shop, its first load's decision told and answered. */
     async function firstDecisionAnswered(view: WebKitWebView): Promise<void> {
       await launch(view, SHOP_URL);
@@ -260,11 +272,9 @@ describeWebKit('the WebKit web view', () => {
     it.each(MOMENTS)(
       'a reload asked %s reaches WebKit once the empty page is shown',
       async (_moment, moment) => {
-        heard.length = 0;
-        const view = webView(views);
-        const { failed } = reloadAt(view, moment);
-        const ready = new Promise<void>((resolve) => view.controlWorld.onReady(resolve));
-        try {
+        await replayed(async (view) => {
+          const { failed } = reloadAt(view, moment);
+          const ready = new Promise<void>((resolve) => view.controlWorld.onReady(resolve));
           await firstDecisionAnswered(view);
           say('failure');
           await failed;
@@ -282,19 +292,14 @@ describeWebKit('the WebKit web view', () => {
             'empty page shown',
             'reload',
           ]);
-        } finally {
-          view.dispose();
-          await view.close();
-        }
+        });
       },
     );
 
     it('a link the server redirects to an app’s address is told once, at the redirect’s decision', async () => {
-      heard.length = 0;
-      const view = webView(views);
-      const told: string[] = [];
-      view.onUrlChanged((change) => told.push(change.url));
-      try {
+      await replayed(async (view) => {
+        const told: string[] = [];
+        view.onUrlChanged((change) => told.push(change.url));
         await firstDecisionAnswered(view);
         say('shop shown');
         // Each step once WebKitGTK has its answer to the one before, as it waits for it.
@@ -303,37 +308,27 @@ describeWebKit('the WebKit web view', () => {
         say('redirect');
         await hears('answer 3');
         expect(told).toEqual([SHOP_URL, PAY_URL, APP_URL]);
-      } finally {
-        view.dispose();
-        await view.close();
-      }
+      });
     });
 
     // Told to go on with the older move, WebKitGTK dropped the app's load in 6 of 250 tries
     // under load, reporting neither a failure nor an end; told to drop it, in none of 150.
     it('a move the app replaces with a load of its own as it hears of it is dropped', async () => {
-      heard.length = 0;
-      const view = webView(views);
-      view.onUrlChanged((change) => {
-        if (change.url === SHOP_URL) startDetached(view.load(LINKED_URL));
-      });
-      try {
+      await replayed(async (view) => {
+        view.onUrlChanged((change) => {
+          if (change.url === SHOP_URL) startDetached(view.load(LINKED_URL));
+        });
         await firstDecisionAnswered(view);
         expect(heard).toEqual(['create', 'load', 'decision', 'load', 'answer 1 ignore']);
-      } finally {
-        view.dispose();
-        await view.close();
-      }
+      });
     });
 
     // As a real run's reports came, in one read: WebKit moves the address before the answer.
     it('a hash move, its address changed before the app has heard of it, is told once', async () => {
-      heard.length = 0;
-      const view = webView(views);
-      const told: string[] = [];
-      view.onUrlChanged((change) => told.push(`${change.url} ${change.entry}`));
-      const moved = `${SHOP_URL}#item-2`;
-      try {
+      await replayed(async (view) => {
+        const told: string[] = [];
+        view.onUrlChanged((change) => told.push(`${change.url} ${change.entry}`));
+        const moved = `${SHOP_URL}#item-2`;
         await firstDecisionAnswered(view);
         views.host.send({
           op: 'say',
@@ -346,10 +341,7 @@ describeWebKit('the WebKit web view', () => {
         });
         await hears('answer 2');
         expect(told).toEqual([`${SHOP_URL} undecided`, `${moved} undecided`]);
-      } finally {
-        view.dispose();
-        await view.close();
-      }
+      });
     });
 
     const TOP_URL = `${SHOP_URL}#top`;
@@ -406,14 +398,12 @@ describeWebKit('the WebKit web view', () => {
         [SHOP_URL, MAIL_URL],
       ],
     ])('%s is told once', async (_, moves, told) => {
-      heard.length = 0;
-      const view = webView(views);
-      const urls: string[] = [];
-      view.onUrlChanged((change) => {
-        urls.push(change.url);
-        if (change.url.startsWith('mailto:')) change.refuse();
-      });
-      try {
+      await replayed(async (view) => {
+        const urls: string[] = [];
+        view.onUrlChanged((change) => {
+          urls.push(change.url);
+          if (change.url.startsWith('mailto:')) change.refuse();
+        });
         await firstDecisionAnswered(view);
         say('shown', [
           { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
@@ -421,16 +411,11 @@ describeWebKit('the WebKit web view', () => {
         ]);
         await moves(view);
         expect(urls).toEqual(told);
-      } finally {
-        view.dispose();
-        await view.close();
-      }
+      });
     });
 
     it('a back is known once WebKit has made it, not at the stop of the load before it', async () => {
-      heard.length = 0;
-      const view = webView(views);
-      try {
+      await replayed(async (view) => {
         await firstDecisionAnswered(view);
         say('shown', [
           { ev: 'load', event: 'committed', state: at(SHOP_URL, true) },
@@ -454,10 +439,7 @@ describeWebKit('the WebKit web view', () => {
         await view.evaluate('0');
         expect(known).toBe(true);
         await knowing;
-      } finally {
-        view.dispose();
-        await view.close();
-      }
+      });
     });
     // The app refuses every move to the address: only a move it hears of is refused.
     it.each([
@@ -476,14 +458,12 @@ describeWebKit('the WebKit web view', () => {
     ])(
       'a move to an address %s, answered once the host’s look has come',
       async (_case, look, answer, moves) => {
-        heard.length = 0;
-        const view = webView(views);
-        const heardMoves: string[] = [];
-        view.onUrlChanged((change) => {
-          heardMoves.push(change.url);
-          if (change.url === FRAMED_URL) change.refuse();
-        });
-        try {
+        await replayed(async (view) => {
+          const heardMoves: string[] = [];
+          view.onUrlChanged((change) => {
+            heardMoves.push(change.url);
+            if (change.url === FRAMED_URL) change.refuse();
+          });
           await firstDecisionAnswered(view);
           say('script move');
           say(look);
@@ -498,10 +478,7 @@ describeWebKit('the WebKit web view', () => {
             `answer 2 ${answer}`,
           ]);
           expect(heardMoves).toEqual(moves);
-        } finally {
-          view.dispose();
-          await view.close();
-        }
+        });
       },
     );
   });
