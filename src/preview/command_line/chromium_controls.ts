@@ -1,6 +1,6 @@
 /** The device commands Chromium answers itself: its network emulation, its renderer, touch, its file choosers. */
 import type { BrowserContext } from 'playwright-core';
-import { within } from '../deadline';
+import { fulfilsWithin, within } from '../deadline';
 import { tapCommand } from '../phone/finger_tap';
 import { photoCommand, type PhotoPicker } from '../phone/photo_picker';
 import type { ChromiumWebView } from '../web_view/chromium_web_view';
@@ -23,21 +23,8 @@ export function chromiumControls(
       // Playwright changes the browser's network at once, then waits for every page to take
       // the change, which a busy page does only once its script yields: the answer says so
       // instead of calling the change failed.
-      let settled = false;
-      let failure: { error: unknown } | undefined;
-      const change = context.setOffline(!online).then(
-        () => {
-          settled = true;
-        },
-        (error: unknown) => {
-          settled = true;
-          failure = { error };
-        },
-      );
-      await within(change, ANSWER_MS, 'late').catch(() => undefined);
-      if (failure !== undefined) throw failure.error;
       const state = online ? 'network on' : 'network off';
-      return settled
+      return (await fulfilsWithin(context.setOffline(!online), ANSWER_MS))
         ? state
         : `${state}; the web view's page is busy and hears of it (navigator.onLine, the ${online ? 'online' : 'offline'} event) once its script yields`;
     },
