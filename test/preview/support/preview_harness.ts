@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { pageWentFirst } from '../../../src/preview/browser/devtools_pipe';
 import { parseCommand } from '../../../src/preview/command_line/options';
 import type { PreviewOutput } from '../../../src/preview/command_line/preview_output';
 import { startPreview, type RunningPreview } from '../../../src/preview/preview';
@@ -130,8 +131,7 @@ export async function runPreview(
  * What a wait is told while there is no page to ask: the web view not launched yet, or, on
  * Chromium, its tab gone with a crash before the fresh one is driven.
  */
-const NO_PAGE =
-  /the web view is not (launched|there yet)|: the page is gone$|: the session is detached$/;
+const NO_PAGE = /the web view is not launched|: the session is detached$/;
 
 /**
  * The script's value in the page the web view shows, for a wait that asks it again: undefined
@@ -146,7 +146,7 @@ export async function askShown(
   try {
     return await webView.evaluate(script);
   } catch (error) {
-    if (NO_PAGE.test(String(error))) return undefined;
+    if (pageWentFirst(error) || NO_PAGE.test(String(error))) return undefined;
     throw error;
   }
 }
